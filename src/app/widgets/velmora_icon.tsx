@@ -1,0 +1,36 @@
+import type { CSSProperties } from 'react';
+import { velmoraIconMarkup } from './velmora_icons';
+
+export interface VelmoraIconProps {
+  /** A code point of `VelmoraWebIcons` (see `VelmoraIconGlyph`). */
+  icon: number;
+  /** Logical pixels; without it the icon takes the surrounding font size. */
+  size?: number | null;
+  /** Without it the icon takes the surrounding text colour. */
+  color?: string | null;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Draws one picture of the app's icon set. */
+export function VelmoraIcon({ icon, size = null, color = null, className, style }: VelmoraIconProps) {
+  const markup = velmoraIconMarkup(icon);
+  const dimension = size === null ? '1em' : `${size}px`;
+  return (
+    <span
+      className={className ? `velmora-icon ${className}` : 'velmora-icon'}
+      data-icon={icon.toString(16)}
+      aria-hidden="true"
+      style={{
+        display: 'inline-flex',
+        width: dimension,
+        height: dimension,
+        flex: 'none',
+        color: color ?? 'inherit',
+        ...style,
+      }}
+      // Our own constant pictures only; see velmoraIconMarkup.
+      dangerouslySetInnerHTML={markup === null ? undefined : { __html: markup }}
+    />
+  );
+}
