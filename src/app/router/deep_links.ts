@@ -1,0 +1,62 @@
+import { APP_LINK_SCHEME, SERVICE_DOMAIN, WEB_HOST } from '../../core/config/service_hosts';
+
+export type DeepLinkKind = 'tab' | 'collection';
+
+/** An integer as links write it: optional sign, decimal or "0x" hexadecimal; null when unsafe or malformed. */
+export function parseLooseInt(text: string): number | null {
+  const match = /^([+-]?)(?:0[xX]([0-9A-Fa-f]+)|([0-9]+))$/.exec(text);
+  if (!match) return null;
+  const magnitude = match[2] !== undefined ? Number.parseInt(match[2], 16) : Number(match[3]);
+  const value = match[1] === '-' ? -magnitude : magnitude;
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+function pathSegments(pathname: string): string[] | null {
+  const path = pathname.startsWith('/') ? pathname.slice(1) : pathname;
+  if (path === '') return [];
+  try {
+    return path.split('/').map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
+}
+
+/** The positive id of a link of that kind, or null. */
+export function deepLinkResourceId(link: string, kind: DeepLinkKind): number | null {
+  let uri: URL;
+  try {
+    uri = new URL(link);
+  } catch {
+    return null;
+  }
+  const scheme = uri.protocol.slice(0, -1).toLowerCase();
+  const host = uri.hostname.toLowerCase();
+  const segments = pathSegments(uri.pathname);
+  if (segments === null) return null;
+  let candidates: string[];
+  if (scheme === APP_LINK_SCHEME && host === kind) {
+    candidates = segments;
+  } else if ((scheme === APP_LINK_SCHEME && host === '') || (scheme === 'https' && (host === SERVICE_DOMAIN || host === WEB_HOST))) {
+    if (segments.length < 2 || segments[0] !== kind) return null;
+    candidates = segments.slice(1);
+  } else {
+    return null;
+  }
+  if (candidates.length > 0 && candidates[candidates.length - 1] === '') candidates = candidates.slice(0, -1);
+  if (candidates.length !== 1 || candidates[0] === '' || candidates[0] === undefined) return null;
+  const id = parseLooseInt(candidates[0]);
+  return id !== null && id > 0 ? id : null;
+}
+
+export function deepLinkTid(link: string): number | null {
+  return deepLinkResourceId(link, 'tab');
+}
+
+/** The app location a link opens, or null when it isn't one of the accepted forms. */
+export function deepLinkLocation(link: string): string | null {
+  const tid = deepLinkTid(link);
+  if (tid !== null) return `/tab/${tid}?entry_source=direct&analytics_source=deep_link`;
+  const collectionId = deepLinkResourceId(link, 'collection');
+  if (collectionId !== null) return `/collections/${collectionId}`;
+  return null;
+}

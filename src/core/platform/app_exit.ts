@@ -1,0 +1,33 @@
+/** Closes the app (the user refused consent). */
+export interface AppExitPort {
+  exitApp(): Promise<void>;
+}
+
+export class NativeAppExit implements AppExitPort {
+  async exitApp(): Promise<void> {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+  }
+}
+
+export const WEB_EXIT_ATTRIBUTE = 'data-velmora-exited';
+
+/**
+ * Browser: a tab the user opened can't be closed by its page, so the request is
+ * recorded on the document (the app then shows nothing) and the window asked to close.
+ */
+export class WebAppExit implements AppExitPort {
+  constructor(private readonly _window: Window = window) {}
+
+  async exitApp(): Promise<void> {
+    this._window.document.documentElement.setAttribute(WEB_EXIT_ATTRIBUTE, 'true');
+    this._window.close();
+  }
+}
+
+export class FakeAppExit implements AppExitPort {
+  exits = 0;
+  async exitApp(): Promise<void> {
+    this.exits++;
+  }
+}
