@@ -116,7 +116,6 @@ export const TAB_COLUMN_WIDTH = 12;
 const TAB_GRID_LEFT = 7;
 const TAB_LABEL_ROOM = 12;
 const TAB_RIGHT_MARGIN = 7;
-const TAB_BOTTOM_MARGIN = 10;
 const TAB_LEAST_SIZE = 24;
 
 const rowY = (row: number): number => TAB_STRING_SPACING * row + TAB_FIRST_STRING_Y;
