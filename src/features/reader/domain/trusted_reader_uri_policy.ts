@@ -22,6 +22,18 @@ function hasUserInfo(uri: URL, raw: string | null): boolean {
   return authority.includes('@');
 }
 
+/** An https address with a host, no user information and port 443: good enough for a public image. */
+export function isPublicHttpsUri(text: string): boolean {
+  const uri = tryParseUri(text);
+  return (
+    uri !== null &&
+    uri.protocol === 'https:' &&
+    uri.hostname !== '' &&
+    !hasUserInfo(uri, text) &&
+    (uri.port === '' || uri.port === '443')
+  );
+}
+
 export interface TrustedReaderUriPolicyOptions {
   /** Hosts trusted as they stand, compared without regard to case. */
   readonly extraHosts?: Iterable<string>;
