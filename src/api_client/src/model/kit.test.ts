@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, ApiMeta, ClientType, EmptyResponse, Pagination, PingResponse, UserSummary } from './common';
-import { anyJson, bool, enumeration, int, list, map, message, MessageConversionError, MissingKeysError, NULL_HASH, num, opt, req, str } from './kit';
+import { conversionError } from '../../testing/conversion_error';
+import { anyJson, bool, enumeration, int, list, map, message, MissingKeysError, NULL_HASH, num, opt, req, str } from './kit';
 
 const Level = enumeration('Level', { low: 'low', highUp: 'high_up' });
 
@@ -23,15 +24,6 @@ const Sample = message('Sample', {
 
 const base = { name: 'a', count: 1, payload: null, flag: true, level: 'low' };
 
-function conversionError(read: () => unknown): MessageConversionError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof MessageConversionError) return error;
-    throw error;
-  }
-  throw new Error('read did not fail');
-}
 
 describe('required-key check', () => {
   it('names the first missing key of the list and every missing key, before converting anything', () => {

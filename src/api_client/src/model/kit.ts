@@ -223,7 +223,9 @@ function readElement<T>(codec: Codec<T>, value: unknown, where: string): T {
 /** A JSON array, held as a frozen list; equal only to the very same list. */
 export function list<T>(element: Codec<T>): Codec<readonly T[]> {
   return {
-    label: `${element.label}列表`,
+    get label() {
+      return `${element.label}列表`;
+    },
     read(value) {
       if (!Array.isArray(value)) throw mismatch('列表', value);
       return Object.freeze(value.map((item: unknown, index) => readElement(element, item, `第 ${index} 个元素`)));
@@ -237,7 +239,9 @@ export function list<T>(element: Codec<T>): Codec<readonly T[]> {
 /** A JSON object of string keys, held as a `Map` in the server's key order; equal only to the very same map. */
 export function map<T>(value: Codec<T>): Codec<ReadonlyMap<string, T>> {
   return {
-    label: `${value.label}映射`,
+    get label() {
+      return `${value.label}映射`;
+    },
     read(json) {
       if (!isJsonObject(json)) throw mismatch('对象', json);
       const result = new Map<string, T>();

@@ -1,0 +1,12 @@
+import { MessageConversionError } from '../src/model/kit';
+
+/** The `MessageConversionError` that `read` throws; any other outcome fails the test. */
+export function conversionError(read: () => unknown): MessageConversionError {
+  try {
+    read();
+  } catch (error) {
+    if (error instanceof MessageConversionError) return error;
+    throw error;
+  }
+  throw new Error('expected a MessageConversionError, but the read succeeded');
+}
