@@ -1,0 +1,121 @@
+import { ArgumentError } from '../config/app_environment';
+import { Broadcast, type EventStream } from '../events/broadcast';
+import { tryParseJson } from '../json/json';
+import { createLogger } from '../log/logger';
+import { AsyncMutex } from './async_mutex';
+import type { SecureValueStore } from './secure_value_store';
+import {
+  AuthSession,
+  SESSION_STORAGE_KEY,
+  SessionChangeReason,
+  type SessionChange,
+  type SessionChangeHook,
+  type SessionStore,
+} from './session_store';
+
+const log = createLogger('VelmoraAuth');
+
+/** Keeps the session as one JSON record in the encrypted store, cached once loaded. */
+export class SecureSessionStore implements SessionStore {
+  private readonly _mutex = new AsyncMutex();
+  private readonly _broadcast = new Broadcast<SessionChange>();
+  private readonly _hooks: SessionChangeHook[] = [];
+  private _cached: AuthSession | null = null;
+  private _pendingLoad: Promise<AuthSession | null> | null = null;
+  private _loaded = false;
+  private _epoch = 0;
+
+  readonly changes: EventStream<SessionChange> = this._broadcast.stream;
+
+  constructor(private readonly _secureValues: SecureValueStore) {}
+
+  get sessionEpoch(): number {
+    return this._epoch;
+  }
+
+  currentSession(): Promise<AuthSession | null> {
+    if (this._loaded) return Promise.resolve(this._cached);
+    // Concurrent callers share one read of the encrypted store.
+    // On failure loaded stays false, so the next caller reads again.
+    this._pendingLoad ??= this._load().finally(() => {
+      this._pendingLoad = null;
+    });
+    return this._pendingLoad;
+  }
+
+  save(session: AuthSession): Promise<void> {
+    return this._mutex.synchronized(async () => {
+      checkSavable(session);
+      const previous = await this.currentSession();
+      const reason =
+        previous === null
+          ? SessionChangeReason.signedIn
+          : previous.uid === session.uid
+            ? SessionChangeReason.tokenRefreshed
+            : SessionChangeReason.switchedAccount;
+      await this._secureValues.write(SESSION_STORAGE_KEY, JSON.stringify(session.toJson()));
+      this._cached = session;
+      this._loaded = true;
+      if (reason !== SessionChangeReason.tokenRefreshed) this._epoch++;
+      await this._announce({ previous, next: session, reason });
+    });
+  }
+
+  clear(): Promise<void> {
+    return this._mutex.synchronized(async () => {
+      const previous = await this.currentSession();
+      await this._secureValues.delete(SESSION_STORAGE_KEY);
+      this._cached = null;
+      this._loaded = true;
+      if (previous === null) return;
+      this._epoch++;
+      await this._announce({ previous, next: null, reason: SessionChangeReason.signedOut });
+    });
+  }
+
+  addChangeHook(hook: SessionChangeHook): void {
+    if (!this._hooks.includes(hook)) this._hooks.push(hook);
+  }
+
+  async dispose(): Promise<void> {
+    this._broadcast.close();
+  }
+
+  private async _load(): Promise<AuthSession | null> {
+    const text = await this._secureValues.read(SESSION_STORAGE_KEY);
+    let session: AuthSession | null = null;
+    if (text !== null && text !== '') {
+      const parsed = tryParseJson(text);
+      session = parsed.ok ? AuthSession.fromJson(parsed.value) : null;
+      if (session === null) {
+        log('stored session record invalid, removed');
+        await this._secureValues.delete(SESSION_STORAGE_KEY);
+      }
+    }
+    this._cached = session;
+    this._loaded = true;
+    return session;
+  }
+
+  private async _announce(change: SessionChange): Promise<void> {
+    // A save still in flight when the store is disposed has nobody left to tell.
+    if (!this._broadcast.closed) this._broadcast.add(change);
+    for (const hook of [...this._hooks]) {
+      try {
+        await hook(change);
+      } catch (error) {
+        log(`session change hook failed: ${error instanceof Error ? error.name : 'error'}`);
+      }
+    }
+  }
+}
+
+function checkSavable(session: AuthSession): void {
+  if (session.accessToken === '' || session.refreshToken === '' || !Number.isSafeInteger(session.uid) || session.uid <= 0) {
+    throw new ArgumentError('登录会话缺少 Token 或有效 UID');
+  }
+  // A record with an expiry outside the safe range would be refused on the next load.
+  if (!Number.isSafeInteger(Math.floor(session.accessExpiresAt)) || !Number.isSafeInteger(Math.floor(session.refreshExpiresAt))) {
+    throw new ArgumentError('登录会话的过期时间无效');
+  }
+}

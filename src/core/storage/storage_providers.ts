@@ -1,0 +1,31 @@
+import { provider } from '../di';
+import { fireAndForget } from '../log/logger';
+import { nativeEncryptedValuesPort, type EncryptedValuesPort } from '../platform/encrypted_values_port';
+import { pickPort } from '../platform/platform_ports';
+import { capacitorPreferencesPort } from '../platform/preferences_port';
+import { IndexedDbCryptoKeyHolder, WebCryptoEncryptedValuesPort } from '../platform/web_encrypted_values_port';
+import { PlatformSecureValueStore } from './platform_secure_value_store';
+import type { PreferencesStore } from './preferences_store';
+import { SecureSessionStore } from './secure_session_store';
+import type { SecureValueStore } from './secure_value_store';
+import type { SessionStore } from './session_store';
+import { SharedPreferencesStore } from './shared_preferences_store';
+
+export const preferencesStoreProvider = provider<PreferencesStore>(
+  'preferencesStoreProvider',
+  () => new SharedPreferencesStore(capacitorPreferencesPort),
+);
+
+export const secureValueStoreProvider = provider<SecureValueStore>('secureValueStoreProvider', () => {
+  const port = pickPort<EncryptedValuesPort>({
+    native: () => nativeEncryptedValuesPort,
+    web: () => new WebCryptoEncryptedValuesPort(new IndexedDbCryptoKeyHolder()),
+  });
+  return new PlatformSecureValueStore(port);
+});
+
+export const sessionStoreProvider = provider<SessionStore>('sessionStoreProvider', (ref) => {
+  const store = new SecureSessionStore(ref.watch(secureValueStoreProvider));
+  ref.onDispose(() => fireAndForget(store.dispose(), 'VelmoraAuth'));
+  return store;
+});
