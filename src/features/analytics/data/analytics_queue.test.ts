@@ -1,36 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../../../core/storage/preferences_store';
+import { MemoryPreferencesStore } from '../../../core/storage/testing';
 import { AnalyticsEvent } from '../domain/analytics_event';
 import { AnalyticsEventName } from '../domain/analytics_enums';
 import { ANALYTICS_QUEUE_KEY, AnalyticsQueue } from './analytics_queue';
-
-class FakeStore implements PreferencesStore {
-  readonly values = new Map<string, string>();
-  calls = 0;
-  failNextRead: Error | null = null;
-
-  async readString(key: string): Promise<string | null> {
-    this.calls++;
-    if (this.failNextRead) {
-      const error = this.failNextRead;
-      this.failNextRead = null;
-      throw error;
-    }
-    return this.values.get(key) ?? null;
-  }
-  async writeString(key: string, value: string): Promise<void> {
-    this.calls++;
-    this.values.set(key, value);
-  }
-  async readInt(): Promise<number | null> {
-    return null;
-  }
-  async writeInt(): Promise<void> {}
-  async delete(key: string): Promise<void> {
-    this.calls++;
-    this.values.delete(key);
-  }
-}
 
 function event(n: number, sessionId = 'session-a'): AnalyticsEvent {
   return AnalyticsEvent.create({
@@ -42,16 +14,16 @@ function event(n: number, sessionId = 'session-a'): AnalyticsEvent {
   });
 }
 
-function stored(store: FakeStore): unknown[] {
+function stored(store: MemoryPreferencesStore): unknown[] {
   const text = store.values.get(ANALYTICS_QUEUE_KEY);
   return text === undefined ? [] : (JSON.parse(text) as unknown[]);
 }
 
-function storedIds(store: FakeStore): string[] {
+function storedIds(store: MemoryPreferencesStore): string[] {
   return stored(store).map((entry) => (entry as { event_id: string }).event_id);
 }
 
-function seed(store: FakeStore, events: readonly AnalyticsEvent[]): void {
+function seed(store: MemoryPreferencesStore, events: readonly AnalyticsEvent[]): void {
   store.values.set(ANALYTICS_QUEUE_KEY, JSON.stringify(events.map((e) => e.toQueueJson())));
 }
 
@@ -60,7 +32,7 @@ const range = (from: number, count: number, sessionId?: string): AnalyticsEvent[
 
 describe('AnalyticsQueue', () => {
   it('appends in queue form and keeps only the newest 100', async () => {
-    const store = new FakeStore();
+    const store = new MemoryPreferencesStore();
     seed(store, range(0, 100));
     const queue = new AnalyticsQueue(store);
     await queue.enqueue(event(100));
@@ -77,7 +49,7 @@ describe('AnalyticsQueue', () => {
     ['1 of B between A', [event(0, 'session-b'), event(1, 'session-a'), event(2, 'session-b')], 1, 'session-b'],
     ['nothing', [], 0, null],
   ])('batches %s', async (_, events, size, sessionId) => {
-    const store = new FakeStore();
+    const store = new MemoryPreferencesStore();
     seed(store, events);
     const batch = await new AnalyticsQueue(store).firstBatch();
     expect(batch.map((e) => e.eventId)).toEqual(events.slice(0, size).map((e) => e.eventId));
@@ -86,7 +58,7 @@ describe('AnalyticsQueue', () => {
   });
 
   it('removes only the given ids and deletes the key when nothing is left', async () => {
-    const store = new FakeStore();
+    const store = new MemoryPreferencesStore();
     seed(store, range(0, 3));
     const queue = new AnalyticsQueue(store);
     await queue.remove(new Set([event(1).eventId, 'event-not-in-the-queue']));
@@ -96,17 +68,17 @@ describe('AnalyticsQueue', () => {
   });
 
   it('does not touch the store to remove an empty set', async () => {
-    const store = new FakeStore();
+    const store = new MemoryPreferencesStore();
     store.values.set(ANALYTICS_QUEUE_KEY, 'not json');
     await new AnalyticsQueue(store).remove(new Set());
-    expect(store.calls).toBe(0);
+    expect(store.reads + store.writes + store.deletes).toBe(0);
     expect(store.values.get(ANALYTICS_QUEUE_KEY)).toBe('not json');
   });
 
   it.each(['not json', '{"session_id":"session-a"}', '"text"', 'null', '42', ''])(
     'reads %j as an empty queue without rewriting it, and the next append replaces it',
     async (text) => {
-      const store = new FakeStore();
+      const store = new MemoryPreferencesStore();
       store.values.set(ANALYTICS_QUEUE_KEY, text);
       const queue = new AnalyticsQueue(store);
       expect(await queue.firstBatch()).toEqual([]);
@@ -117,7 +89,7 @@ describe('AnalyticsQueue', () => {
   );
 
   it('skips unreadable entries of a stored array', async () => {
-    const store = new FakeStore();
+    const store = new MemoryPreferencesStore();
     const good = range(0, 2);
     store.values.set(
       ANALYTICS_QUEUE_KEY,
@@ -128,7 +100,7 @@ describe('AnalyticsQueue', () => {
   });
 
   it('loses nothing when appends and a removal overlap', async () => {
-    const store = new FakeStore();
+    const store = new MemoryPreferencesStore();
     seed(store, range(0, 2));
     const queue = new AnalyticsQueue(store);
     await Promise.all([
@@ -141,9 +113,9 @@ describe('AnalyticsQueue', () => {
   });
 
   it('passes a store failure to its caller and keeps serving', async () => {
-    const store = new FakeStore();
+    const store = new MemoryPreferencesStore();
     const queue = new AnalyticsQueue(store);
-    store.failNextRead = new Error('disk gone');
+    store.failNext('read', new Error('disk gone'));
     await expect(queue.enqueue(event(0))).rejects.toThrow('disk gone');
     await queue.enqueue(event(1));
     expect(storedIds(store)).toEqual([event(1).eventId]);
