@@ -1,0 +1,96 @@
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TrustedReaderUriPolicy } from '../../../features/reader/domain/trusted_reader_uri_policy';
+import { sanitizeRichText } from './rich_text_sanitizer';
+import { SafeRichText } from './safe_rich_text';
+
+const policy = new TrustedReaderUriPolicy();
+const TRUSTED = 'https://www.velmora.example/tab/7/?a=1&b=2';
+
+const HOSTILE = [
+  '<p onclick="alert(1)" onmouseover=alert(2)>段落</p>',
+  '<script>alert(3)</script><script src="https://www.velmora.example/x.js"></script>',
+  '<iframe src="https://www.velmora.example/"></iframe>',
+  '<svg onload=alert(4)><circle r="1"/></svg>',
+  '<math><mi xlink:href="javascript:alert(5)">m</mi></math>',
+  '<a href="javascript:alert(6)">js</a>',
+  '<a href=javascript:alert(7)>unquoted</a>',
+  '<a href="jav&#x09;ascript:alert(8)">tab</a>',
+  '<a href="javascript&colon;alert(9)">colon</a>',
+  '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxMCk8L3NjcmlwdD4=">data</a>',
+  '<a href="https://evil.example/">outside</a>',
+  '<a/href="javascript:alert(11)">slash</a>',
+  '<img/src=x/onerror=alert(12)>',
+  '<<x>img src=x onerror=alert(13)>',
+  '<img src="https://img.velmora.example/ok.png" srcset="https://evil.example/a.png 2x" onerror="alert(14)">',
+  '<img src=https://evil.example/u.png>',
+  '<p style="background-image: url(https://evil.example/t.png); color: red">样式</p>',
+  '<p style=background:url(javascript:alert(15))>unquoted style</p>',
+  '<div style="width: expression(alert(16))">expr</div>',
+  '<form action="https://evil.example/"><input name="x"><button>b</button></form>',
+  '<object data="https://evil.example/x.swf"></object><embed src="https://evil.example/x">',
+  '<a href="https://www.velmora.example/ok" target="_blank" onfocus="alert(17)" autofocus>站内</a>',
+  `<a href="${TRUSTED.replace(/&/g, '&amp;')}">trusted</a>`,
+  '<noscript><p title="</noscript><img src=x onerror=alert(18)>"></p></noscript>',
+  '<table><tr><td colspan="2" onclick="x">单元</td></tr></table>',
+  '<!-- <img src=x onerror=alert(19)> -->',
+].join('\n');
+
+function addressesIn(root: Element): string[] {
+  const found: string[] = [];
+  for (const element of Array.from(root.querySelectorAll('*'))) {
+    for (const attribute of Array.from(element.attributes)) {
+      if (/^(href|src|srcset|action|data|xlink:href|formaction|poster|background)$/i.test(attribute.name)) found.push(attribute.value);
+    }
+  }
+  return found;
+}
+
+afterEach(cleanup);
+
+describe('SafeRichText', () => {
+  it('leaves no script, no handler and no untrusted address of a hostile fixture in the DOM', () => {
+    const { container } = render(<SafeRichText html={HOSTILE} policy={policy} onOpenUri={() => {}} />);
+    expect(container.querySelectorAll('script, iframe, svg, math, object, embed, form, input, button, noscript, style')).toHaveLength(0);
+    for (const element of Array.from(container.querySelectorAll('*'))) {
+      for (const attribute of Array.from(element.attributes)) {
+        expect(attribute.name).not.toMatch(/^on/i);
+        expect(attribute.name).not.toMatch(/^(srcset|target|autofocus)$/i);
+        expect(attribute.value).not.toMatch(/javascript|url\(|expression/i);
+      }
+    }
+    const addresses = addressesIn(container);
+    expect(addresses.every((a) => policy.allows(a))).toBe(true);
+    expect(addresses).toEqual(['https://img.velmora.example/ok.png', 'https://www.velmora.example/ok', TRUSTED]);
+    expect(container.textContent).toContain('段落');
+    expect(container.querySelector('p[style]')?.getAttribute('style')).toBe('color: red;');
+    expect(container.querySelector('td')?.getAttribute('colspan')).toBe('2');
+  });
+
+  it('hands a tapped trusted link to the caller with its decoded address and never navigates', () => {
+    const onOpenUri = vi.fn();
+    const { getByText } = render(
+      <SafeRichText html={`<p><a href="${TRUSTED.replace(/&/g, '&amp;')}"><b>打开</b></a> <a href="https://evil.example/">外链</a></p>`} policy={policy} onOpenUri={onOpenUri} />,
+    );
+    const inner = getByText('打开');
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    inner.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(onOpenUri).toHaveBeenCalledWith(TRUSTED);
+
+    const outside = getByText('外链');
+    expect(outside.hasAttribute('href')).toBe(false);
+    expect(fireEvent.click(outside)).toBe(false);
+    expect(onOpenUri).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sanitizeRichText', () => {
+  it.each([
+    ['<p>a<unknown>b</unknown></p>', [{ type: 'element', tag: 'p', attributes: {}, children: [{ type: 'text', text: 'a' }, { type: 'text', text: 'b' }] }]],
+    ['<a href="https://www.velmora.example/x" title="t">x</a>', [{ type: 'element', tag: 'a', attributes: { href: 'https://www.velmora.example/x', title: 't' }, children: [{ type: 'text', text: 'x' }] }]],
+    ['<img src="https://www.velmora.example/a.png" alt="图" width="5">', [{ type: 'element', tag: 'img', attributes: { src: 'https://www.velmora.example/a.png', alt: '图' }, children: [] }]],
+  ])('turns %j into a plain tree', (html, tree) => {
+    expect(JSON.parse(JSON.stringify(sanitizeRichText(html, policy)))).toEqual(tree);
+  });
+});
