@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, ApiMeta, ClientType, EmptyResponse, Pagination, PingResponse, UserSummary } from './common';
-import { conversionError } from '../../testing/conversion_error';
+import { conversionError } from '../../testing/test_helpers';
 import { anyJson, bool, enumeration, int, list, map, message, MissingKeysError, NULL_HASH, num, opt, req, str } from './kit';
 
 const Level = enumeration('Level', { low: 'low', highUp: 'high_up' });

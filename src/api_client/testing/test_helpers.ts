@@ -1,3 +1,4 @@
+import type { JsonObject } from '../../core/json/json';
 import { MessageConversionError } from '../src/model/kit';
 
 /** The `MessageConversionError` that `read` throws; any other outcome fails the test. */
@@ -9,4 +10,9 @@ export function conversionError(read: () => unknown): MessageConversionError {
     throw error;
   }
   throw new Error('expected a MessageConversionError, but the read succeeded');
+}
+
+/** A copy of `json` without `keys`. */
+export function without(json: JsonObject, ...keys: string[]): JsonObject {
+  return Object.fromEntries(Object.entries(json).filter(([key]) => !keys.includes(key)));
 }
