@@ -94,7 +94,7 @@ export function sanitizeRichText(html: string, policy: TrustedReaderUriPolicy): 
       KEEP_CONTENT: true,
       RETURN_DOM_FRAGMENT: true,
     });
-    return toNodes(fragment);
+    return fragment ? toNodes(fragment) : [];
   } finally {
     activePolicy = null;
   }
