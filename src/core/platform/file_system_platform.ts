@@ -1,3 +1,4 @@
+import { provider } from '../di';
 import { Capacitor } from '@capacitor/core';
 import type { FileSystemPort } from './file_system';
 import { CapacitorFileSystem } from './file_system_native';
@@ -10,3 +11,5 @@ export function platformFileSystem(): FileSystemPort {
   shared ??= Capacitor.isNativePlatform() ? new CapacitorFileSystem() : new IndexedDbFileSystem();
   return shared;
 }
+
+export const fileSystemProvider = provider<FileSystemPort>('fileSystemProvider', () => platformFileSystem());

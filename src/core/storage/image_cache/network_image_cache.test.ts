@@ -1,0 +1,190 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import { describe, expect, it } from 'vitest';
+import { FileSystemError } from '../../platform/file_system';
+import { MemoryFileSystem } from '../../platform/file_system_memory';
+import {
+  ImageHttpError,
+  ImageNetworkError,
+  ImageTimeoutError,
+  type ImageFetchOptions,
+  type ImageFetchResult,
+  type ImageLoaderPort,
+} from '../../platform/image_loader';
+import { classifyImageError, ImageContentError, NetworkImageCache } from './network_image_cache';
+
+const DIR = '/data/support/velmora-image-cache-v1';
+
+// In Node the wasm comes straight from node_modules.
+let sqlJs: Promise<SqlJsStatic> | undefined;
+const nodeSqlJs = () => {
+  const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+  sqlJs ??= initSqlJs({ wasmBinary: readFileSync(wasm) as unknown as ArrayBuffer });
+  return sqlJs;
+};
+
+class FakeLoader implements ImageLoaderPort {
+  readonly requests: { url: string; options: ImageFetchOptions | undefined }[] = [];
+  readonly replies = new Map<string, () => ImageFetchResult>();
+
+  reply(url: string, size: number, extra: Partial<ImageFetchResult> = {}) {
+    this.replies.set(url, () => ({ bytes: new Uint8Array(size).fill(7), contentType: 'image/png', maxAgeSeconds: null, ...extra }));
+  }
+  fail(url: string, error: Error) {
+    this.replies.set(url, () => {
+      throw error;
+    });
+  }
+  async fetchImage(url: string, options?: ImageFetchOptions) {
+    this.requests.push({ url, options });
+    const reply = this.replies.get(url);
+    if (!reply) throw new ImageHttpError(404, url);
+    return reply();
+  }
+}
+
+const A = 'https://img.velmora.example/a.png';
+const B = 'https://img.velmora.example/b.png';
+const C = 'https://img.velmora.example/c.png';
+const D = 'https://img.velmora.example/d.png';
+
+function setup(options: { maxBytes?: number; files?: MemoryFileSystem; loader?: FakeLoader } = {}) {
+  const files = options.files ?? new MemoryFileSystem();
+  const loader = options.loader ?? new FakeLoader();
+  let now = 1_000_000;
+  const cache = new NetworkImageCache({ files, loader, sqlJs: nodeSqlJs, maxBytes: options.maxBytes ?? 1_000, clock: () => now });
+  return {
+    files,
+    loader,
+    cache,
+    advance: (ms: number) => (now += ms),
+    imageFiles: () => files.namesIn(DIR).filter((n) => n !== 'index.sqlite'),
+  };
+}
+
+describe('NetworkImageCache', () => {
+  it('fetches an address once, shares a running fetch, and serves the stored file afterwards', async () => {
+    const t = setup();
+    t.loader.reply(A, 10);
+    const [first, second] = await Promise.all([t.cache.load(A, { 'User-Agent': 'x' }), t.cache.load(A)]);
+    expect(second).toBe(first);
+    expect(await t.cache.load(A)).toBe(first);
+    expect(t.loader.requests).toHaveLength(1);
+    expect(t.loader.requests[0]!.options?.headers).toEqual({ 'User-Agent': 'x' });
+    expect(first).toMatch(new RegExp(`^${DIR}/[0-9a-f]{64}\\.png$`));
+    expect(await t.cache.cachedFile(A)).toBe(first);
+    expect(await t.cache.cachedFile(B)).toBeNull();
+  });
+
+  it('evicts the least recently used images when the total passes the bound', async () => {
+    const t = setup({ maxBytes: 30 });
+    for (const url of [A, B, C]) t.loader.reply(url, 10);
+    t.loader.reply(D, 10);
+    await t.cache.load(A);
+    t.advance(1);
+    await t.cache.load(B);
+    t.advance(1);
+    await t.cache.load(C);
+    t.advance(1);
+    await t.cache.load(A); // A is now the most recent
+    t.advance(1);
+    await t.cache.load(D);
+    expect(await t.cache.cachedFile(B)).toBeNull();
+    for (const url of [A, C, D]) expect(await t.cache.cachedFile(url)).not.toBeNull();
+    expect(t.imageFiles()).toHaveLength(3);
+  });
+
+  it('keeps its index across a restart: a new database read back from the stored file', async () => {
+    const files = new MemoryFileSystem();
+    const loader = new FakeLoader();
+    loader.reply(A, 10);
+    loader.reply(B, 10);
+    const before = setup({ files, loader, maxBytes: 20 });
+    await before.cache.load(A);
+    before.advance(1);
+    await before.cache.load(B);
+
+    const after = setup({ files, loader, maxBytes: 20 });
+    after.advance(10);
+    expect(await after.cache.load(A)).toBe(await before.cache.cachedFile(A));
+    expect(loader.requests.map((r) => r.url)).toEqual([A, B]);
+    // The order of use survived too: B is older than A now.
+    loader.reply(C, 10);
+    await after.cache.load(C);
+    expect(await after.cache.cachedFile(B)).toBeNull();
+    expect(await after.cache.cachedFile(A)).not.toBeNull();
+  });
+
+  it('starts empty from a damaged index and removes the files nobody names', async () => {
+    const files = new MemoryFileSystem();
+    files.directories.add(DIR);
+    files.files.set(`${DIR}/index.sqlite`, new TextEncoder().encode('not a database'));
+    files.files.set(`${DIR}/${'e'.repeat(64)}.png`, new Uint8Array([1]));
+    const t = setup({ files });
+    t.loader.reply(A, 5);
+    await t.cache.load(A);
+    expect(t.imageFiles()).toHaveLength(1);
+    expect(t.loader.requests).toHaveLength(1);
+  });
+
+  it("fetches again after the reply's max-age, and keeps serving the old copy while offline", async () => {
+    const t = setup();
+    t.loader.reply(A, 10, { maxAgeSeconds: 60 });
+    const path = await t.cache.load(A);
+    t.advance(59_000);
+    await t.cache.load(A);
+    expect(t.loader.requests).toHaveLength(1);
+    t.advance(2_000);
+    expect(await t.cache.cachedFile(A)).toBeNull();
+    t.loader.fail(A, new ImageNetworkError());
+    expect(await t.cache.load(A)).toBe(path);
+    t.loader.reply(A, 12, { maxAgeSeconds: 60 });
+    await t.cache.load(A);
+    expect(t.loader.requests).toHaveLength(3);
+    expect(t.files.files.get(path)?.length).toBe(12);
+  });
+
+  it.each([
+    ['a non-image content type', { contentType: 'text/html' }, ImageContentError],
+    ['an empty body', { bytes: new Uint8Array(0) }, ImageContentError],
+  ])('refuses %s and stores nothing', async (_name, extra, errorType) => {
+    const t = setup();
+    t.loader.reply(A, 10, extra);
+    await expect(t.cache.load(A)).rejects.toBeInstanceOf(errorType);
+    expect(t.imageFiles()).toEqual([]);
+  });
+
+  it('refuses an address that is not http(s) without a request', async () => {
+    const t = setup();
+    await expect(t.cache.load('javascript:alert(1)')).rejects.toBeInstanceOf(ImageNetworkError);
+    expect(t.loader.requests).toEqual([]);
+  });
+
+  it('evicts one address on request', async () => {
+    const t = setup();
+    t.loader.reply(A, 10);
+    await t.cache.load(A);
+    await t.cache.evict(A);
+    expect(await t.cache.cachedFile(A)).toBeNull();
+    expect(t.imageFiles()).toEqual([]);
+  });
+});
+
+describe('classifyImageError', () => {
+  it.each([
+    [new ImageTimeoutError(), 'timeout'],
+    [new FileSystemError('notFound', 'gone'), 'resource_missing'],
+    [new ImageHttpError(401, A), 'permission'],
+    [new ImageHttpError(403, A), 'permission'],
+    [new ImageHttpError(404, A), 'resource_missing'],
+    [new ImageHttpError(410, A), 'resource_missing'],
+    [new ImageHttpError(500, A), 'network'],
+    [new ImageHttpError(302, A), 'network'],
+    [new ImageNetworkError(), 'network'],
+    [new ImageContentError(), 'render_failed'],
+    [new Error('bad data'), 'render_failed'],
+  ])('%s is %s', (error, kind) => {
+    expect(classifyImageError(error)).toBe(kind);
+  });
+});
