@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { overrideWithValue, ProviderContainer } from '../../../core/di';
+import { preferencesStoreProvider } from '../../../core/storage/storage_providers';
+import { MemoryPreferencesStore } from '../../../core/storage/testing';
+import { READER_PREFERENCES_KEY } from '../data/reader_preferences_repository';
+import { ReaderThemePreference } from '../domain/reader_preferences';
+import { readerPreferencesControllerProvider, readerPreferencesProvider } from './reader_preferences_providers';
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe('reader preference providers', () => {
+  let container: ProviderContainer;
+  afterEach(() => container.dispose());
+
+  it('shares one controller and follows its changes', async () => {
+    const store = new MemoryPreferencesStore();
+    await store.writeString(READER_PREFERENCES_KEY, '{"theme":"dark"}');
+    container = new ProviderContainer({ overrides: [overrideWithValue(preferencesStoreProvider, store)] });
+    const seen: ReaderThemePreference[] = [];
+    container.listen(readerPreferencesProvider, (p) => seen.push(p.theme));
+    expect(container.read(readerPreferencesProvider).theme).toBe(ReaderThemePreference.system);
+    await settle();
+    expect(container.read(readerPreferencesProvider).theme).toBe(ReaderThemePreference.dark);
+    await container.read(readerPreferencesControllerProvider).updatePreferences((p) => p.copyWith({ theme: ReaderThemePreference.light }));
+    expect(container.read(readerPreferencesProvider).theme).toBe(ReaderThemePreference.light);
+    expect(seen).toEqual([ReaderThemePreference.dark, ReaderThemePreference.system, ReaderThemePreference.light]);
+  });
+});
