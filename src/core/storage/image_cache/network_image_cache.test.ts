@@ -1,48 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { FileSystemError } from '../../platform/file_system';
 import { MemoryFileSystem } from '../../platform/file_system_memory';
-import {
-  ImageHttpError,
-  ImageNetworkError,
-  ImageTimeoutError,
-  type ImageFetchOptions,
-  type ImageFetchResult,
-  type ImageLoaderPort,
-} from '../../platform/image_loader';
+import { ImageHttpError, ImageNetworkError, ImageTimeoutError } from '../../platform/image_loader';
 import { classifyImageError, ImageContentError, NetworkImageCache } from './network_image_cache';
+import { FakeImageLoader as FakeLoader, nodeSqlJs } from './testing';
 
 const DIR = '/data/support/velmora-image-cache-v1';
-
-// In Node the wasm comes straight from node_modules.
-let sqlJs: Promise<SqlJsStatic> | undefined;
-const nodeSqlJs = () => {
-  const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
-  sqlJs ??= initSqlJs({ wasmBinary: readFileSync(wasm) as unknown as ArrayBuffer });
-  return sqlJs;
-};
-
-class FakeLoader implements ImageLoaderPort {
-  readonly requests: { url: string; options: ImageFetchOptions | undefined }[] = [];
-  readonly replies = new Map<string, () => ImageFetchResult>();
-
-  reply(url: string, size: number, extra: Partial<ImageFetchResult> = {}) {
-    this.replies.set(url, () => ({ bytes: new Uint8Array(size).fill(7), contentType: 'image/png', maxAgeSeconds: null, ...extra }));
-  }
-  fail(url: string, error: Error) {
-    this.replies.set(url, () => {
-      throw error;
-    });
-  }
-  async fetchImage(url: string, options?: ImageFetchOptions) {
-    this.requests.push({ url, options });
-    const reply = this.replies.get(url);
-    if (!reply) throw new ImageHttpError(404, url);
-    return reply();
-  }
-}
 
 const A = 'https://img.velmora.example/a.png';
 const B = 'https://img.velmora.example/b.png';

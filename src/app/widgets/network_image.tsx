@@ -1,0 +1,117 @@
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRead } from '../../core/di';
+import { fileSystemProvider } from '../../core/platform/file_system_platform';
+import { ImageNetworkError } from '../../core/platform/image_loader';
+import { networkImageCacheProvider } from '../../core/storage/image_cache/image_cache_providers';
+
+export interface NetworkImageProps {
+  /** Only http(s) addresses load; anything else shows the fallback at once. */
+  readonly src: string | null | undefined;
+  /** Extra request headers (publicImageRequestHeaders), sent where the platform allows. */
+  readonly headers?: Readonly<Record<string, string>> | null;
+  readonly fit?: 'cover' | 'contain';
+  /** Shown while the image loads and when it fails. */
+  readonly fallback?: ReactNode;
+  readonly fadeInMs?: number;
+  readonly alt?: string;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+  readonly onLoad?: (size: { width: number; height: number }) => void;
+  readonly onError?: (error: unknown) => void;
+}
+
+type Phase =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'ready'; readonly url: string; readonly shown: boolean };
+
+function isHttpAddress(src: string | null | undefined): src is string {
+  if (!src) return false;
+  try {
+    const { protocol } = new URL(src);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** A picture from the network, kept in the app's image cache between runs. */
+export function NetworkImage(props: NetworkImageProps) {
+  const { src, headers, fit = 'cover', fallback = null, fadeInMs = 0, alt = '', className, style, testId, onLoad, onError } = props;
+  const cache = useRead(networkImageCacheProvider);
+  const files = useRead(fileSystemProvider);
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  const headersKey = headers ? JSON.stringify(headers) : '';
+
+  useEffect(() => {
+    if (!isHttpAddress(src)) {
+      setPhase({ kind: 'failed' });
+      return;
+    }
+    let active = true;
+    let release: (() => void) | undefined;
+    setPhase({ kind: 'loading' });
+    void (async () => {
+      try {
+        const path = await cache.load(src, headers);
+        const display = await files.displayUrl(path);
+        if (!active) {
+          display.release();
+          return;
+        }
+        release = display.release;
+        setPhase({ kind: 'ready', url: display.url, shown: false });
+      } catch (error) {
+        if (!active) return;
+        // A browser may refuse to hand us the bytes (no CORS); it can still show the picture itself.
+        if (error instanceof ImageNetworkError && !Capacitor.isNativePlatform()) {
+          setPhase({ kind: 'ready', url: src, shown: false });
+          return;
+        }
+        setPhase({ kind: 'failed' });
+        onError?.(error);
+      }
+    })();
+    return () => {
+      active = false;
+      release?.();
+    };
+    // headersKey stands for the headers' content.
+  }, [src, headersKey, cache, files]);
+
+  const box: CSSProperties = { position: 'relative', overflow: 'hidden', ...style };
+  const shown = phase.kind === 'ready' && phase.shown;
+  return (
+    <div className={className} style={box} data-testid={testId}>
+      {!shown && fallback}
+      {phase.kind === 'ready' && (
+        <img
+          src={phase.url}
+          alt={alt}
+          referrerPolicy="no-referrer"
+          draggable={false}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            opacity: shown ? 1 : 0,
+            transition: fadeInMs > 0 ? `opacity ${fadeInMs}ms ease-in` : undefined,
+          }}
+          onLoad={(event) => {
+            const img = event.currentTarget;
+            setPhase({ kind: 'ready', url: phase.url, shown: true });
+            onLoad?.({ width: img.naturalWidth, height: img.naturalHeight });
+          }}
+          onError={() => {
+            setPhase({ kind: 'failed' });
+            onError?.(new Error('图片无法解析'));
+          }}
+        />
+      )}
+    </div>
+  );
+}
