@@ -268,14 +268,16 @@ export class ProviderContainer {
   }
 
   /** Throws away a provider's value and everything built from it. */
-  invalidate(p: Provider<unknown> | Family<unknown, unknown>): void {
+  invalidate(p: Provider<unknown> | Family<never, Provider<unknown>>): void {
     if (typeof p === 'function') {
       const name = p.familyName;
+      const members: Element[] = [];
       for (const container of this._lineage()) {
         for (const [provider, element] of container._elements) {
-          if (provider._family?.familyName === name) container._invalidateElement(element);
+          if (provider._family?.familyName === name) members.push(element);
         }
       }
+      this._invalidateAll(members);
       return;
     }
     const element = this._existingElement(p);
@@ -295,6 +297,10 @@ export class ProviderContainer {
       element.listeners.clear();
     }
     this._mountOrder.length = 0;
+    // A load cut short never settles; its waiters must not hang.
+    for (const element of this._elements.values()) {
+      this._settle(element, 'error', new ContainerDisposedError(element.provider.name));
+    }
     this._elements.clear();
   }
 
@@ -440,25 +446,50 @@ export class ProviderContainer {
 
   /** Called when an element's value changed on its own (an async load settled). */
   private _changed(element: Element): void {
-    for (const dependant of [...element.dependants]) dependant.owner._invalidateElement(dependant);
+    this._invalidateAll([...element.dependants]);
     this._notify(element);
   }
 
   private _invalidateElement(element: Element): void {
+    this._invalidateAll([element]);
+  }
+
+  /**
+   * Throws the elements and everything built on them away first, and only then
+   * rebuilds and notifies: a listener that reads during the notification must
+   * never find a dependant still built on the old value.
+   */
+  private _invalidateAll(roots: readonly Element[]): void {
+    const stale: Element[] = [];
+    for (const element of roots) this._markStale(element, stale);
+    // `stale` lists dependants before their dependencies; go the other way.
+    for (const element of stale.reverse()) element.owner._afterInvalidation(element);
+  }
+
+  private _afterInvalidation(element: Element): void {
+    const waiting = element.listeners.size > 0 || element.waiters.length > 0;
+    if (!element.built && element.provider._kind === 'async' && waiting && !this._disposed) {
+      // Rebuild at once so listeners and waiters see the reload.
+      this._build(element);
+    }
+    this._notify(element);
+  }
+
+  /** Discards the element and, before it, everything that watches it; collects them in that order. */
+  private _markStale(element: Element, stale: Element[]): void {
     if (!element.built) return;
-    // Dependants first, so nothing is left built on a value that is gone.
-    for (const dependant of [...element.dependants]) dependant.owner._invalidateElement(dependant);
+    for (const dependant of [...element.dependants]) this._markStale(dependant, stale);
+    element.owner._discard(element);
+    stale.push(element);
+  }
+
+  private _discard(element: Element): void {
     this._teardown(element);
     this._unlinkDependencies(element);
     element.built = false;
     element.generation++;
     const index = this._mountOrder.indexOf(element);
     if (index >= 0) this._mountOrder.splice(index, 1);
-    if (element.provider._kind === 'async' && (element.listeners.size > 0 || element.waiters.length > 0)) {
-      // Rebuild at once so listeners and waiters see the reload.
-      this._build(element);
-    }
-    this._notify(element);
   }
 
   private _notify(element: Element): void {
