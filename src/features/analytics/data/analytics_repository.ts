@@ -1,6 +1,6 @@
-import type { AxiosInstance } from 'axios';
 import { isJsonObject, isSafeInteger, own } from '../../../core/json/json';
 import { ApiFailure } from '../../../core/network/api_failure';
+import type { ApiTransport } from '../../../core/network/api_transport';
 import type { AnalyticsEvent } from '../domain/analytics_event';
 import { ANALYTICS_BATCH_SIZE } from './analytics_queue';
 
@@ -9,9 +9,7 @@ export const BATCH_SIZE_FAILURE_TEXT = '埋点批次数量不合法';
 export const BAD_REPLY_FAILURE_TEXT = '埋点服务响应格式错误';
 
 /** The part of the transport an upload needs: its signed main client. */
-export interface AnalyticsTransport {
-  readonly httpClient: AxiosInstance;
-}
+export type AnalyticsTransport = Pick<ApiTransport, 'httpClient'>;
 
 /** The service has taken the whole batch (stored or counted as already known). */
 export class AnalyticsSubmitResult {}
