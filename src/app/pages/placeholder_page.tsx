@@ -1,0 +1,6 @@
+import { ScreenScaffold } from '../widgets/screen_scaffold';
+
+/** The page of a screen that isn't built yet: its app bar with its title, nothing more. */
+export function PlaceholderPage({ title }: { title: string }) {
+  return <ScreenScaffold title={title} />;
+}

@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ProviderContainer, ProviderScope, overrideWithValue } from '../core/di';
+import { FakeAppExit } from '../core/platform/app_exit';
+import { appExitPortProvider, externalUrlOpenerProvider, systemBackPortProvider } from '../core/platform/app_ports';
+import { FakeExternalUrlOpener } from '../core/platform/external_url_opener';
+import { FakeSystemBack } from '../core/platform/system_back';
+import { MemoryPreferencesStore } from '../core/storage/testing';
+import { PRIVACY_CONSENT_KEY, PrivacyConsentGate, bootstrapPrivacyUrl, bootstrapTermsUrl } from './privacy_consent_gate';
+import { preferencesStoreProvider } from '../core/storage/storage_providers';
+
+afterEach(cleanup);
+
+function renderGate(initial: Record<string, string> = {}) {
+  const store = new MemoryPreferencesStore(initial);
+  const opener = new FakeExternalUrlOpener();
+  const exit = new FakeAppExit();
+  const back = new FakeSystemBack();
+  const container = new ProviderContainer({
+    overrides: [
+      overrideWithValue(preferencesStoreProvider, store),
+      overrideWithValue(externalUrlOpenerProvider, opener),
+      overrideWithValue(appExitPortProvider, exit),
+      overrideWithValue(systemBackPortProvider, back),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <PrivacyConsentGate builder={() => <p>应用首页</p>} />
+    </ProviderScope>,
+  );
+  return { store, opener, exit, back };
+}
+
+const dialog = () => screen.findByText('欢迎使用韵栈');
+
+describe('PrivacyConsentGate', () => {
+  it('shows a spinner, then the dialog; accepting stores the version and shows the app', async () => {
+    const { store, back } = renderGate();
+    expect(document.querySelector('ion-spinner')).not.toBeNull();
+    await dialog();
+    expect(back.active).toBe(1);
+    await act(async () => fireEvent.click(screen.getByText('同意')));
+    expect(await screen.findByText('应用首页')).toBeTruthy();
+    expect(store.values.get(PRIVACY_CONSENT_KEY)).toBe('2026-10-26');
+    expect(back.active).toBe(0);
+  });
+
+  it('shows the app at once for the current version', async () => {
+    renderGate({ [PRIVACY_CONSENT_KEY]: '2026-10-26' });
+    expect(await screen.findByText('应用首页')).toBeTruthy();
+  });
+
+  it.each(['2025-01-01', '2026-10-26 ', ''])('asks again for the stored version %j', async (version) => {
+    renderGate({ [PRIVACY_CONSENT_KEY]: version });
+    await dialog();
+    expect(screen.queryByText('应用首页')).toBeNull();
+  });
+
+  it('shows the dialog when the stored choice cannot be read', async () => {
+    const store = new MemoryPreferencesStore();
+    store.failNext('read');
+    const container = new ProviderContainer({ overrides: [overrideWithValue(preferencesStoreProvider, store)] });
+    render(
+      <ProviderScope container={container}>
+        <PrivacyConsentGate builder={() => <p>应用首页</p>} />
+      </ProviderScope>,
+    );
+    await dialog();
+  });
+
+  it('writes once for a quick double tap', async () => {
+    const { store } = renderGate();
+    await dialog();
+    const latch = store.hold('write');
+    const accept = screen.getByText('同意');
+    fireEvent.click(accept);
+    fireEvent.click(accept);
+    await latch.reached;
+    expect(screen.getByText('保存中…')).toBeTruthy();
+    await act(async () => latch.release());
+    await screen.findByText('应用首页');
+    expect(store.writes).toBe(1);
+  });
+
+  it('lets the user try again after a failed write', async () => {
+    const { store } = renderGate();
+    await dialog();
+    store.failNext('write');
+    await act(async () => fireEvent.click(screen.getByText('同意')));
+    expect(await screen.findByText('保存选择失败，请重试。')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('同意')));
+    expect(await screen.findByText('应用首页')).toBeTruthy();
+  });
+
+  it('closes the app on refusal and stores nothing', async () => {
+    const { store, exit } = renderGate();
+    await dialog();
+    await act(async () => fireEvent.click(screen.getByText('拒绝')));
+    expect(exit.exits).toBe(1);
+    expect(store.writes).toBe(0);
+    expect(screen.queryByText('欢迎使用韵栈')).toBeNull();
+  });
+
+  it('opens the documents outside the app and says so when nothing could', async () => {
+    const { opener } = renderGate();
+    await dialog();
+    await act(async () => fireEvent.click(screen.getByText('《用户协议》')));
+    opener.answer = () => {
+      throw new Error('no browser');
+    };
+    await act(async () => fireEvent.click(screen.getByText('《隐私政策》')));
+    expect(opener.opened).toEqual([bootstrapTermsUrl, bootstrapPrivacyUrl]);
+    expect(bootstrapTermsUrl).toBe('https://www.velmora.example/info/agreement/');
+    expect(bootstrapPrivacyUrl).toBe('https://www.velmora.example/static/privacy.htm');
+    expect(await screen.findByText('无法打开协议，请检查浏览器后重试。')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('同意')));
+    expect(await screen.findByText('应用首页')).toBeTruthy();
+  });
+});

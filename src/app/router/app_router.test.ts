@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { AuthSession } from '../../core/storage/session_store';
+import { AppRouter, type HistoryAction, type NavigationBinding } from './app_router';
+import { RouteObserver } from './route_observer';
+
+/** Plays Ionic's side: every call becomes a history change reported back to the router. */
+function harness(initial = '/', session: AuthSession | null = null) {
+  const router = new AppRouter(async () => session, new RouteObserver());
+  const history: string[] = [initial];
+  const report = (location: string, action: HistoryAction) => router.locationChanged(location, action);
+  const binding: NavigationBinding = {
+    push: (to) => {
+      history.push(to);
+      report(to, 'PUSH');
+    },
+    replace: (to) => {
+      history[history.length - 1] = to;
+      report(to, 'REPLACE');
+    },
+    root: (to) => {
+      history.splice(0, history.length, to);
+      report(to, 'REPLACE');
+    },
+    back: () => {
+      history.pop();
+      report(history[history.length - 1]!, 'POP');
+    },
+  };
+  return { router, history, attach: () => router.attach(binding, initial) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('AppRouter', () => {
+  it('settles a push with the value the page is popped with', async () => {
+    const { router, history, attach } = harness();
+    attach();
+    const result = router.push<string>('/login');
+    await flush();
+    expect(history).toEqual(['/', '/login']);
+    expect(router.canPop()).toBe(true);
+    router.pop('signed-in');
+    await expect(result).resolves.toBe('signed-in');
+    expect(router.location).toBe('/');
+    expect(router.canPop()).toBe(false);
+  });
+
+  it('settles every pushed page when the stack is replaced', async () => {
+    const { router, history, attach } = harness();
+    attach();
+    const first = router.push('/tab/1');
+    const second = router.push('/tab/2');
+    await flush();
+    await router.go('/');
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
+    expect(history).toEqual(['/']);
+    expect(router.canPop()).toBe(false);
+  });
+
+  it('settles a page left through the system back action', async () => {
+    const { router, attach } = harness();
+    attach();
+    const result = router.push('/me');
+    await flush();
+    router.locationChanged('/', 'POP');
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('does nothing when popping the last page', () => {
+    const { router, history, attach } = harness();
+    attach();
+    router.pop('x');
+    expect(history).toEqual(['/']);
+  });
+
+  it('sends a push to a protected location without a session to sign-in', async () => {
+    const { router, history, attach } = harness();
+    attach();
+    void router.push('/me/collections?tab=2');
+    await flush();
+    expect(history).toEqual(['/', '/login?return=%2Fme%2Fcollections%3Ftab%3D2']);
+  });
+
+  it('opens a protected location with a session', async () => {
+    const { router, history, attach } = harness('/', new AuthSession('a', 'r', 1, 2, 3));
+    attach();
+    void router.push('/me/account');
+    await flush();
+    expect(history).toEqual(['/', '/me/account']);
+  });
+
+  it('keeps navigations asked for before the router view is up, in order', async () => {
+    const { router, history, attach } = harness();
+    void router.push('/tab/1?entry_source=direct&analytics_source=deep_link');
+    void router.push('/collections/4');
+    await flush();
+    attach();
+    expect(history).toEqual(['/', '/tab/1?entry_source=direct&analytics_source=deep_link', '/collections/4']);
+  });
+
+  it('keeps whoever waits for a page when it is replaced', async () => {
+    const { router, attach } = harness();
+    attach();
+    const result = router.push('/web?url=x');
+    await flush();
+    await router.replace('/login');
+    expect(router.location).toBe('/login');
+    router.pop(1);
+    await expect(result).resolves.toBe(1);
+  });
+});

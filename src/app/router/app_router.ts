@@ -1,0 +1,193 @@
+import { provider } from '../../core/di';
+import { createLogger } from '../../core/log/logger';
+import type { AuthSession } from '../../core/storage/session_store';
+import { sessionStoreProvider } from '../../core/storage/storage_providers';
+import { redirectFor } from './redirect';
+import { RouteObserver } from './route_observer';
+
+const log = createLogger('VelmoraRouter');
+
+/** What the router view lends the facade: Ionic's navigation inside React. */
+export interface NavigationBinding {
+  push(location: string): void;
+  replace(location: string): void;
+  root(location: string): void;
+  back(): void;
+}
+
+export type HistoryAction = 'PUSH' | 'POP' | 'REPLACE';
+
+interface StackEntry {
+  location: string;
+  settle: ((value: unknown) => void) | null;
+  result: unknown;
+}
+
+type Pending = { kind: 'push'; settle: (value: unknown) => void } | { kind: 'root' };
+
+/**
+ * The one navigation facade over Ionic's router. `push` settles when the pushed
+ * page is popped (with the value given to `pop`); `go` replaces the stack.
+ * Every navigation it starts passes the sign-in redirect first.
+ */
+export class AppRouter {
+  private _binding: NavigationBinding | null = null;
+  private _stack: StackEntry[] = [];
+  private _pending: Pending[] = [];
+  private _beforeAttach: (() => void)[] = [];
+  private _chain: Promise<void> = Promise.resolve();
+  private _lastAction: HistoryAction = 'PUSH';
+  private _disposed = false;
+
+  constructor(
+    private readonly _currentSession: () => Promise<AuthSession | null>,
+    readonly observer: RouteObserver,
+  ) {}
+
+  /** The location shown, or null before the router view is up. */
+  get location(): string | null {
+    return this._stack[this._stack.length - 1]?.location ?? null;
+  }
+
+  /** Whether the last change of the stack pushed a page. */
+  get lastActionWasPush(): boolean {
+    return this._lastAction === 'PUSH';
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** Where a navigation to `location` ends: itself, or the sign-in page. */
+  resolve(location: string): Promise<string> {
+    return redirectFor(location, this._currentSession).then((target) => target ?? location);
+  }
+
+  /** Replaces the whole stack with `location`. */
+  go(location: string): Promise<void> {
+    return this._enqueue(async () => {
+      const target = await this.resolve(location);
+      this._run((binding) => {
+        this._pending.push({ kind: 'root' });
+        binding.root(target);
+      });
+    });
+  }
+
+  /** Opens `location` on top; settles with the value the page is popped with. */
+  push<T = unknown>(location: string): Promise<T | undefined> {
+    return new Promise<T | undefined>((settle) => {
+      void this._enqueue(async () => {
+        const target = await this.resolve(location);
+        this._run((binding) => {
+          this._pending.push({ kind: 'push', settle: settle as (value: unknown) => void });
+          binding.push(target);
+        });
+      });
+    });
+  }
+
+  /** Replaces the page on top, keeping whoever waits for it. */
+  replace(location: string): Promise<void> {
+    return this._enqueue(async () => {
+      const target = await this.resolve(location);
+      this._run((binding) => binding.replace(target));
+    });
+  }
+
+  /** Pops the page on top with `value`; does nothing on the last page. */
+  pop(value?: unknown): void {
+    const top = this._stack[this._stack.length - 1];
+    if (!top || !this.canPop() || !this._binding) return;
+    top.result = value;
+    this._binding.back();
+  }
+
+  /** @internal Lent by the router view once it is mounted. */
+  attach(binding: NavigationBinding, initialLocation: string): () => void {
+    this._binding = binding;
+    if (this._stack.length === 0) this._stack = [{ location: initialLocation, settle: null, result: undefined }];
+    const waiting = this._beforeAttach;
+    this._beforeAttach = [];
+    for (const run of waiting) run();
+    return () => {
+      if (this._binding === binding) this._binding = null;
+    };
+  }
+
+  /** @internal Every change of the shown location, whoever started it. */
+  locationChanged(location: string, action: HistoryAction): void {
+    if (this._stack.length === 0) {
+      this._stack = [{ location, settle: null, result: undefined }];
+      return;
+    }
+    const top = this._stack[this._stack.length - 1]!;
+    if (top.location === location && action !== 'PUSH') return;
+    this._lastAction = action;
+    if (action === 'PUSH') {
+      const pending = this._takePending('push');
+      this._stack.push({ location, settle: pending?.kind === 'push' ? pending.settle : null, result: undefined });
+      return;
+    }
+    if (action === 'POP') {
+      let index = -1;
+      for (let i = this._stack.length - 2; i >= 0; i--) {
+        if (this._stack[i]!.location === location) {
+          index = i;
+          break;
+        }
+      }
+      if (index < 0) this._resetTo(location);
+      else for (const entry of this._stack.splice(index + 1).reverse()) this._settle(entry);
+      return;
+    }
+    if (this._takePending('root')) this._resetTo(location);
+    else top.location = location;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._binding = null;
+    for (const entry of this._stack.splice(0).reverse()) this._settle(entry);
+    for (const pending of this._pending.splice(0)) if (pending.kind === 'push') pending.settle(undefined);
+  }
+
+  private _takePending(kind: Pending['kind']): Pending | undefined {
+    const index = this._pending.findIndex((p) => p.kind === kind);
+    return index < 0 ? undefined : this._pending.splice(index, 1)[0];
+  }
+
+  private _resetTo(location: string): void {
+    for (const entry of this._stack.splice(0).reverse()) this._settle(entry);
+    this._stack = [{ location, settle: null, result: undefined }];
+  }
+
+  private _settle(entry: StackEntry): void {
+    const settle = entry.settle;
+    entry.settle = null;
+    settle?.(entry.result);
+  }
+
+  private _run(navigate: (binding: NavigationBinding) => void): void {
+    if (this._disposed) return;
+    if (this._binding) navigate(this._binding);
+    else this._beforeAttach.push(() => this._binding && navigate(this._binding));
+  }
+
+  /** Navigations run one after another in call order, each after its redirect check. */
+  private _enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this._chain.then(step);
+    this._chain = run.catch((error: unknown) => log(`navigation failed: ${String(error)}`));
+    return run;
+  }
+}
+
+/** The route observer shared by every page that wants to know when it is covered. */
+export const readerActivityObserverProvider = provider<RouteObserver>('readerActivityObserverProvider', () => new RouteObserver());
+
+export const appRouterProvider = provider<AppRouter>('appRouterProvider', (ref) => {
+  const sessionStore = ref.watch(sessionStoreProvider);
+  const router = new AppRouter(() => sessionStore.currentSession(), ref.watch(readerActivityObserverProvider));
+  ref.onDispose(() => router.dispose());
+  return router;
+});
