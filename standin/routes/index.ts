@@ -1,0 +1,21 @@
+import type { Router } from '../router';
+import type { StandinState } from '../state';
+import { authRoutes } from './auth';
+
+/** What a feature's route file gets: the API routes (below /api/v5), other pages, and the shared state. */
+export interface StandinRoutes {
+  readonly api: Router;
+  readonly pages: Router;
+  readonly state: StandinState;
+}
+
+export type RouteModule = (routes: StandinRoutes) => void;
+
+/** Each feature adds its own file and one line here. */
+export const routeModules: readonly RouteModule[] = [
+  authRoutes,
+];
+
+export function registerRoutes(routes: StandinRoutes): void {
+  for (const register of routeModules) register(routes);
+}
