@@ -1,5 +1,24 @@
-import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { platformPackageInfoPort } from './core/platform/package_info_port';
+import { startApp } from './app/start_up';
 
-// Start-up proper (build environment, consent gate, router) lands with the app shell.
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>韵栈</div>);
+async function main(): Promise<void> {
+  // The end-to-end build swaps in scriptable platform ports; the production bundle has no trace of them.
+  if (import.meta.env.MODE === 'e2e') {
+    const { installE2ePlatform } = await import('./core/platform/e2e_platform');
+    installE2ePlatform();
+  }
+  const root = document.getElementById('root');
+  if (!root) throw new Error('missing #root');
+  await startApp(() => platformPackageInfoPort().packageInfo(), root);
+}
+
+main().catch((error: unknown) => {
+  // Left uncaught on purpose: the platform reports it and nothing is shown.
+  setTimeout(() => {
+    throw error;
+  });
+});

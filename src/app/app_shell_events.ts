@@ -1,0 +1,68 @@
+import type { ProviderContainer } from '../core/di';
+import { fireAndForget } from '../core/log/logger';
+import { AppLifecycleState } from '../core/platform/app_lifecycle';
+import { appLifecyclePortProvider, appLinksPortProvider } from '../core/platform/app_ports';
+import { appRouterProvider } from './router/app_router';
+import { deepLinkLocation } from './router/deep_links';
+import { sheetCacheProvider } from '../core/storage/sheet_cache_providers';
+import { analyticsServiceProvider } from '../features/analytics/application/analytics_providers';
+
+/**
+ * What the app element does while it lives: app-open events, an analytics
+ * upload whenever the app goes to the background, and incoming app links
+ * opened on top of the current page.
+ */
+export class AppShellEvents {
+  private _backgrounded = false;
+  private _started = false;
+  private _disposed = false;
+  private readonly _stops: (() => void)[] = [];
+
+  constructor(private readonly _container: ProviderContainer) {}
+
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    // Created now so its sign-out hook exists even in a run that never opens a reader.
+    this._container.read(sheetCacheProvider);
+    this._stops.push(this._container.read(appLifecyclePortProvider).changes.listen((state) => this._lifecycle(state)));
+    this._trackOpen('cold_start');
+    this._stops.push(this._container.read(appLinksPortProvider).links.listen((link) => this._open(link)));
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const stop of this._stops.splice(0)) stop();
+  }
+
+  private _lifecycle(state: AppLifecycleState): void {
+    if (this._disposed) return;
+    switch (state) {
+      case AppLifecycleState.resumed:
+        if (this._backgrounded) {
+          this._backgrounded = false;
+          this._trackOpen('warm_start');
+        }
+        return;
+      case AppLifecycleState.paused:
+      case AppLifecycleState.hidden:
+      case AppLifecycleState.detached:
+        this._backgrounded = true;
+        fireAndForget(() => this._container.read(analyticsServiceProvider).flush(), 'VelmoraApp');
+        return;
+      case AppLifecycleState.inactive:
+        return;
+    }
+  }
+
+  private _open(link: string): void {
+    const location = deepLinkLocation(link);
+    if (location === null || this._disposed) return;
+    this._trackOpen('deep_link');
+    void this._container.read(appRouterProvider).push(location);
+  }
+
+  private _trackOpen(source: string): void {
+    fireAndForget(() => this._container.read(analyticsServiceProvider).trackAppOpen({ source }), 'VelmoraApp');
+  }
+}

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from '@testing-library/react';
+import { appEnvironmentProvider } from '../core/config/app_environment';
+import type { ProviderContainer } from '../core/di';
+import { startApp } from './start_up';
+
+let root: HTMLElement;
+let started: ProviderContainer | null = null;
+
+afterEach(() => {
+  started?.dispose();
+  started = null;
+  root?.remove();
+});
+
+function newRoot(): HTMLElement {
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  return root;
+}
+
+describe('startApp', () => {
+  it.each([
+    { version: '2.1.0', buildNumber: '' },
+    { version: '2.1.0', buildNumber: '   ' },
+    { version: '', buildNumber: '7' },
+  ])('stops before any screen for %o', async (info) => {
+    const element = newRoot();
+    await expect(startApp(async () => info, element)).rejects.toThrow('运行时包版本或构建号为空');
+    expect(element.childElementCount).toBe(0);
+  });
+
+  it('passes an error of the package information unchanged', async () => {
+    const failure = new Error('no package manager');
+    await expect(startApp(() => Promise.reject(failure), newRoot())).rejects.toBe(failure);
+  });
+
+  it('puts the checked environment into the container and shows the consent gate', async () => {
+    const element = newRoot();
+    await act(async () => {
+      started = await startApp(async () => ({ version: '2.1.0', buildNumber: '7' }), element);
+    });
+    expect(started!.read(appEnvironmentProvider).clientVersion).toBe('2.1.0+7');
+    expect(element.querySelector('ion-app')).not.toBeNull();
+  });
+});

@@ -1,0 +1,34 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { useProviderContainer, useWatch } from '../core/di';
+import { themeModeOf } from '../features/settings/domain/reader_preferences';
+import { AppShellEvents } from './app_shell_events';
+import { AppRouterView } from './router/app_router_view';
+import { readerPreferencesProvider } from '../features/settings/application/reader_preferences_providers';
+import { AppTheme } from './theme/app_theme';
+import type { ThemeMode } from './theme/velmora_theme';
+
+/** The app once consent is given: its themes, app-open events, deep links and the router. */
+export function VelmoraApp() {
+  const container = useProviderContainer();
+  // While the preferences load, or after they failed, this is their default: the system setting.
+  const mode: ThemeMode = themeModeOf(useWatch(readerPreferencesProvider));
+
+  useEffect(() => {
+    const events = new AppShellEvents(container);
+    events.start();
+    return () => events.dispose();
+  }, [container]);
+
+  useEffect(() => {
+    document.title = '韵栈';
+  }, []);
+
+  return (
+    <AppTheme mode={mode}>
+      <IonApp>
+        <AppRouterView />
+      </IonApp>
+    </AppTheme>
+  );
+}
