@@ -5,14 +5,17 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../../../standin/server';
 import type { LoggedRequest } from '../../../standin/state';
-import { AppEnvironment, AppEnvironmentConfig } from '../config/app_environment';
+import { AppEnvironment, AppEnvironmentConfig, appEnvironmentProvider } from '../config/app_environment';
 import { DeviceIdentity } from '../device/device_identity';
+import { ProviderContainer, overrideWithValue } from '../di';
 import { setLogSink } from '../log/logger';
 import { SecureSessionStore } from '../storage/secure_session_store';
 import { AuthSession, SessionChangeReason, type SessionChange } from '../storage/session_store';
+import { preferencesStoreProvider, secureValueStoreProvider } from '../storage/storage_providers';
 import { MemoryPreferencesStore, MemorySecureValueStore } from '../storage/testing';
+import { ApiEnvelope } from './api_envelope';
 import { ApiFailure } from './api_failure';
-import { ApiTransport, isPublicAuthPath, publicImageRequestHeaders } from './api_transport';
+import { ApiTransport, apiTransportProvider, isPublicAuthPath, publicImageRequestHeaders } from './api_transport';
 import { standinAdapter } from './testing';
 
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
@@ -309,6 +312,13 @@ describe('ApiTransport over HTTP against the stand-in', () => {
     });
   });
 
+  it('hands a reply that is not JSON to the caller as text, which the envelope refuses', async () => {
+    const { transport } = await setup();
+    await control('/fail-next', { path: '/me', status: 200, raw: '{"code":' });
+    const reply = await transport.httpClient.get('/me');
+    expect(() => ApiEnvelope.parse(reply.data, (data) => data)).toThrow('服务端返回了无法识别的数据');
+  });
+
   it('rejects a request whose session cannot be read, without sending it', async () => {
     const secure = new MemorySecureValueStore();
     secure.failNext('read');
@@ -334,6 +344,22 @@ describe('ApiTransport over HTTP against the stand-in', () => {
 
 afterEach(() => {
   setLogSink((line) => console.debug(line));
+});
+
+describe('apiTransportProvider', () => {
+  it('builds the transport on the strict production configuration', () => {
+    const container = new ProviderContainer({
+      overrides: [
+        overrideWithValue(appEnvironmentProvider, AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '7' })),
+        overrideWithValue(preferencesStoreProvider, new MemoryPreferencesStore()),
+        overrideWithValue(secureValueStoreProvider, new MemorySecureValueStore()),
+      ],
+    });
+    const { defaults } = container.read(apiTransportProvider).httpClient;
+    expect(defaults).toMatchObject({ baseURL: 'https://api.velmora.example/api/v5', allowAbsoluteUrls: false, timeout: 30_000 });
+    expect(defaults.adapter).not.toBeTypeOf('function');
+    container.dispose();
+  });
 });
 
 describe('isPublicAuthPath', () => {
