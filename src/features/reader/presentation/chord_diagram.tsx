@@ -122,7 +122,8 @@ export function ChordDiagram({ name, instrument, userDefinitions, variant }: Cho
         width={board.width}
         height={board.height}
         viewBox={`0 0 ${board.width} ${board.height}`}
-        style={{ display: 'block', marginTop: 1.5 }}
+        // Dots and the barre on the outer strings reach past the grid's box.
+        style={{ display: 'block', marginTop: 1.5, overflow: 'visible' }}
         aria-hidden="true"
       >
         {g.stringXs.map((x, i) => (
