@@ -1,5 +1,6 @@
 import type { Router } from '../router';
 import type { StandinState } from '../state';
+import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 
 /** What a feature's route file gets: the API routes (below /api/v5), other pages, and the shared state. */
@@ -14,6 +15,7 @@ export type RouteModule = (routes: StandinRoutes) => void;
 /** Each feature adds its own file and one line here. */
 export const routeModules: readonly RouteModule[] = [
   authRoutes,
+  analyticsRoutes,
 ];
 
 export function registerRoutes(routes: StandinRoutes): void {
