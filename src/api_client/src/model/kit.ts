@@ -9,13 +9,15 @@
  *     reason: opt('reason', str),            // "optional": absent or null reads as null
  *     count: opt('count', int).withDefault(0),
  *     data: req('data', anyJson).nullable(), // key required, value may be null
+ *     password: req('password', str).secret(),  // shown as "***" in the text form
  *   });
  *   export type Pagination = Infer<typeof Pagination>;
  *
  * A message type gives `fromJson` (required keys first, then each member in
  * table order; failures are `MessageConversionError`), `create` (the members
  * as one object; absent nullable members are null, absent defaulted members get
- * their default) and `is`; a record gives `toJson`, `equals`, `hashCode` and
+ * their default; behind a key that is not required an explicit null stays
+ * null and is left out of the JSON) and `is`; a record gives `toJson`, `equals`, `hashCode` and
  * `toString`. Codecs for member types: `str`, `int`, `num`, `bool`, `anyJson`,
  * `list(c)`, `map(c)`, any message type, any `enumeration(...)`, and `lazy` for
  * a message that nests itself. `union` builds the codecs of messages that hold
@@ -33,6 +35,9 @@
  *   every JavaScript object does.
  * - Identity hashes of lists, maps and enumeration members are counters taken
  *   at first use, fixed for the run.
+ * - Secret members (passwords, codes, tokens) show as "***" in the text form,
+ *   and a conversion error never quotes their value; `toJson`, equality and
+ *   hash stay exact.
  */
 import { hasOwn, isJsonObject, isSafeInteger, JsonFormatError, own, type JsonObject, type JsonValue } from '../../../core/json/json';
 
@@ -171,6 +176,14 @@ export interface Codec<T> {
   hash(value: T): number;
   /** The failure text of a null where the member may not be null. */
   readonly nullDetail?: string;
+  /** The JSON of the text form, with secret members masked; `write` when absent. */
+  mask?(value: T): JsonValue;
+}
+
+export const SECRET_MASK = '***';
+
+function maskValue<T>(codec: Codec<T>, value: T): JsonValue {
+  return codec.mask ? codec.mask(value) : codec.write(value);
 }
 
 function scalar<T extends string | number | boolean>(label: string, accept: (value: unknown) => value is T, hash: (value: T) => number): Codec<T> {
@@ -231,6 +244,7 @@ export function list<T>(element: Codec<T>): Codec<readonly T[]> {
       return Object.freeze(value.map((item: unknown, index) => readElement(element, item, `第 ${index} 个元素`)));
     },
     write: (value) => value.map((item) => element.write(item)),
+    mask: (value) => value.map((item) => maskValue(element, item)),
     equals: (a, b) => a === b,
     hash: identityHash,
   };
@@ -250,6 +264,7 @@ export function map<T>(value: Codec<T>): Codec<ReadonlyMap<string, T>> {
     },
     // fromEntries defines own keys, so "__proto__" stays a key.
     write: (items) => Object.fromEntries([...items].map(([key, item]) => [key, value.write(item)])),
+    mask: (items) => Object.fromEntries([...items].map(([key, item]) => [key, maskValue(value, item)])),
     equals: (a, b) => a === b,
     hash: identityHash,
   };
@@ -263,6 +278,7 @@ export function lazy<T>(get: () => Codec<T>): Codec<T> {
     },
     read: (value) => get().read(value),
     write: (value) => get().write(value),
+    mask: (value) => maskValue(get(), value),
     equals: (a, b) => get().equals(a, b),
     hash: (value) => get().hash(value),
   };
@@ -354,23 +370,34 @@ export class Field<T, H, O extends boolean> {
   readonly required: boolean;
   readonly presence: Presence;
   readonly fallback: T | undefined;
+  readonly isSecret: boolean;
 
-  constructor(key: string, codec: Codec<T>, required: boolean, presence: Presence, fallback?: T) {
+  constructor(key: string, codec: Codec<T>, required: boolean, presence: Presence, fallback?: T, isSecret = false) {
     this.key = key;
     this.codec = codec;
     this.required = required;
     this.presence = presence;
     this.fallback = fallback;
+    this.isSecret = isSecret;
   }
 
   /** The schema declares the value nullable: a null adds 0 to the hash. */
   nullable(): Field<T, T | null, true> {
-    return new Field<T, T | null, true>(this.key, this.codec, this.required, 'nullable');
+    return new Field<T, T | null, true>(this.key, this.codec, this.required, 'nullable', undefined, this.isSecret);
   }
 
-  /** Null or (for a key that is not required) absence reads as `value`. */
-  withDefault(value: T): Field<T, T, true> {
-    return new Field<T, T, true>(this.key, this.codec, this.required, 'default', value);
+  /**
+   * Null or (for a key that is not required) absence reads as `value`. Behind a
+   * key that is not required, a record built in code may still hold null, which
+   * is then left out like an optional member; behind a required key it never is.
+   */
+  withDefault(value: T): Field<T, H, true> {
+    return new Field<T, H, true>(this.key, this.codec, this.required, 'default', value, this.isSecret);
+  }
+
+  /** A credential: masked in the text form and never quoted in errors. */
+  secret(): Field<T, H, O> {
+    return new Field<T, H, O>(this.key, this.codec, this.required, this.presence, this.fallback, true);
   }
 }
 
@@ -427,6 +454,11 @@ export interface MessageType<F extends FieldTable> extends Codec<RecordOf<F>> {
 export type Infer<M extends { is(value: unknown): boolean }> = M extends { is(value: unknown): value is infer R } ? R : never;
 
 const TYPE = Symbol('wireType');
+const MASKED = Symbol('maskedJson');
+
+interface Masked {
+  [MASKED](): JsonObject;
+}
 
 interface Described {
   readonly [TYPE]: MessageType<FieldTable>;
@@ -468,13 +500,25 @@ const recordMethods = {
     let sum = 0;
     for (const [member, field] of fieldsOf(this)) {
       const value = this[member];
-      const term = value === null || value === undefined ? (field.presence === 'optional' ? NULL_HASH : 0) : field.codec.hash(value);
+      const term = value === null || value === undefined ? (field.presence === 'optional' || field.presence === 'default' ? NULL_HASH : 0) : field.codec.hash(value);
       sum = (sum + term) | 0;
     }
     return sum;
   },
-  toString(this: WireRecord): string {
-    return textForm(this.toJson());
+  [MASKED](this: Record<string, unknown>): JsonObject {
+    const out: JsonObject = {};
+    for (const [member, field] of fieldsOf(this)) {
+      const value = this[member];
+      if (value === null || value === undefined) {
+        if (field.required) out[field.key] = null;
+      } else {
+        out[field.key] = field.isSecret ? SECRET_MASK : maskValue(field.codec, value);
+      }
+    }
+    return out;
+  },
+  toString(this: Masked): string {
+    return textForm(this[MASKED]());
   },
 };
 
@@ -515,7 +559,7 @@ export function message<F extends FieldTable>(typeName: string, fields: F): Mess
         try {
           values[member] = field.codec.read(raw);
         } catch (error) {
-          fail(json, typeName, field.key, error);
+          fail(json, typeName, field.key, field.isSecret && error instanceof ValueMismatch ? new ValueMismatch(`应为${field.codec.label}（值不显示）`) : error);
         }
       }
       return build(values);
@@ -525,7 +569,8 @@ export function message<F extends FieldTable>(typeName: string, fields: F): Mess
       const values: Record<string, unknown> = {};
       for (const [member, field] of entries) {
         const value = given[member];
-        values[member] = value === null || value === undefined ? (field.presence === 'default' ? field.fallback : null) : value;
+        const useDefault = field.presence === 'default' && (value === undefined || (value === null && field.required));
+        values[member] = useDefault ? field.fallback : (value ?? null);
       }
       return build(values);
     },
@@ -535,6 +580,7 @@ export function message<F extends FieldTable>(typeName: string, fields: F): Mess
       return type.fromJson(value);
     },
     write: (record) => record.toJson(),
+    mask: (record) => (record as unknown as Masked)[MASKED](),
     equals: (a, b) => a.equals(b),
     hash: (record) => record.hashCode(),
   };
@@ -578,8 +624,12 @@ export function union<V extends WireRecord>(typeName: string, spec: UnionSpec<V>
     hashCode(this: UnionRecord<V>): number {
       return this.value.hashCode();
     },
-    toString(this: UnionRecord<V>): string {
-      return textForm(this.toJson());
+    [MASKED](this: UnionRecord<V>): JsonObject {
+      if (!spec.kinds.some((kind) => kind.is(this.value))) throw new WireStateError(spec.unsupported);
+      return (this.value as unknown as Masked)[MASKED]();
+    },
+    toString(this: UnionRecord<V> & Masked): string {
+      return textForm(this[MASKED]());
     },
   }) as object;
   Object.defineProperty(proto, Symbol.toStringTag, { value: typeName });
@@ -599,6 +649,7 @@ export function union<V extends WireRecord>(typeName: string, spec: UnionSpec<V>
       return type.fromJson(value);
     },
     write: (record) => record.toJson(),
+    mask: (record) => (record as unknown as Masked)[MASKED](),
     equals: (a, b) => a.equals(b),
     hash: (record) => record.hashCode(),
   };
