@@ -19,26 +19,31 @@ export class UndecryptableValueError extends Error {
   }
 }
 
+/** The part of the secure-storage plugin we use: raw text in and out, no JSON or date conversion. */
+export type SecureStoragePlugin = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'>;
+
 /**
  * The device's encrypted store: values encrypted with AES-GCM under keys held
  * by the Android Keystore. The plugin offers no cipher options of its own.
  */
-export const nativeEncryptedValuesPort = {
-  async read(key: string): Promise<string | null> {
-    try {
-      return await SecureStorage.getItem(key);
-    } catch (error) {
-      // invalidData: a broken record; osError: the cipher refused it (a key that no longer matches).
-      if (error instanceof StorageError && (error.code === StorageErrorType.invalidData || error.code === StorageErrorType.osError)) {
-        throw new UndecryptableValueError(key, { cause: error });
+export function nativeEncryptedValuesPort(plugin: SecureStoragePlugin = SecureStorage) {
+  return {
+    async read(key: string): Promise<string | null> {
+      try {
+        return await plugin.getItem(key);
+      } catch (error) {
+        // invalidData: a broken record; osError: the cipher refused it (a key that no longer matches).
+        if (error instanceof StorageError && (error.code === StorageErrorType.invalidData || error.code === StorageErrorType.osError)) {
+          throw new UndecryptableValueError(key, { cause: error });
+        }
+        throw error;
       }
-      throw error;
-    }
-  },
-  async write(key: string, value: string): Promise<void> {
-    await SecureStorage.setItem(key, value);
-  },
-  async delete(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
-  },
-} satisfies EncryptedValuesPort;
+    },
+    async write(key: string, value: string): Promise<void> {
+      await plugin.setItem(key, value);
+    },
+    async delete(key: string): Promise<void> {
+      await plugin.removeItem(key);
+    },
+  } satisfies EncryptedValuesPort;
+}

@@ -19,7 +19,7 @@ export const preferencesStoreProvider = provider<PreferencesStore>(
 
 export const secureValueStoreProvider = provider<SecureValueStore>('secureValueStoreProvider', () => {
   const port = pickPort<EncryptedValuesPort>({
-    native: () => nativeEncryptedValuesPort,
+    native: () => nativeEncryptedValuesPort(),
     web: () => new WebCryptoEncryptedValuesPort(new IndexedDbCryptoKeyHolder()),
   });
   return new PlatformSecureValueStore(port);
