@@ -96,7 +96,6 @@ export function buildChordDisplayLines(lines: readonly string[], chords: readonl
     if (!pattern) return { segments: [{ text: line, isChord: false }], isBlank: false };
     const segments: ChordDisplaySegment[] = [];
     let cursor = 0;
-    pattern.lastIndex = 0;
     for (const match of line.matchAll(pattern)) {
       const chordStart = match.index + match[1]!.length;
       const chord = match[2]!;
