@@ -176,9 +176,15 @@ describe('ApiTransport over HTTP against the stand-in', () => {
     await control('/sessions/expire-access', { access_token: tokens.access_token });
     await control('/sessions/revoke', { refresh_token: tokens.refresh_token });
 
-    const failure = await failureOf(transport.httpClient.get('/me'));
+    const error: unknown = await transport.httpClient.get('/me').catch((e: unknown) => e);
+    const failure = ApiFailure.fromTransportError(error);
 
     expect(failure).toMatchObject({ message: '登录已过期，请重新登录', statusCode: 401, retryable: false });
+    // The caller sees the refresh's own error; serialised, it shows no token.
+    expect((error as AxiosError).config?.url).toBe('/auth/refresh');
+    const serialised = JSON.stringify(error);
+    expect(serialised).not.toContain(tokens.refresh_token);
+    expect(serialised).not.toContain(tokens.access_token);
     expect(await sessions.currentSession()).toBeNull();
     expect(changes.map((c) => c.reason)).toEqual([SessionChangeReason.signedOut]);
     expect(await logged('/auth/refresh')).toHaveLength(1);

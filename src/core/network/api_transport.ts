@@ -102,6 +102,8 @@ export class ApiTransport {
       timeout: REQUEST_TIMEOUT_MS,
       responseType: 'json',
       transitional: { clarifyTimeoutError: true },
+      // A serialised error must not carry the token, a refresh token or a sign-in body.
+      redact: ['Authorization', 'data', 'access_token', 'refresh_token'],
       headers: {
         Accept: 'application/json',
         'Content-Type': 'application/json',
