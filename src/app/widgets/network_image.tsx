@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRead } from '../../core/di';
 import { fileSystemProvider } from '../../core/platform/file_system_platform';
 import { ImageNetworkError } from '../../core/platform/image_loader';
+import { platformKind } from '../../core/platform/platform_ports';
 import { networkImageCacheProvider } from '../../core/storage/image_cache/image_cache_providers';
 
 export interface NetworkImageProps {
@@ -66,7 +66,7 @@ export function NetworkImage(props: NetworkImageProps) {
       } catch (error) {
         if (!active) return;
         // A browser may refuse to hand us the bytes (no CORS); it can still show the picture itself.
-        if (error instanceof ImageNetworkError && !Capacitor.isNativePlatform()) {
+        if (error instanceof ImageNetworkError && platformKind() === 'web') {
           setPhase({ kind: 'ready', url: src, shown: false });
           return;
         }

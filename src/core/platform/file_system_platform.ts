@@ -1,14 +1,14 @@
 import { provider } from '../di';
-import { Capacitor } from '@capacitor/core';
 import type { FileSystemPort } from './file_system';
 import { CapacitorFileSystem } from './file_system_native';
 import { IndexedDbFileSystem } from './file_system_web';
+import { pickPort } from './platform_ports';
 
 let shared: FileSystemPort | undefined;
 
 /** The platform's file system, chosen once: the device's files or the browser's IndexedDB. */
 export function platformFileSystem(): FileSystemPort {
-  shared ??= Capacitor.isNativePlatform() ? new CapacitorFileSystem() : new IndexedDbFileSystem();
+  shared ??= pickPort<FileSystemPort>({ native: () => new CapacitorFileSystem(), web: () => new IndexedDbFileSystem() });
   return shared;
 }
 

@@ -1,15 +1,12 @@
 import { provider } from '../di';
-import { Capacitor } from '@capacitor/core';
-import type { ImageLoaderPort } from './image_loader';
-import { FetchImageLoader } from './image_loader';
+import { BrowserImageDecoder, type ImageDecoderPort } from './image_decoder';
+import { FetchImageLoader, type ImageLoaderPort } from './image_loader';
 import { CapacitorImageLoader } from './image_loader_native';
+import { pickPort } from './platform_ports';
 
-let shared: ImageLoaderPort | undefined;
+export const imageLoaderProvider = provider<ImageLoaderPort>('imageLoaderProvider', () =>
+  pickPort<ImageLoaderPort>({ native: () => new CapacitorImageLoader(), web: () => new FetchImageLoader() }),
+);
 
-/** The platform's image loader, chosen once. */
-export function platformImageLoader(): ImageLoaderPort {
-  shared ??= Capacitor.isNativePlatform() ? new CapacitorImageLoader() : new FetchImageLoader();
-  return shared;
-}
-
-export const imageLoaderProvider = provider<ImageLoaderPort>('imageLoaderProvider', () => platformImageLoader());
+/** Both platforms decode in the web view. */
+export const imageDecoderProvider = provider<ImageDecoderPort>('imageDecoderProvider', () => new BrowserImageDecoder());

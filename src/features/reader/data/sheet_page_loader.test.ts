@@ -1,0 +1,313 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../../../core/platform/file_system_memory';
+import { ImageDecodeError, type DecodedImage, type ImageDecoderPort } from '../../../core/platform/image_decoder';
+import { ImageHttpError, ImageTimeoutError } from '../../../core/platform/image_loader';
+import { NetworkImageCache } from '../../../core/storage/image_cache/network_image_cache';
+import { FakeImageLoader, nodeSqlJs } from '../../../core/storage/image_cache/testing';
+import type { PreferencesStore } from '../../../core/storage/preferences_store';
+import { AuthSession, type SessionChangeHook, type SessionStore } from '../../../core/storage/session_store';
+import { SheetCache } from '../../../core/storage/sheet_cache';
+import { PrivateSheetCacheFileStore } from '../../../core/storage/sheet_cache_file_store';
+import { SheetCacheResourceType, SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
+import { Broadcast } from '../../../core/events/broadcast';
+import { SheetPageItem } from '../domain/sheet_page_item';
+import { SheetPageLoader, type SheetPageInputs, type SheetPageView } from './sheet_page_loader';
+import { setLogSink } from '../../../core/log/logger';
+
+setLogSink(() => {});
+
+const NOW = 1_800_000_000_000;
+const PAGE_URL = 'https://img.velmora.example/tab/100/page-1.png';
+const SIGNED_URL = 'https://img.velmora.example/signed/100/1.png?sig=abc&exp=1';
+const user7 = SheetCacheScope.user(7);
+
+class MapPreferences implements PreferencesStore {
+  readonly values = new Map<string, string | number>();
+  async readString(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async writeString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async readInt(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : null;
+  }
+  async writeInt(key: string, value: number) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/** Signed in as uid 7, unchanging. */
+const signedIn: SessionStore = {
+  currentSession: async () => new AuthSession('a', 'r', NOW * 2, NOW * 2, 7),
+  save: async () => {},
+  clear: async () => {},
+  changes: new Broadcast().stream,
+  addChangeHook: (_hook: SessionChangeHook) => {},
+  sessionEpoch: 1,
+  dispose: async () => {},
+};
+
+/** Bytes starting with 0 do not decode; others are 100 × 200. */
+class FakeDecoder implements ImageDecoderPort {
+  decoded = 0;
+  async decode(bytes: Uint8Array): Promise<DecodedImage> {
+    if (bytes[0] === 0) throw new ImageDecodeError();
+    this.decoded++;
+    return { width: 100, height: 200, url: `decoded:${this.decoded}`, release: () => {} };
+  }
+}
+
+function unsigned(overrides: { uri?: string; slot?: string } = {}) {
+  return new SheetPageItem(null, null, overrides.uri ?? PAGE_URL, overrides.slot ?? 'image-1', SheetCacheResourceType.image, 800, 1200);
+}
+
+function signed(overrides: { uri?: string; expiresAt?: number; assetId?: string | null } = {}) {
+  return new SheetPageItem(
+    overrides.expiresAt ?? NOW + 60_000,
+    overrides.assetId === undefined ? 'asset-1' : overrides.assetId,
+    overrides.uri ?? SIGNED_URL,
+    'image-1',
+    SheetCacheResourceType.image,
+  );
+}
+
+function setup() {
+  const files = new MemoryFileSystem();
+  const network = new FakeImageLoader(); // behind the image cache
+  const http = new FakeImageLoader(); // the page's own download
+  const imageCache = new NetworkImageCache({ files, loader: network, sqlJs: nodeSqlJs, clock: () => NOW });
+  const sheetCache = new SheetCache(new MapPreferences(), new PrivateSheetCacheFileStore(undefined, files), signedIn, () => NOW);
+  const decoder = new FakeDecoder();
+  const deps = { imageCache, files, http, decoder, clock: () => NOW, afterFrame: (cb: () => void) => queueMicrotask(cb) };
+  const loaders: SheetPageLoader[] = [];
+  return {
+    files,
+    imageCache,
+    network,
+    http,
+    sheetCache,
+    decoder,
+    open(inputs: Partial<SheetPageInputs> & { item: SheetPageItem }) {
+      const loader = new SheetPageLoader({ tid: 100, sheetCache, cacheScope: SheetCacheScope.public, ...inputs }, deps);
+      loaders.push(loader);
+      return loader;
+    },
+  };
+}
+
+async function settled(loader: SheetPageLoader, phase: SheetPageView['phase']) {
+  await vi.waitFor(() => expect(loader.view.phase).toBe(phase));
+}
+
+/** Waits until the decoded page has been handed to the sheet cache (or refused). */
+async function persisted(cache: SheetCache, calls: number) {
+  const spy = vi.spyOn(cache, 'putPage');
+  await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(calls));
+  await Promise.all(spy.mock.results.map((r) => r.value));
+  return spy;
+}
+
+describe('SheetPageLoader: unsigned pages', () => {
+  it('fetches through the image cache, reports the decoded size, and serves the next opening from the sheet cache', async () => {
+    const t = setup();
+    t.network.reply(PAGE_URL, 16);
+    const onDecoded = vi.fn();
+    const first = t.open({ item: unsigned(), onDecoded });
+    const putPage = persisted(t.sheetCache, 1);
+    await settled(first, 'decoded');
+    expect(onDecoded).toHaveBeenCalledWith({ width: 100, height: 200 });
+    expect(first.source).toEqual({ kind: 'network', url: PAGE_URL });
+    const spy = await putPage;
+    expect(spy.mock.calls[0]![0]).toMatchObject({ scope: SheetCacheScope.public, sourceIdentity: PAGE_URL, slot: 'image-1' });
+    expect(await spy.mock.results[0]!.value).toMatchObject({ stored: true });
+    expect(t.network.requests.map((r) => r.options?.headers ?? null)).toEqual([null]);
+
+    const again = t.open({ item: unsigned() });
+    await settled(again, 'decoded');
+    expect(again.source?.kind).toBe('file');
+    expect(t.network.requests).toHaveLength(1);
+    // A page from the sheet cache is not stored again.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['HTTP 403', new ImageHttpError(403, PAGE_URL), 'permission'],
+    ['HTTP 404', new ImageHttpError(404, PAGE_URL), 'resource_missing'],
+    ['HTTP 500', new ImageHttpError(500, PAGE_URL), 'network'],
+    ['a time-out', new ImageTimeoutError(), 'timeout'],
+  ])('classifies %s of the network image as %s and reports it once', async (_name, error, kind) => {
+    const t = setup();
+    t.network.fail(PAGE_URL, error);
+    const onFailure = vi.fn();
+    const loader = t.open({ item: unsigned(), onFailure });
+    await settled(loader, 'failed');
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalled());
+    expect(loader.view).toMatchObject({ kind });
+    expect(onFailure.mock.calls).toEqual([[kind]]);
+  });
+
+  it('classifies bytes that do not decode as render_failed', async () => {
+    const t = setup();
+    t.network.reply(PAGE_URL, 4, { bytes: new Uint8Array([0, 1, 2]) });
+    const loader = t.open({ item: unsigned() });
+    await settled(loader, 'failed');
+    expect(loader.view).toMatchObject({ kind: 'render_failed' });
+  });
+
+  it('a retry on a page from the sheet cache deletes that file and loads from the network; each image key reports once', async () => {
+    const t = setup();
+    t.network.reply(PAGE_URL, 16);
+    const warm = t.open({ item: unsigned() });
+    const put = persisted(t.sheetCache, 1);
+    await settled(warm, 'decoded');
+    await put;
+    warm.dispose();
+
+    const onFailure = vi.fn();
+    const loader = t.open({ item: unsigned(), onFailure });
+    await settled(loader, 'decoded');
+    const cached = loader.source;
+    expect(cached?.kind).toBe('file');
+    // The cached copy is damaged, and the network now fails too.
+    await t.imageCache.evict(PAGE_URL);
+    t.network.fail(PAGE_URL, new ImageHttpError(500, PAGE_URL));
+    await t.files.writeBytes((cached as { path: string }).path, new Uint8Array([0]));
+    await loader.retry(); // image key 1: cache skipped, network fails
+    await settled(loader, 'failed');
+    expect(t.files.files.has((cached as { path: string }).path)).toBe(false);
+    await loader.retry(); // image key 2
+    await settled(loader, 'failed');
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledTimes(2));
+    t.network.reply(PAGE_URL, 16);
+    await loader.retry();
+    await settled(loader, 'decoded');
+    expect(loader.source?.kind).toBe('network');
+  });
+});
+
+describe('SheetPageLoader: signed pages', () => {
+  it('downloads itself without following redirects and caches only in the account scope, under the asset identity', async () => {
+    const t = setup();
+    t.http.reply(SIGNED_URL, 16);
+    const loader = t.open({ item: signed(), cacheScope: user7 });
+    const put = persisted(t.sheetCache, 1);
+    await settled(loader, 'decoded');
+    const spy = await put;
+    expect(t.http.requests[0]!.options).toMatchObject({ followRedirects: false, connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000 });
+    expect(t.network.requests).toEqual([]);
+    expect(spy.mock.calls[0]![0]).toMatchObject({ scope: user7, sourceIdentity: 'signed-asset:asset-1' });
+    expect(spy.mock.calls[0]![1]).toMatch(/\/reader-page-[^/]+\/page\.image$/);
+    expect(await spy.mock.results[0]!.value).toMatchObject({ stored: true });
+    // The temporary copy is gone.
+    expect([...t.files.files.keys()].some((p) => p.includes('reader-page-'))).toBe(false);
+
+    // A renewed link (new query) of the same asset is served from the cache.
+    const renewed = t.open({ item: signed({ uri: `${SIGNED_URL}&renewed=1` }), cacheScope: user7 });
+    await settled(renewed, 'decoded');
+    expect(renewed.source?.kind).toBe('file');
+    expect(t.http.requests).toHaveLength(1);
+  });
+
+  it('loads a signed page in the public scope but never caches it there', async () => {
+    const t = setup();
+    t.http.reply(SIGNED_URL, 16);
+    const spy = vi.spyOn(t.sheetCache, 'putPage');
+    const loader = t.open({ item: signed() });
+    await settled(loader, 'decoded');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('renews an expired link before downloading, and fails without a request when no renewal comes', async () => {
+    const t = setup();
+    const fresh = signed({ uri: `${SIGNED_URL}&fresh=1` });
+    t.http.reply(fresh.uri, 16);
+    const onRenewImage = vi.fn(async () => fresh);
+    const loader = t.open({ item: signed({ expiresAt: NOW }), cacheScope: user7, onRenewImage });
+    await settled(loader, 'decoded');
+    expect(onRenewImage).toHaveBeenCalledWith(expect.anything(), { afterError: false });
+    expect(t.http.requests.map((r) => r.url)).toEqual([fresh.uri]);
+
+    const none = t.open({ item: signed({ expiresAt: NOW - 1, assetId: 'asset-9' }), cacheScope: user7, onRenewImage: async () => null });
+    await settled(none, 'failed');
+    expect(none.view).toMatchObject({ kind: 'network' });
+    expect(t.http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a reply that is not an image', (t: ReturnType<typeof setup>) => t.http.reply(SIGNED_URL, 16, { contentType: 'text/html' })],
+    ['a redirect', (t: ReturnType<typeof setup>) => t.http.fail(SIGNED_URL, new ImageHttpError(302, SIGNED_URL))],
+    ['a 403', (t: ReturnType<typeof setup>) => t.http.fail(SIGNED_URL, new ImageHttpError(403, SIGNED_URL))],
+    ['a time-out', (t: ReturnType<typeof setup>) => t.http.fail(SIGNED_URL, new ImageTimeoutError())],
+  ])('shows the network failure for %s and asks one renewal after it', async (_name, arrange) => {
+    const t = setup();
+    arrange(t);
+    const onFailure = vi.fn();
+    const onRenewImage = vi.fn(async () => null);
+    const loader = t.open({ item: signed(), cacheScope: user7, onFailure, onRenewImage });
+    await settled(loader, 'failed');
+    await vi.waitFor(() => expect(onRenewImage).toHaveBeenCalled());
+    expect(loader.view).toMatchObject({ kind: 'network' });
+    expect(onFailure.mock.calls).toEqual([['network']]);
+    expect(onRenewImage.mock.calls).toEqual([[expect.anything(), { afterError: true }]]);
+  });
+
+  it('keeps a shown page when its renewed link arrives, and reloads for another page', async () => {
+    const t = setup();
+    t.http.reply(SIGNED_URL, 16);
+    const loader = t.open({ item: signed(), cacheScope: user7 });
+    await settled(loader, 'decoded');
+    const base = { tid: 100, sheetCache: t.sheetCache, cacheScope: user7 };
+    loader.update({ ...base, item: signed({ uri: `${SIGNED_URL}&renewed=1`, expiresAt: NOW + 120_000 }) });
+    expect(loader.view.phase).toBe('decoded');
+    expect(t.http.requests).toHaveLength(1);
+
+    loader.update({ ...base, item: signed({ assetId: 'asset-2', uri: `${SIGNED_URL}&p=2` }) });
+    expect(loader.view.phase).toBe('resolving');
+  });
+
+  it('drops a download overtaken by an input change', async () => {
+    const t = setup();
+    let answer!: () => void;
+    t.http.replies.set(
+      SIGNED_URL,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ bytes: new Uint8Array(8).fill(1), contentType: 'image/png', maxAgeSeconds: null });
+        }),
+    );
+    const other = unsigned({ uri: 'https://img.velmora.example/other.png' });
+    t.network.reply(other.uri, 8);
+    const loader = t.open({ item: signed(), cacheScope: user7 });
+    await vi.waitFor(() => expect(t.http.requests).toHaveLength(1));
+    loader.update({ tid: 100, sheetCache: t.sheetCache, cacheScope: user7, item: other });
+    await settled(loader, 'decoded');
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loader.source).toEqual({ kind: 'network', url: other.uri });
+    expect(t.decoder.decoded).toBe(1);
+  });
+});
+
+describe('SheetPageItem', () => {
+  it.each([
+    [unsigned(), PAGE_URL],
+    [signed(), 'signed-asset:asset-1'],
+    [signed({ assetId: null, uri: 'https://img.velmora.example/s/1.png?sig=x#frag' }), 'signed-asset:https://img.velmora.example/s/1.png?#'],
+  ])('names its content %#', (item, identity) => {
+    expect(item.cacheIdentity).toBe(identity);
+  });
+
+  it('is expired from its expiry on, and an unsigned page never', () => {
+    expect(signed({ expiresAt: NOW }).isExpired(NOW)).toBe(true);
+    expect(signed({ expiresAt: NOW + 1 }).isExpired(NOW)).toBe(false);
+    expect(unsigned().isExpired(Number.MAX_SAFE_INTEGER)).toBe(false);
+  });
+});
