@@ -5,7 +5,7 @@ import { ImageHttpError, ImageTimeoutError } from '../../../core/platform/image_
 import { NetworkImageCache } from '../../../core/storage/image_cache/network_image_cache';
 import { FakeImageLoader, nodeSqlJs } from '../../../core/storage/image_cache/testing';
 import type { PreferencesStore } from '../../../core/storage/preferences_store';
-import { AuthSession, type SessionChangeHook, type SessionStore } from '../../../core/storage/session_store';
+import { AuthSession, type SessionChange, type SessionChangeHook, type SessionStore } from '../../../core/storage/session_store';
 import { SheetCache } from '../../../core/storage/sheet_cache';
 import { PrivateSheetCacheFileStore } from '../../../core/storage/sheet_cache_file_store';
 import { SheetCacheResourceType, SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
@@ -47,7 +47,7 @@ const signedIn: SessionStore = {
   currentSession: async () => new AuthSession('a', 'r', NOW * 2, NOW * 2, 7),
   save: async () => {},
   clear: async () => {},
-  changes: new Broadcast().stream,
+  changes: new Broadcast<SessionChange>().stream,
   addChangeHook: (_hook: SessionChangeHook) => {},
   sessionEpoch: 1,
   dispose: async () => {},
