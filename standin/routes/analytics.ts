@@ -1,9 +1,32 @@
+import {
+  AppAnalyticsAppOpenEvent,
+  AppAnalyticsBatchResponseData,
+  AppAnalyticsCacheEventOneOf,
+  AppAnalyticsCacheEventOneOf1,
+  AppAnalyticsCacheEventOneOf2,
+  AppAnalyticsCollectionAddEvent,
+  AppAnalyticsCommentPanelOpenEvent,
+  AppAnalyticsCommentSubmitEvent,
+  AppAnalyticsFavoriteClickEvent,
+  AppAnalyticsFilterChangeEvent,
+  AppAnalyticsHomeViewEvent,
+  AppAnalyticsReadingQualifiedEvent,
+  AppAnalyticsSearchSubmitEvent,
+  AppAnalyticsShareClickEvent,
+  AppAnalyticsTabCardClickEvent,
+  AppAnalyticsTabReaderCloseEvent,
+  AppAnalyticsTabReaderOpenEvent,
+  AppAnalyticsTabViewerFailedEvent,
+  AppAnalyticsTabViewerLoadedEvent,
+} from '../../src/api_client/src/model/analytics';
+import { MessageConversionError, type FieldTable } from '../../src/api_client/src/model/kit';
 import { badRequest, ok, type StandinRequest } from '../router';
 import type { StandinRoutes } from './index';
 
 /**
- * POST /analytics/events: checks the batch key for key against the service's
- * analytics schema and counts event ids it has received before, in this
+ * POST /analytics/events: reads each uploaded event with its kind's wire
+ * record (the batch record itself would read every element as the merged
+ * event, which no real event satisfies) and counts event ids it has received before, in this
  * batch or an earlier one, as duplicates.
  *
  * "Received" means any earlier well-formed batch in the request log, also one
@@ -16,109 +39,32 @@ const EVENTS_PATH = '/analytics/events';
 
 const MAX_EVENTS = 20;
 
-type Check = (value: unknown) => boolean;
-
-interface Member {
-  readonly key: string;
-  readonly required: boolean;
-  readonly check: Check;
+interface EventReader {
+  readonly fields: FieldTable;
+  fromJson(json: Record<string, unknown>): unknown;
 }
 
-const str: Check = (value) => typeof value === 'string';
-// Integers are value checks: 5.0 reads as 5, 3.7 and 2^53 do not read.
-const int: Check = (value) => typeof value === 'number' && Number.isSafeInteger(value);
-const oneOf =
-  (...values: string[]): Check =>
-  (value) =>
-    typeof value === 'string' && values.includes(value);
+/** The three members every event begins with. */
+const HEADER: EventReader = AppAnalyticsHomeViewEvent;
 
-const req = (key: string, check: Check): Member => ({ key, required: true, check });
-const opt = (key: string, check: Check): Member => ({ key, required: false, check });
-
-const ENTRY_SOURCE = oneOf(
-  'direct',
-  'home',
-  'recent',
-  'list',
-  'search',
-  'history',
-  'purchased',
-  'my_tabs',
-  'collection',
-  'deep_link',
-  'guide_list',
-  'homepage_featured',
-  'artist_page',
-  'creator_page',
-  'related_paid',
-  'related_free',
-);
-const READER_TYPE = oneOf('gtp', 'pdf', 'image', 'chord');
-const ERROR_CODE = oneOf(
-  'network',
-  'timeout',
-  'resource_missing',
-  'permission',
-  'parse_failed',
-  'render_failed',
-  'storage_full',
-  'cancelled',
-  'unknown',
-);
-const FILTER_DIMENSION = oneOf('sort', 'price', 'type', 'purpose', 'instrument');
-const FILTER_VALUE = oneOf(
-  'latest',
-  'hot',
-  'paid_featured',
-  'all',
-  'free',
-  'paid',
-  'purchased',
-  'gtp',
-  'image',
-  'pdf',
-  'chord',
-  'sing',
-  'fingerstyle',
-  'solo',
-  'score',
-  'band',
-  'acoustic',
-  'electric',
-  'bass',
-  'ukulele',
-  'piano',
-);
-
-const COMMON: readonly Member[] = [req('event_id', str), req('name', str), req('occurred_at', int)];
-
-const timing = [req('tid', int), req('reader_type', READER_TYPE), req('duration_ms', int)];
-
-/** The members after the common three, per event kind; the cache event has three alternatives. */
-const KINDS: ReadonlyMap<string, readonly (readonly Member[])[]> = new Map([
-  ['app_open', [[opt('source', oneOf('cold_start', 'warm_start', 'deep_link'))]]],
-  ['home_view', [[]]],
-  ['search_submit', [[req('source', oneOf('keyboard', 'history', 'hot_keyword')), opt('result_count', int)]]],
-  ['tab_list_filter_change', [[req('dimension', FILTER_DIMENSION), req('value', FILTER_VALUE)]]],
-  ['tab_card_click', [[req('tid', int), req('source', ENTRY_SOURCE)]]],
-  ['tab_reader_open', [[req('tid', int), req('source', ENTRY_SOURCE)]]],
-  ['tab_reader_close', [timing]],
-  ['tab_reading_qualified', [timing]],
-  ['tab_viewer_loaded', [timing]],
-  ['tab_viewer_failed', [[req('tid', int), req('reader_type', READER_TYPE), req('error_code', ERROR_CODE)]]],
-  ['comment_panel_open', [[req('tid', int)]]],
-  ['comment_submit', [[req('tid', int), req('action', oneOf('create', 'reply'))]]],
-  ['favorite_click', [[req('tid', int), req('action', oneOf('choose_collection', 'reader_toolbar', 'tab_card'))]]],
-  ['collection_add_success', [[req('tid', int), req('collection_id', int)]]],
-  ['share_click', [[req('tid', int), req('target', oneOf('system', 'wechat_friend', 'wechat_timeline', 'tab_card', 'tab_reader'))]]],
-  [
-    'cache_action',
-    [
-      [req('action', str), opt('reader_type', READER_TYPE)],
-      [req('tid', int), req('action', str), opt('reader_type', READER_TYPE), req('error_code', ERROR_CODE)],
-      [req('tid', int), req('action', oneOf('start', 'success', 'remove')), opt('reader_type', READER_TYPE)],
-    ],
-  ],
+/** Each kind's message; the cache event is any of its three alternatives. */
+const KINDS: ReadonlyMap<string, readonly EventReader[]> = new Map<string, readonly EventReader[]>([
+  ['app_open', [AppAnalyticsAppOpenEvent]],
+  ['home_view', [AppAnalyticsHomeViewEvent]],
+  ['search_submit', [AppAnalyticsSearchSubmitEvent]],
+  ['tab_list_filter_change', [AppAnalyticsFilterChangeEvent]],
+  ['tab_card_click', [AppAnalyticsTabCardClickEvent]],
+  ['tab_reader_open', [AppAnalyticsTabReaderOpenEvent]],
+  ['tab_reader_close', [AppAnalyticsTabReaderCloseEvent]],
+  ['tab_reading_qualified', [AppAnalyticsReadingQualifiedEvent]],
+  ['tab_viewer_loaded', [AppAnalyticsTabViewerLoadedEvent]],
+  ['tab_viewer_failed', [AppAnalyticsTabViewerFailedEvent]],
+  ['comment_panel_open', [AppAnalyticsCommentPanelOpenEvent]],
+  ['comment_submit', [AppAnalyticsCommentSubmitEvent]],
+  ['favorite_click', [AppAnalyticsFavoriteClickEvent]],
+  ['collection_add_success', [AppAnalyticsCollectionAddEvent]],
+  ['share_click', [AppAnalyticsShareClickEvent]],
+  ['cache_action', [AppAnalyticsCacheEventOneOf, AppAnalyticsCacheEventOneOf1, AppAnalyticsCacheEventOneOf2]],
 ]);
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -129,30 +75,34 @@ function get(object: Record<string, unknown>, key: string): unknown {
   return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
-/** The first key of the message that doesn't read, or null when it reads. */
-function unreadableKey(object: Record<string, unknown>, members: readonly Member[]): string | null {
-  for (const member of members) {
-    const value = get(object, member.key);
-    if (member.required && !Object.hasOwn(object, member.key)) return member.key;
-    // An optional member reads null when absent or null; a required one never holds null.
-    if (!member.required && (value === undefined || value === null)) continue;
-    if (!member.check(value)) return member.key;
+/** The reader's complaint, or null when the object reads. */
+function readProblem(reader: EventReader, json: Record<string, unknown>): string | null {
+  try {
+    reader.fromJson(json);
+    return null;
+  } catch (error) {
+    if (error instanceof MessageConversionError) return error.message;
+    throw error;
   }
-  return null;
 }
 
-/** Why one uploaded event breaks the schema (a key, or a short reason), or null. */
+function keysOf(readers: readonly EventReader[]): Set<string> {
+  return new Set(readers.flatMap((reader) => Object.values(reader.fields).map((field) => field.key)));
+}
+
+/** Why one uploaded event breaks the schema, or null. */
 function eventProblem(event: unknown): string | null {
-  if (!isObject(event)) return 'not an object';
-  const common = unreadableKey(event, COMMON);
-  if (common !== null) return common;
-  const alternatives = KINDS.get(event.name as string);
-  if (alternatives === undefined) return 'name';
-  // Each element carries only the keys of its own kind.
-  const known = new Set([...COMMON, ...alternatives.flat()].map((member) => member.key));
+  if (!isObject(event)) return '不是 JSON 对象';
+  const header = readProblem(HEADER, event);
+  if (header !== null) return header;
+  const name = event.name as string;
+  const readers = KINDS.get(name);
+  if (readers === undefined) return `未知事件 ${name}`;
+  // The readers pass keys they don't know; an uploaded event carries only those of its kind.
+  const known = keysOf([HEADER, ...readers]);
   const extra = Object.keys(event).find((key) => !known.has(key));
-  if (extra !== undefined) return extra;
-  const problems = alternatives.map((members) => unreadableKey(event, members));
+  if (extra !== undefined) return `多余的键 ${extra}`;
+  const problems = readers.map((reader) => readProblem(reader, event));
   return problems.includes(null) ? null : (problems[0] ?? null);
 }
 
@@ -165,7 +115,7 @@ function batchProblem(body: unknown): string | null {
   if (events.length < 1 || events.length > MAX_EVENTS) return '埋点批次数量须为 1 到 20';
   for (const [index, event] of events.entries()) {
     const problem = eventProblem(event);
-    if (problem !== null) return `埋点事件 events[${index}] 字段 ${problem} 不合法`;
+    if (problem !== null) return `埋点事件 events[${index}] 不合法：${problem}`;
   }
   return null;
 }
@@ -197,6 +147,6 @@ export function analyticsRoutes({ api, state }: StandinRoutes): void {
         accepted++;
       }
     }
-    return ok({ accepted, duplicates });
+    return ok(AppAnalyticsBatchResponseData.create({ accepted, duplicates }).toJson());
   });
 }
