@@ -145,7 +145,7 @@ describe('analytics upload through the transport and the stand-in', () => {
     expect(preferences.values.has(ANALYTICS_QUEUE_KEY)).toBe(false);
   });
 
-  it('records an app open and uploads it with the client headers, without waiting for the upload', async () => {
+  it('uploads an app open in the background, signed with the client headers', async () => {
     const { service, preferences } = app();
     await service.trackAppOpen({ source: 'cold_start' });
     const request = await standin.state.waitForRequest((r) => r.path === ANALYTICS_EVENTS_PATH);
