@@ -88,6 +88,12 @@ describe('absent, null and default', () => {
     expect(record).toMatchObject({ flag: false, limit: 10, ratio: null, note: null });
     expect(record.equals(Sample.fromJson({ name: 'a', count: 1, payload: null, flag: null, level: 'low' }))).toBe(true);
   });
+
+  it('keeps an explicit null of a defaulted member only behind a key that is not required', () => {
+    const record = Sample.create({ name: 'a', count: 1, payload: null, flag: null, level: Level.low, limit: null });
+    expect(record).toMatchObject({ flag: false, limit: null });
+    expect(record.toJson()).not.toHaveProperty('limit');
+  });
 });
 
 describe('value conversion', () => {

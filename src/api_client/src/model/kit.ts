@@ -93,7 +93,8 @@ function describe(value: unknown): string {
   if (Array.isArray(value)) return '列表';
   switch (typeof value) {
     case 'string':
-      return `字符串 "${value.length > 40 ? `${value.slice(0, 40)}…` : value}"`;
+      // Never the text itself: a misplaced value may be a token.
+      return '字符串';
     case 'number':
       return `数字 ${value}`;
     case 'boolean':
@@ -339,7 +340,10 @@ export function enumeration<const E extends string, const M extends Record<strin
     nullDetail: `必须提供一个值，可选值：${listed}`,
     read(value: unknown) {
       const member = fromWire(value);
-      if (member === undefined) throw new ValueMismatch(`${describe(value)} 不是 ${enumName} 的取值，可选值：${listed}`);
+      if (member === undefined) {
+        const shown = typeof value === 'string' ? `"${value.length > 40 ? `${value.slice(0, 40)}…` : value}"` : describe(value);
+        throw new ValueMismatch(`${shown} 不是 ${enumName} 的取值，可选值：${listed}`);
+      }
       return member;
     },
     write: (member: EnumMember) => member.wire,
