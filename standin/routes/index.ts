@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import type { StandinState } from '../state';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
+import { tabsReaderRoutes } from './tabs_reader';
 
 /** What a feature's route file gets: the API routes (below /api/v5), other pages, and the shared state. */
 export interface StandinRoutes {
@@ -16,6 +17,7 @@ export type RouteModule = (routes: StandinRoutes) => void;
 export const routeModules: readonly RouteModule[] = [
   authRoutes,
   analyticsRoutes,
+  tabsReaderRoutes,
 ];
 
 export function registerRoutes(routes: StandinRoutes): void {

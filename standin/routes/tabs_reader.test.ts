@@ -1,0 +1,63 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ReaderDocumentMapper } from '../../src/features/reader/domain/reader_document_mapper';
+import { TrustedReaderUriPolicy } from '../../src/features/reader/domain/trusted_reader_uri_policy';
+import { startStandin, type Standin } from '../server';
+import { READER_TIDS, readerTabData } from './tabs_reader';
+
+const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
+const mapper = new ReaderDocumentMapper(new TrustedReaderUriPolicy());
+const user = { uid: 42, username: 'tester' };
+
+describe('reader fixtures', () => {
+  const readable = Object.entries(READER_TIDS).filter(([name]) => name !== 'brokenContract');
+
+  it.each(readable)('%s reads with the app mapper for a guest and an account', (_name, tid) => {
+    for (const who of [null, user]) {
+      const data = readerTabData(tid, who, NOW);
+      expect(mapper.fromEnvelopeData(data).tid).toBe(tid);
+    }
+  });
+
+  it('the broken fixture is refused for its related tabs only', () => {
+    expect(() => mapper.fromEnvelopeData(readerTabData(READER_TIDS.brokenContract, null, NOW))).toThrow(/^data\.related_tabs 超过契约上限$/);
+  });
+
+  it('has no tab for an unknown tid', () => {
+    expect(readerTabData(1, null, NOW)).toBeNull();
+  });
+});
+
+describe('reader routes', () => {
+  let standin: Standin;
+  beforeAll(async () => {
+    standin = await startStandin({ port: 0, now: () => NOW });
+  });
+  afterAll(async () => {
+    await standin.close();
+  });
+  beforeEach(() => standin.state.reset());
+
+  const api = (path: string, init: RequestInit = {}) => fetch(`${standin.url}/api/v5${path}`, init);
+
+  it.each(['/tab/abc', '/tab/0', '/tab/2001.0', '/tab/999999'])('answers %s with 404', async (path) => {
+    const reply = await api(path);
+    expect(reply.status).toBe(404);
+    expect(await reply.json()).toMatchObject({ code: 40400 });
+  });
+
+  it('checks the rating body and keeps one rating per account', async () => {
+    const { access_token: token } = standin.state.issueTokens(user);
+    const post = (body: unknown) =>
+      api('/tab/2003/rating', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await post({ difficulty: 6, accuracy: 3 })).status).toBe(400);
+    expect((await post({ difficulty: 3 })).status).toBe(400);
+    await post({ difficulty: 2, accuracy: 3 });
+    const reply = await (await post({ difficulty: 5, accuracy: 5 })).json();
+    expect(reply.data).toEqual({ rating: { difficulty: 2.7, accuracy: 4.1, count: 13 }, user_rating: { difficulty: 5, accuracy: 5 } });
+  });
+});

@@ -1,0 +1,319 @@
+import { createHash } from 'node:crypto';
+import { isJsonObject, type JsonObject } from '../../src/core/json/json';
+import { TabDetailResponseData } from '../../src/api_client/src/model/tab_detail';
+import { TabRatingInput, TabRatingResponseData } from '../../src/api_client/src/model/my_tab';
+import {
+  priceJson,
+  resourceJson,
+  richTextBlockJson,
+  tabCardJson,
+  tabDetailJson,
+  viewerImageJson,
+  viewerJson,
+  type ResourceKind,
+} from '../../src/api_client/testing/wire_fixtures';
+import { badRequest, fail, ok, unauthorized } from '../router';
+import type { StandinUser } from '../state';
+import type { StandinRoutes } from './index';
+
+/**
+ * GET /tab/<tid> and the rating endpoints over a small catalogue with one tab
+ * of every resource kind. Replies go through the wire records, so a fixture
+ * that drifts from the service's schema fails here rather than in the app.
+ */
+
+const WEB = 'https://www.velmora.example';
+const SHEETS = 'https://img.velmora.example/sheet';
+/** Signed page links stop working this long after the reply. */
+export const SIGNED_LINK_LIFETIME_S = 600;
+
+export const READER_TIDS = {
+  image: 2001,
+  pdf: 2002,
+  chord: 2003,
+  popmusic: 2004,
+  gtp: 2005,
+  locked: 2006,
+  paid: 2007,
+  /** Six related tabs: the wire schema takes it, the app's contract refuses it. */
+  brokenContract: 2098,
+} as const;
+
+interface Rating {
+  readonly difficulty: number;
+  readonly accuracy: number;
+}
+
+const BASE_RATING = { difficulty: 2.5, accuracy: 4, count: 12 };
+
+function signedPage(tid: number, page: number, nowSeconds: number): JsonObject {
+  const path = `/sheet/${tid}/${page}.png`;
+  const expires = nowSeconds + SIGNED_LINK_LIFETIME_S;
+  const signature = createHash('sha256').update(`${path}|${expires}`).digest('hex').slice(0, 16);
+  return viewerImageJson({
+    url: `${SHEETS}/${tid}/${page}.png?expires=${expires}&sig=${signature}`,
+    thumb_url: `${SHEETS}/${tid}/${page}-thumb.png`,
+    page,
+    expires_at: expires,
+    asset_id: `asset-${tid}-${page}`,
+  });
+}
+
+function related(tid: number): JsonObject[] {
+  return [
+    tabCardJson({ tid: tid + 100, title: '海风与吉他', type: 'image', type_label: '图片谱', entry_source: 'related_free' }),
+    tabCardJson({
+      tid: tid + 101,
+      title: '夜航',
+      type: 'gtp',
+      type_label: 'GTP',
+      price: priceJson({ price_type: 'paid', price: 6, is_purchased: false }),
+      entry_source: 'related_paid',
+    }),
+  ];
+}
+
+const POPMUSIC_TEXT = [
+  '{title: 晚风}',
+  '{meta: 演唱 林间乐队}',
+  '{rhythm: 4/4 下 下上 上下上}',
+  '{c: 主歌}',
+  '[C]晚风吹过[G]窗前',
+  '[Am]月光落在[F]指尖',
+  '',
+  '{soc}',
+  '[F]唱吧[G]唱吧[C]',
+  '{eoc}',
+  '{sot}',
+  'e|---0---|',
+  'B|---1---|',
+  '{eot}',
+].join('\n');
+
+const PREVIEW_SCORE: JsonObject = {
+  url: `${WEB}/score/2006-preview.json`,
+  schema: 'velmora.score',
+  schema_version: 1,
+  alpha_tab_version: '1.8.4',
+  compact_profile: 'mobile',
+  policy: 'preview',
+  generator_revision: 'r1',
+  preview_bars: 8,
+  preview_start_bar: 1,
+  preview_end_bar: 8,
+  preview_duration_seconds: 16,
+  full_duration_seconds: 184.5,
+  preview_start_seconds: 0,
+  preview_end_seconds: 16,
+  track_index: 0,
+  track_name: '吉他',
+  full_track_count: 2,
+  full_tracks: [
+    { index: 0, name: '吉他', program: 25, is_percussion: false },
+    { index: 1, name: '鼓', program: 0, is_percussion: true },
+  ],
+};
+
+interface Fixture {
+  readonly kind: ResourceKind;
+  readonly title: string;
+  readonly tab?: JsonObject;
+  readonly viewer?: JsonObject;
+}
+
+function lockedViewer(tid: number, reason: 'need_pay' | 'need_login', nowSeconds: number): JsonObject {
+  return {
+    state: 'paid_unpurchased',
+    can_view: false,
+    mode: 'preview',
+    locked_reason: reason,
+    resource: {
+      resource_type: 'locked',
+      preview: { has_preview: true, preview_text: '购买后查看完整曲谱', preview_images: [signedPage(tid, 1, nowSeconds)] },
+      interactive_preview: { resource_type: 'gtp', webview_url: `${WEB}/player/${tid}?preview=1`, score: PREVIEW_SCORE },
+    },
+  };
+}
+
+function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number): Fixture | null {
+  switch (tid) {
+    case READER_TIDS.image:
+    case READER_TIDS.brokenContract:
+      return {
+        kind: 'image',
+        title: '晨光练习曲',
+        viewer: { resource: { resource_type: 'image', images: [1, 2, 3].map((page) => signedPage(tid, page, nowSeconds)) } },
+      };
+    case READER_TIDS.pdf:
+      return {
+        kind: 'pdf',
+        title: '古典小品集',
+        viewer: {
+          resource: resourceJson('pdf', { page_images: [1, 2].map((page) => signedPage(tid, page, nowSeconds)) }),
+        },
+      };
+    case READER_TIDS.chord:
+      return { kind: 'chord', title: '山间小调' };
+    case READER_TIDS.popmusic:
+      return {
+        kind: 'chord',
+        title: '晚风',
+        viewer: {
+          resource: resourceJson('chord', {
+            notation: 'popmusic',
+            text: POPMUSIC_TEXT,
+            chords: ['C', 'G', 'Am', 'F'],
+            user_definitions: ['{define: Cadd9 base-fret 1 frets x 3 2 0 3 3}'],
+          }),
+        },
+      };
+    case READER_TIDS.gtp:
+      return {
+        kind: 'gtp',
+        title: '夜航',
+        viewer: {
+          resource: resourceJson('gtp', {
+            webview_url: `${WEB}/player/${tid}`,
+            score: {
+              url: `${WEB}/score/${tid}.json`,
+              schema: 'velmora.score',
+              schema_version: 1,
+              alphatab_version: '1.8.4',
+              compact_profile: 'mobile',
+              generator_revision: 'r1',
+            },
+            tracks: [
+              { index: 0, name: '吉他', instrument: 'guitar', page_images: [] },
+              { index: 1, name: '贝斯', instrument: 'bass', page_images: [] },
+            ],
+          }),
+        },
+      };
+    case READER_TIDS.locked:
+      return {
+        kind: 'locked',
+        title: '雨夜独奏',
+        tab: { price: priceJson({ price_type: 'paid', price: 12, is_purchased: false }), access_source: null },
+        viewer: lockedViewer(tid, 'need_pay', nowSeconds),
+      };
+    case READER_TIDS.paid:
+      // Bought by every account of the stand-in; a guest sees the preview and is asked to sign in.
+      if (user === null) {
+        return {
+          kind: 'locked',
+          title: '星河',
+          tab: { type: 'image', type_label: '图片谱', price: priceJson({ price_type: 'paid', price: 8, is_purchased: false }), access_source: null },
+          viewer: { ...lockedViewer(tid, 'need_login', nowSeconds), type: 'image' },
+        };
+      }
+      return {
+        kind: 'image',
+        title: '星河',
+        tab: { price: priceJson({ price_type: 'purchased', price: 8, is_purchased: true }), access_source: 'purchase', reader_state: 'paid_purchased' },
+        viewer: {
+          state: 'paid_purchased',
+          resource: { resource_type: 'image', images: [1, 2].map((page) => signedPage(tid, page, nowSeconds)) },
+        },
+      };
+    default:
+      return null;
+  }
+}
+
+/** The data member of GET /tab/<tid>, written by the wire records; null for a tab that doesn't exist. */
+export function readerTabData(tid: number, user: StandinUser | null, nowMs: number, rating = BASE_RATING): JsonObject | null {
+  const nowSeconds = Math.floor(nowMs / 1000);
+  const fixture = fixtureFor(tid, user, nowSeconds);
+  if (fixture === null) return null;
+  const tab = tabDetailJson(fixture.kind, {
+    tid,
+    title: fixture.title,
+    cover_url: `https://img.velmora.example/cover/${tid}.jpg`,
+    rating,
+    description_blocks: [
+      richTextBlockJson({
+        html: `<p style="text-align: center; color: #53677D">${fixture.title}的练习说明：前奏用扫弦，副歌换分解。</p><p><a href="${WEB}/guide/strumming?from=tab&amp;tid=${tid}">扫弦入门</a></p>`,
+      }),
+      richTextBlockJson({
+        type: 'video',
+        html: '',
+        provider: 'direct',
+        render_mode: 'webview',
+        playback_status: 'direct',
+        title: `${fixture.title} 示范演奏`,
+        play_url: `${WEB}/video/${tid}`,
+        source_url: `${WEB}/video/${tid}/source`,
+      }),
+    ],
+    share: { title: fixture.title, description: '韵栈曲谱', image_url: `https://img.velmora.example/cover/${tid}.jpg`, url: `${WEB}/tab/${tid}/` },
+    ...fixture.tab,
+  });
+  const viewer = viewerJson(fixture.kind, { tid, ...fixture.viewer });
+  const relatedTabs =
+    tid === READER_TIDS.brokenContract ? [0, 1, 2, 3, 4, 5].map((i) => ({ ...related(tid)[i % 2]!, tid: tid + 200 + i })) : related(tid);
+  return TabDetailResponseData.fromJson({ tab, viewer, related_tabs: relatedTabs }).toJson();
+}
+
+/** A tid in a path: a positive decimal integer, nothing else. */
+function pathTid(text: string | undefined): number | null {
+  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return null;
+  const tid = Number(text);
+  return Number.isSafeInteger(tid) ? tid : null;
+}
+
+const isScore = (value: number): boolean => Number.isInteger(value) && value >= 1 && value <= 5;
+
+export function tabsReaderRoutes({ api, state }: StandinRoutes): void {
+  const ratings = new Map<string, Rating>();
+  state.onReset(() => ratings.clear());
+
+  const ratingOf = (tid: number) => {
+    const mine = [...ratings.entries()].filter(([key]) => key.endsWith(`:${tid}`)).map(([, r]) => r);
+    const count = BASE_RATING.count + mine.length;
+    const average = (base: number, pick: (r: Rating) => number) =>
+      Math.round(((base * BASE_RATING.count + mine.reduce((sum, r) => sum + pick(r), 0)) / count) * 10) / 10;
+    return {
+      difficulty: average(BASE_RATING.difficulty, (r) => r.difficulty),
+      accuracy: average(BASE_RATING.accuracy, (r) => r.accuracy),
+      count,
+    };
+  };
+
+  const notFound = () => fail(404, 40400, '乐谱不存在或已下架');
+
+  api.get('/tab/:tid', ({ params, headers }) => {
+    const tid = pathTid(params.tid);
+    const data = tid === null ? null : readerTabData(tid, state.userOf(headers), state.now(), ratingOf(tid));
+    return data === null ? notFound() : ok(data);
+  });
+
+  const ratingReply = (tid: number, user: StandinUser) => {
+    const mine = ratings.get(`${user.uid}:${tid}`) ?? null;
+    return ok(TabRatingResponseData.fromJson({ rating: ratingOf(tid), user_rating: mine }).toJson());
+  };
+
+  api.get('/tab/:tid/rating', ({ params, headers }) => {
+    const user = state.userOf(headers);
+    if (!user) return unauthorized();
+    const tid = pathTid(params.tid);
+    if (tid === null || readerTabData(tid, user, state.now()) === null) return notFound();
+    return ratingReply(tid, user);
+  });
+
+  api.post('/tab/:tid/rating', ({ params, headers, body }) => {
+    const user = state.userOf(headers);
+    if (!user) return unauthorized();
+    const tid = pathTid(params.tid);
+    if (tid === null || readerTabData(tid, user, state.now()) === null) return notFound();
+    let input: TabRatingInput;
+    try {
+      if (!isJsonObject(body)) throw new TypeError('not an object');
+      input = TabRatingInput.fromJson(body);
+    } catch {
+      return badRequest('评分请求格式错误');
+    }
+    if (!isScore(input.difficulty) || !isScore(input.accuracy)) return badRequest('评分必须是 1 至 5 的整数', 40002);
+    ratings.set(`${user.uid}:${tid}`, { difficulty: input.difficulty, accuracy: input.accuracy });
+    return ratingReply(tid, user);
+  });
+}
