@@ -4,40 +4,44 @@
  * shared by all of them.
  *
  *   export const Pagination = message('Pagination', {
- *     page: req('page', int),               // required key, never null
+ *     page: req('page', int),                       // required key, never null
  *     avatarUrl: opt('avatar_url', str).nullable(),  // may be absent, may be null
- *     reason: opt('reason', str),            // "optional": absent or null reads as null
+ *     reason: opt('reason', str),                   // "optional": absent or null reads as null
  *     count: opt('count', int).withDefault(0),
- *     data: req('data', anyJson).nullable(), // key required, value may be null
- *     password: req('password', str).secret(),  // shown as "***" in the text form
+ *     data: req('data', anyJson).nullable(),        // key required, value may be null
+ *     password: req('password', str).secret(),      // shown as "***" in the text form
  *   });
  *   export type Pagination = Infer<typeof Pagination>;
  *
  * A message type gives `fromJson` (required keys first, then each member in
  * table order; failures are `MessageConversionError`), `create` (the members
- * as one object; absent nullable members are null, absent defaulted members get
- * their default; behind a key that is not required an explicit null stays
- * null and is left out of the JSON) and `is`; a record gives `toJson`, `equals`, `hashCode` and
- * `toString`. Codecs for member types: `str`, `int`, `num`, `bool`, `anyJson`,
- * `list(c)`, `map(c)`, any message type, any `enumeration(...)`, and `lazy` for
- * a message that nests itself. `union` builds the codecs of messages that hold
- * one of several messages and choose it by the JSON's keys.
+ * as one object: absent nullable members are null and absent defaulted ones
+ * get their default; behind a key that is not required an explicit null stays
+ * null, so such a defaulted member is typed `T | null`, and is left out of the
+ * JSON) and `is`; a record gives `toJson`, `equals`, `hashCode` and `toString`.
+ * Codecs for member types: `str`, `int`, `num`, `bool`, `anyJson`, `list(c)`,
+ * `map(c)`, any message type, any `enumeration(...)`, and `lazy` for a message
+ * that nests itself. `union` builds the codecs of messages that hold one of
+ * several messages, chosen by the JSON's keys; writing a union that holds
+ * anything else throws `WireStateError`.
  *
  * Where JavaScript can't keep a rule of the schema exactly, this is the nearest form:
  * - int: only a number that is a safe integer reads; 3.7 fails instead of
  *   truncating to 3, and 2^53 fails instead of rounding. `JSON.parse` gives 5.0
- *   as 5, so 5.0 is an integer everywhere (also where a rule tells 5 from 5.0).
+ *   as 5, so 5.0 is an integer everywhere, also where a rule tells 5 from 5.0
+ *   (a home item with "tid": 5.0 holds a tab id).
  * - Hash codes are 32-bit sums that wrap, not 64-bit ones.
  * - Records are built from one object of members instead of positional arguments.
  * - A num holds a JavaScript number, so 12.0 is written and shown as 12.
- * - Maps keep the server's key order as a `Map`; writing one back to a plain
- *   object moves keys that look like array indexes ("1", "2") to the front, as
- *   every JavaScript object does.
+ * - Maps keep the key order of the decoded object, but every JavaScript object
+ *   (JSON.parse's included) puts keys that look like array indexes ("1", "2")
+ *   first, so only those keys can't keep the server's order.
  * - Identity hashes of lists, maps and enumeration members are counters taken
  *   at first use, fixed for the run.
- * - Secret members (passwords, codes, tokens) show as "***" in the text form,
- *   and a conversion error never quotes their value; `toJson`, equality and
- *   hash stay exact.
+ * - Secret members (passwords, codes, tokens) show as "***" in the text form;
+ *   `toJson`, equality and hash stay exact. Conversion errors name the key and
+ *   the expected and found types, never a string's text (a misplaced value may
+ *   be a token), except the offending value of an enumeration.
  */
 import { hasOwn, isJsonObject, isSafeInteger, JsonFormatError, own, type JsonObject, type JsonValue } from '../../../core/json/json';
 
@@ -415,7 +419,6 @@ export function opt<T>(key: string, codec: Codec<T>): Field<T, T | null, true> {
   return new Field<T, T | null, true>(key, codec, false, 'optional');
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyField = Field<any, any, boolean>;
 export type FieldTable = Record<string, AnyField>;
 
@@ -533,8 +536,13 @@ function fail(json: Record<string, unknown>, typeName: string, key: string | und
 }
 
 /** A message type from its table; the table's order is the order of keys, equality and hash terms. */
+const RECORD_METHODS = new Set(['toJson', 'equals', 'hashCode', 'toString']);
+
 export function message<F extends FieldTable>(typeName: string, fields: F): MessageType<F> {
   const entries = Object.entries(fields);
+  for (const [member] of entries) {
+    if (RECORD_METHODS.has(member)) throw new Error(`message ${typeName}: member name ${member} is reserved`);
+  }
   const requiredKeys = Object.freeze(entries.filter(([, field]) => field.required).map(([, field]) => field.key));
   const proto = Object.create(recordMethods) as object;
 
