@@ -250,7 +250,7 @@ export class ApiTransport {
     }
     if (this._sessions.sessionEpoch !== epoch) return null;
     const next = refreshedSession(response.data, session, this._now());
-    await this._sessions.save(next);
+    if (!(await this._sessions.saveRefreshed(session, next))) return null;
     return next;
   }
 }

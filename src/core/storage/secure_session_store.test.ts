@@ -41,6 +41,28 @@ function setUp(initial: Record<string, string> = {}) {
 }
 
 describe('SecureSessionStore', () => {
+  it('drops a refreshed session when a sign-out or switch was queued ahead of it', async () => {
+    const { store } = setUp();
+    const old = session(7);
+    await store.save(old);
+    const refreshed = session(7, { accessToken: 'access-7b', refreshToken: 'refresh-7b' });
+
+    // The sign-out is queued first; the refresh reply lands while it waits.
+    const signOut = store.clear();
+    expect(await store.saveRefreshed(old, refreshed)).toBe(false);
+    await signOut;
+    expect(await store.currentSession()).toBeNull();
+
+    await store.save(session(8));
+    expect(await store.saveRefreshed(old, refreshed)).toBe(false);
+    expect((await store.currentSession())?.uid).toBe(8);
+
+    const current = (await store.currentSession())!;
+    const next = session(8, { accessToken: 'access-8b' });
+    expect(await store.saveRefreshed(current, next)).toBe(true);
+    expect((await store.currentSession())?.accessToken).toBe('access-8b');
+  });
+
   it('chooses the reason itself and moves the epoch on every change of account', async () => {
     const { store, changes, secure } = setUp();
     const steps: [() => Promise<void>, SessionChangeReason, number][] = [

@@ -44,8 +44,22 @@ export class SecureSessionStore implements SessionStore {
   }
 
   save(session: AuthSession): Promise<void> {
+    return this._mutex.synchronized(() => this._saveLocked(session));
+  }
+
+  saveRefreshed(replaced: AuthSession, session: AuthSession): Promise<boolean> {
     return this._mutex.synchronized(async () => {
-      checkSavable(session);
+      // A sign-out or switch queued ahead of us wins; the refreshed tokens are dropped.
+      const current = await this.currentSession();
+      if (current === null || current.uid !== replaced.uid || current.refreshToken !== replaced.refreshToken) return false;
+      await this._saveLocked(session);
+      return true;
+    });
+  }
+
+  private async _saveLocked(session: AuthSession): Promise<void> {
+    checkSavable(session);
+    {
       const previous = await this.currentSession();
       const reason =
         previous === null
@@ -58,7 +72,7 @@ export class SecureSessionStore implements SessionStore {
       this._loaded = true;
       if (reason !== SessionChangeReason.tokenRefreshed) this._epoch++;
       await this._announce({ previous, next: session, reason });
-    });
+    }
   }
 
   clear(): Promise<void> {

@@ -70,6 +70,11 @@ export type SessionChangeHook = (change: SessionChange) => void | Promise<void>;
 export interface SessionStore {
   currentSession(): Promise<AuthSession | null>;
   save(session: AuthSession): Promise<void>;
+  /**
+   * Saves a refreshed session only while `replaced` is still the stored one, so
+   * a refresh that lands after a queued sign-out or switch can't undo it.
+   */
+  saveRefreshed(replaced: AuthSession, session: AuthSession): Promise<boolean>;
   clear(): Promise<void>;
   /** Listeners run synchronously while a change is announced. */
   readonly changes: EventStream<SessionChange>;

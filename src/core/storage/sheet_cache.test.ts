@@ -52,6 +52,10 @@ class FakeSessionStore implements SessionStore {
   async currentSession() {
     return this._session;
   }
+  async saveRefreshed(_replaced: AuthSession, next: AuthSession) {
+    await this.save(next);
+    return true;
+  }
   async save(next: AuthSession) {
     const previous = this._session;
     const reason = !previous

@@ -46,6 +46,7 @@ class MapPreferences implements PreferencesStore {
 const signedIn: SessionStore = {
   currentSession: async () => new AuthSession('a', 'r', NOW * 2, NOW * 2, 7),
   save: async () => {},
+  saveRefreshed: async () => true,
   clear: async () => {},
   changes: new Broadcast<SessionChange>().stream,
   addChangeHook: (_hook: SessionChangeHook) => {},
