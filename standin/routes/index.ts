@@ -2,7 +2,9 @@ import type { Router } from '../router';
 import type { StandinState } from '../state';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
+import { sheetsRoutes } from './sheets';
 import { tabsReaderRoutes } from './tabs_reader';
+import { webPagesRoutes } from './web_pages';
 
 /** What a feature's route file gets: the API routes (below /api/v5), other pages, and the shared state. */
 export interface StandinRoutes {
@@ -18,6 +20,8 @@ export const routeModules: readonly RouteModule[] = [
   authRoutes,
   analyticsRoutes,
   tabsReaderRoutes,
+  sheetsRoutes,
+  webPagesRoutes,
 ];
 
 export function registerRoutes(routes: StandinRoutes): void {

@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { isServiceHost } from '../src/core/config/service_hosts';
+import { control, launchChromium, openApp, startServers, type AppSession, type E2eServers } from './harness';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+const CONSENT_STORAGE_KEY = 'CapacitorStorage.privacy_consent_version';
+
+let servers: E2eServers;
+let browser: Browser;
+const sessions: AppSession[] = [];
+
+beforeAll(async () => {
+  servers = await startServers();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+beforeEach(async () => {
+  await control(servers, '/reset', {});
+  for (const session of sessions.splice(0)) await session.close();
+});
+
+async function requests(): Promise<LoggedRequest[]> {
+  return (await control<{ requests: LoggedRequest[] }>(servers, '/requests')).requests;
+}
+
+/** A fresh profile, optionally with a stored consent version. */
+async function open(path = '/', options: { consent?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<AppSession> {
+  const session = await openApp(browser, servers, {
+    path,
+    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+    ...(options.consent === undefined
+      ? {}
+      : {
+          storageState: storageWithConsent(options.consent),
+        }),
+  });
+  sessions.push(session);
+  return session;
+}
+
+/** A profile file (as the browser context loads it) holding a stored consent version. */
+function storageWithConsent(version: string): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'velmora-e2e-')), 'state.json');
+  const state = {
+    cookies: [],
+    origins: [{ origin: servers.app.url, localStorage: [{ name: CONSENT_STORAGE_KEY, value: version }] }],
+  };
+  writeFileSync(file, JSON.stringify(state));
+  return file;
+}
+
+async function openAccepted(path: string, colorScheme?: 'light' | 'dark'): Promise<AppSession> {
+  return open(path, { consent: '2026-10-26', ...(colorScheme ? { colorScheme } : {}) });
+}
+
+const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).last();
+
+function pathAndQuery(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+describe('consent gate', () => {
+  it('asks first, sends nothing before consent, and opens the app once accepted', async () => {
+    const app = await open();
+    const serviceRequests: string[] = [];
+    app.page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (isServiceHost(url.hostname)) serviceRequests.push(url.href);
+    });
+    await app.page.getByText('欢迎使用韵栈').waitFor();
+    await app.page.waitForTimeout(300);
+    expect(serviceRequests).toEqual([]);
+    expect(await requests()).toEqual([]);
+
+    await app.page.getByText('同意', { exact: true }).click();
+    await title(app.page, '韵栈').waitFor();
+    expect(await app.page.evaluate((key) => localStorage.getItem(key), CONSENT_STORAGE_KEY)).toBe('2026-10-26');
+    expect(await app.page.getByText('欢迎使用韵栈').count()).toBe(0);
+
+    await app.page.reload();
+    await title(app.page, '韵栈').waitFor();
+    expect(await app.page.getByText('欢迎使用韵栈').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+    expect(app.blockedRequests).toEqual([]);
+  });
+
+  it('asks again when an older version was accepted', async () => {
+    const app = await open('/', { consent: '2025-05-01' });
+    await app.page.getByText('欢迎使用韵栈').waitFor();
+  });
+
+  it('writes the choice once for a double tap', async () => {
+    const app = await open();
+    await app.page.getByText('欢迎使用韵栈').waitFor();
+    await app.page.evaluate((key) => {
+      const original = Storage.prototype.setItem;
+      (window as unknown as { consentWrites: number }).consentWrites = 0;
+      Storage.prototype.setItem = function (name: string, value: string) {
+        if (name === key) (window as unknown as { consentWrites: number }).consentWrites++;
+        return original.call(this, name, value);
+      };
+    }, CONSENT_STORAGE_KEY);
+    await app.page.getByText('同意', { exact: true }).dblclick();
+    await title(app.page, '韵栈').waitFor();
+    expect(await app.page.evaluate(() => (window as unknown as { consentWrites: number }).consentWrites)).toBe(1);
+  });
+
+  it('closes the app on refusal and stores nothing', async () => {
+    const app = await open();
+    await app.page.getByText('拒绝', { exact: true }).click();
+    await app.page.waitForSelector('html[data-velmora-exited="true"]');
+    expect(await app.page.getByText('欢迎使用韵栈').count()).toBe(0);
+    expect(await app.page.evaluate((key) => localStorage.getItem(key), CONSENT_STORAGE_KEY)).toBeNull();
+    expect(await requests()).toEqual([]);
+  });
+});
+
+describe('app element', () => {
+  const appOpens = async (): Promise<string[]> =>
+    (await requests())
+      .filter((r) => r.method === 'POST' && r.path === '/analytics/events')
+      .flatMap((r) => {
+        const events = (r.body as { events?: { name?: string; source?: string }[] }).events ?? [];
+        return events.filter((e) => e.name === 'app_open').map((e) => e.source ?? '?');
+      });
+
+  it('uploads a cold start, flushes when hidden and records a warm start when shown again', async () => {
+    // The first upload fails, so the cold start waits in the queue for the background flush.
+    await control(servers, '/fail-next', { path: '/analytics/events', status: 503 });
+    const app = await openAccepted('/');
+    await expect.poll(appOpens, { timeout: 10000 }).toEqual(['cold_start']);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      app.page.evaluate((next) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect.poll(appOpens, { timeout: 10000 }).toEqual(['cold_start', 'cold_start']);
+    await setVisibility('visible');
+    await expect.poll(appOpens, { timeout: 10000 }).toEqual(['cold_start', 'cold_start', 'warm_start']);
+  });
+});
+
+describe('router', () => {
+  it('sends a protected location without a session to sign-in', async () => {
+    const app = await openAccepted('/me/collections?tab=2');
+    await expect.poll(() => pathAndQuery(app.page)).toBe('/login?return=%2Fme%2Fcollections%3Ftab%3D2');
+    await title(app.page, '登录').waitFor();
+  });
+
+  it.each([
+    ['/me', '我的'],
+    ['/me/history', '最近练习'],
+    ['/settings', '设置与帮助'],
+    ['/tab/5', '乐谱阅读'],
+  ])('opens %s without a session', async (path, heading) => {
+    const app = await openAccepted(path);
+    await title(app.page, heading).waitFor();
+    expect(pathAndQuery(app.page)).toBe(path);
+  });
+
+  it('shows the error page for an unknown location and goes home without a back entry', async () => {
+    const app = await openAccepted('/nowhere');
+    await title(app.page, '页面不存在').waitFor();
+    const entries = await app.page.evaluate(() => history.length);
+    await app.page.getByText('返回首页').click();
+    await expect.poll(() => pathAndQuery(app.page)).toBe('/');
+    await title(app.page, '韵栈').waitFor();
+    // Replaced, not pushed: back has nowhere in the app to return to.
+    expect(await app.page.evaluate(() => history.length)).toBe(entries);
+    expect(await app.page.locator('ion-button[aria-label="返回"]').count()).toBe(0);
+  });
+});
+
+describe('trusted web page', () => {
+  it('shows a service page inside the app', async () => {
+    const url = encodeURIComponent('https://www.velmora.example/help/');
+    const app = await openAccepted(`/web?title=${encodeURIComponent('帮助中心')}&url=${url}`);
+    await title(app.page, '帮助中心').waitFor();
+    const frame = app.page.frameLocator('iframe.velmora-web-view');
+    await frame.locator('#help-body').waitFor();
+    expect(await app.page.locator('iframe.velmora-web-view').getAttribute('sandbox')).toBe('allow-forms allow-same-origin allow-scripts');
+  });
+
+  it('refuses an address outside the trusted hosts without a reload button', async () => {
+    const app = await openAccepted(`/web?url=${encodeURIComponent('https://elsewhere.test/')}`);
+    await app.page.getByText('链接无效或不属于韵栈安全域名').waitFor();
+    expect(await app.page.getByText('重新加载').count()).toBe(0);
+    expect(await app.page.locator('iframe').count()).toBe(0);
+    expect(app.blockedRequests).toEqual([]);
+  });
+});
+
+describe('theme', () => {
+  it.each([
+    ['dark', 'rgb(22, 27, 34)'],
+    ['light', 'rgb(247, 248, 250)'],
+  ] as const)('the %s theme paints the page background', async (scheme, colour) => {
+    const app = await openAccepted('/', scheme);
+    await title(app.page, '韵栈').waitFor();
+    const content = app.page.locator('ion-content').first();
+    expect(await content.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).not.toBe('');
+    expect(await app.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(colour);
+  });
+});
