@@ -4,9 +4,12 @@ import { JsonFormatError } from '../../../core/json/json';
 import { ApiEnvelope } from '../../../core/network/api_envelope';
 import { ApiFailure } from '../../../core/network/api_failure';
 import type { ApiTransport } from '../../../core/network/api_transport';
-import { isTabEntrySource } from '../../tabs/domain/tab_card_model';
+import { isTabEntrySource, TAB_ENTRY_SOURCES } from '../../tabs/domain/tab_card_model';
 import type { ReaderDocument } from '../domain/reader_document';
 import type { ReaderDocumentMapper } from '../domain/reader_document_mapper';
+
+/** Entry sources sent as they are; any other is sent as "direct". */
+export const READER_ENTRY_SOURCES = TAB_ENTRY_SOURCES;
 
 export const READER_CONTRACT_FAILURE_TEXT = '乐谱响应与当前 APP 契约不兼容';
 export const INVALID_TID_TEXT = '乐谱 ID 必须为正数';

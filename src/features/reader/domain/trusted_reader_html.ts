@@ -24,11 +24,11 @@ const FLOAT = new Set(['left', 'right']);
  */
 export function cleanTrustedStyle(style: string): string {
   const kept: string[] = [];
-  for (const piece of style.split(';')) {
-    const colon = piece.indexOf(':');
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
     if (colon < 0) continue;
-    const property = piece.slice(0, colon).trim().toLowerCase();
-    const value = piece.slice(colon + 1).trim();
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
     if (COLOR_PROPERTIES.has(property) && COLOR.test(value)) kept.push(`${property}:${value}`);
     else if (LENGTH_PROPERTIES.has(property) && LENGTH.test(value)) kept.push(`${property}:${value}`);
     else if (property === 'height' && (value.toLowerCase() === 'auto' || LENGTH.test(value))) kept.push(`height:${value}`);
