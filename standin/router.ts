@@ -36,7 +36,16 @@ export interface TextReply {
   readonly contentType: string;
 }
 
-export type StandinReply = EnvelopeReply | JsonReply | TextReply;
+/** Bytes as they are (images), with any extra headers. */
+export interface BinaryReply {
+  readonly kind: 'binary';
+  readonly status: number;
+  readonly body: Uint8Array;
+  readonly contentType: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export type StandinReply = EnvelopeReply | JsonReply | TextReply | BinaryReply;
 
 export type Handler = (request: StandinRequest) => StandinReply | Promise<StandinReply>;
 
@@ -59,6 +68,15 @@ export function json(status: number, body: unknown): JsonReply {
 
 export function text(status: number, body: string, contentType = 'text/plain; charset=utf-8'): TextReply {
   return { kind: 'text', status, text: body, contentType };
+}
+
+export function binary(
+  status: number,
+  body: Uint8Array,
+  contentType: string,
+  headers: Readonly<Record<string, string>> = {},
+): BinaryReply {
+  return { kind: 'binary', status, body, contentType, headers };
 }
 
 /** The usual refusal of a protected endpoint without a valid bearer token. */

@@ -165,6 +165,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       case 'text':
         send(response, reply.status, reply.contentType, reply.text);
         return;
+      case 'binary':
+        response.writeHead(reply.status, {
+          ...reply.headers,
+          'Content-Type': reply.contentType,
+          'Content-Length': reply.body.byteLength,
+        });
+        response.end(reply.body);
+        return;
     }
   }
 

@@ -1,0 +1,94 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { drawAvatar, drawCover, drawSheetPage } from '../../scripts/fixtures/sheet_images';
+import { binary, text, type StandinRequest } from '../router';
+import type { StandinRoutes } from './index';
+
+/**
+ * The image host: tablature pages behind signed links that expire, their
+ * thumbnails, covers and avatars. Pictures are drawn on first use. Image
+ * requests go into the stand-in's request log by their path ("/sheet/2001/1.png"),
+ * so tests can count them and check that no token came along.
+ */
+
+const PNG = 'image/png';
+
+/** The signature of a page link: the path and its expiry (Unix seconds). */
+export function sheetLinkSignature(path: string, expires: number): string {
+  return createHash('sha256').update(`${path}|${expires}`).digest('hex').slice(0, 16);
+}
+
+/** The query of a page link that works until `expires`. */
+export function signedSheetQuery(tid: number, page: number, expires: number): string {
+  return `expires=${expires}&sig=${sheetLinkSignature(`/sheet/${tid}/${page}.png`, expires)}`;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function positiveInt(text: string | undefined): number | null {
+  if (!text || !/^[1-9][0-9]{0,11}$/.test(text)) return null;
+  return Number(text);
+}
+
+export function sheetsRoutes({ pages, state }: StandinRoutes): void {
+  const drawn = new Map<string, Uint8Array>();
+  const memo = (key: string, draw: () => Uint8Array) => {
+    let bytes = drawn.get(key);
+    if (!bytes) {
+      bytes = draw();
+      drawn.set(key, bytes);
+    }
+    return bytes;
+  };
+
+  const logged = (request: StandinRequest) => {
+    const query: Record<string, string> = Object.create(null) as Record<string, string>;
+    for (const [key, value] of request.query) query[key] = value;
+    const headers: Record<string, string> = Object.create(null) as Record<string, string>;
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    const search = request.query.toString();
+    state.record({ method: request.method, path: request.path, url: search ? `${request.path}?${search}` : request.path, query, headers, body: null });
+  };
+
+  pages.get('/sheet/:tid/:file', (request) => {
+    logged(request);
+    const tid = positiveInt(request.params.tid);
+    const match = /^([1-9][0-9]{0,3})(-thumb)?\.png$/.exec(request.params.file ?? '');
+    if (tid === null || !match) return text(404, 'no such page');
+    const page = Number(match[1]);
+    if (match[2]) {
+      return binary(200, memo(`thumb|${tid}|${page}`, () => drawSheetPage(tid, page, 150, 212)), PNG, {
+        'Cache-Control': 'public, max-age=86400',
+      });
+    }
+    const expires = positiveInt(request.query.get('expires') ?? undefined);
+    const signature = request.query.get('sig') ?? '';
+    if (expires === null || !sameText(signature, sheetLinkSignature(`/sheet/${tid}/${page}.png`, expires))) {
+      return text(403, 'bad signature');
+    }
+    // A link is refused from its expiry on.
+    if (Math.floor(state.now() / 1000) >= expires) return text(403, 'link expired');
+    return binary(200, memo(`page|${tid}|${page}`, () => drawSheetPage(tid, page)), PNG, { 'Cache-Control': 'private, no-store' });
+  });
+
+  pages.get('/cover/:file', (request) => {
+    logged(request);
+    const match = /^([1-9][0-9]{0,8})\.(jpg|png)$/.exec(request.params.file ?? '');
+    if (!match) return text(404, 'no such cover');
+    const id = Number(match[1]);
+    return binary(200, memo(`cover|${id}`, () => drawCover(id)), PNG, { 'Cache-Control': 'public, max-age=86400' });
+  });
+
+  pages.get('/avatar/:file', (request) => {
+    logged(request);
+    const match = /^([1-9][0-9]{0,8})\.(jpg|png)$/.exec(request.params.file ?? '');
+    if (!match) return text(404, 'no such avatar');
+    const id = Number(match[1]);
+    return binary(200, memo(`avatar|${id}`, () => drawAvatar(id)), PNG, { 'Cache-Control': 'public, max-age=86400' });
+  });
+}
