@@ -1,4 +1,5 @@
 import { createElement, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { fireAndForget } from '../../../core/log/logger';
 import type { TrustedReaderUriPolicy } from '../../../features/reader/domain/trusted_reader_uri_policy';
 import { sanitizeRichText, type RichTextNode } from './rich_text_sanitizer';
 
@@ -6,7 +7,7 @@ export interface SafeRichTextProps {
   readonly html: string;
   readonly policy: TrustedReaderUriPolicy;
   /** Receives a tapped link's address, only when the policy allows it. */
-  readonly onOpenUri: (uri: string) => void;
+  readonly onOpenUri: (uri: string) => void | Promise<void>;
   readonly className?: string;
 }
 
@@ -58,7 +59,10 @@ function render(nodes: readonly RichTextNode[], props: SafeRichTextProps): React
       elementProps.onClick = (event: MouseEvent) => {
         // Links never navigate the app's own web view; trusted ones go to the caller.
         event.preventDefault();
-        if (trusted) props.onOpenUri(href);
+        if (!trusted) return;
+        const opened = props.onOpenUri(href);
+        // The caller reports its own failures; this only keeps a rejection from going unhandled.
+        if (opened instanceof Promise) fireAndForget(opened, 'VelmoraRichText');
       };
     }
     const children = node.children.length > 0 ? render(node.children, props) : undefined;
