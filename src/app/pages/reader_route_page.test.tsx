@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Suspense } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ProviderContainer, ProviderScope, overrideWithValue, useRead } from '../../core/di';
+import { readerActionCoordinatorProvider } from '../../features/reader/application/reader_providers';
+import { appRouterProvider, type AppRouter } from '../router/app_router';
+import { ReaderRoutePage } from './reader_route_page';
+
+// Stands in for the reader screen: it reaches the coordinator the way the reader does.
+vi.mock('../routes/reader_screen', () => ({
+  default: function FakeReader({ tid }: { tid: number }) {
+    const coordinator = useRead(readerActionCoordinatorProvider);
+    return <button onClick={() => void coordinator.openArtist(tid, '乐手')}>reader {tid}</button>;
+  },
+}));
+
+afterEach(cleanup);
+
+describe('ReaderRoutePage', () => {
+  it('gives the reader a coordinator that navigates, while the app keeps the refusing one', async () => {
+    const pushed: string[] = [];
+    const router = { push: async (location: string) => void pushed.push(location), canPop: () => false } as unknown as AppRouter;
+    const container = new ProviderContainer({ overrides: [overrideWithValue(appRouterProvider, router)] });
+    render(
+      <ProviderScope container={container}>
+        <Suspense fallback={null}>
+          <ReaderRoutePage tid={7} entrySource="direct" analyticsSource={null} />
+        </Suspense>
+      </ProviderScope>,
+    );
+    const reader = await screen.findByText('reader 7');
+    await act(async () => fireEvent.click(reader));
+    expect(pushed).toEqual(['/search?artist_id=7&title=%E4%B9%90%E6%89%8B%E7%9A%84%E4%B9%90%E8%B0%B1']);
+    await expect(container.read(readerActionCoordinatorProvider).openArtist(1, 'x')).rejects.toThrow('尚未接入当前发行渠道');
+  });
+});

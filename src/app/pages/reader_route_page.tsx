@@ -1,0 +1,62 @@
+import { IonModal } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { ProviderScope, overrideWithValue, useProviderContainer, useRead } from '../../core/di';
+import { CallbackReaderActionCoordinator } from '../../features/reader/application/reader_action_coordinator';
+import { readerActionCoordinatorProvider } from '../../features/reader/application/reader_providers';
+import { appRouterProvider } from '../router/app_router';
+import { readerRouteCallbacks } from './reader_route_callbacks';
+
+const ReaderScreen = lazy(() => import('../routes/reader_screen'));
+const CollectionPickerContent = lazy(() => import('../routes/collection_picker_content'));
+
+interface PickerRequest {
+  readonly tid: number;
+  readonly done: () => void;
+}
+
+/** The reader of one tab, under a child container that installs the route's action coordinator. */
+export function ReaderRoutePage({ tid, entrySource, analyticsSource }: { tid: number; entrySource: string; analyticsSource: string | null }) {
+  const parent = useProviderContainer();
+  const router = useRead(appRouterProvider);
+  const [picker, setPicker] = useState<PickerRequest | null>(null);
+  const live = useRef(true);
+  const [child] = useState(() => {
+    const showCollectionPicker = (pickerTid: number): Promise<void> =>
+      new Promise<void>((done) => {
+        if (!live.current) return done();
+        setPicker({ tid: pickerTid, done });
+      });
+    const coordinator = new CallbackReaderActionCoordinator(readerRouteCallbacks(router, showCollectionPicker));
+    return parent.child([overrideWithValue(readerActionCoordinatorProvider, coordinator)]);
+  });
+
+  useEffect(
+    () => () => {
+      live.current = false;
+      child.dispose();
+    },
+    [child],
+  );
+
+  return (
+    <ProviderScope container={child}>
+      <ReaderScreen tid={tid} entrySource={entrySource} analyticsSource={analyticsSource} />
+      <IonModal
+        isOpen={picker !== null}
+        initialBreakpoint={0.7}
+        breakpoints={[0, 0.7, 1]}
+        handle
+        onDidDismiss={() => {
+          picker?.done();
+          setPicker(null);
+        }}
+      >
+        {picker ? (
+          <Suspense fallback={null}>
+            <CollectionPickerContent tid={picker.tid} />
+          </Suspense>
+        ) : null}
+      </IonModal>
+    </ProviderScope>
+  );
+}
