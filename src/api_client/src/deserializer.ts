@@ -1,0 +1,510 @@
+/**
+ * Turns a decoded JSON value into the value a type name denotes: "String",
+ * "int", "bool", "double", any wire message by its exact name, or a list, set
+ * or map of those ("List<TabCard>", "Set<String>", "Map<String, TabCard>").
+ *
+ * The shared enumerations are in the table too: their name reads a wire value
+ * into the member and refuses anything else with a `TypeError`. The filter
+ * enumerations of the catalogue are not, since no message defines their members.
+ */
+import { isJsonObject } from '../../core/json/json';
+import { textForm } from './model/kit';
+import {
+  AccountDeletionRequest,
+  AccountDeletionResponse,
+  AccountDeletionResponseData,
+  AddTabToCollectionRequest,
+  ApiError,
+  ApiMeta,
+  AppAnalyticsAppOpenEvent,
+  AppAnalyticsBatchRequest,
+  AppAnalyticsBatchResponse,
+  AppAnalyticsBatchResponseData,
+  AppAnalyticsCacheEvent,
+  AppAnalyticsCacheEventOneOf,
+  AppAnalyticsCacheEventOneOf1,
+  AppAnalyticsCacheEventOneOf2,
+  AppAnalyticsCollectionAddEvent,
+  AppAnalyticsCommentPanelOpenEvent,
+  AppAnalyticsCommentSubmitEvent,
+  AppAnalyticsEntrySource,
+  AppAnalyticsErrorCode,
+  AppAnalyticsEvent,
+  AppAnalyticsFavoriteClickEvent,
+  AppAnalyticsFilterChangeEvent,
+  AppAnalyticsHomeViewEvent,
+  AppAnalyticsReaderType,
+  AppAnalyticsReadingQualifiedEvent,
+  AppAnalyticsSearchSubmitEvent,
+  AppAnalyticsShareClickEvent,
+  AppAnalyticsTabCardClickEvent,
+  AppAnalyticsTabReaderCloseEvent,
+  AppAnalyticsTabReaderOpenEvent,
+  AppAnalyticsTabViewerFailedEvent,
+  AppAnalyticsTabViewerLoadedEvent,
+  AppConfigData,
+  AppConfigResponse,
+  AppFeatureFlags,
+  AppLegalLinks,
+  AppSupportLinks,
+  AppleCurrentAccountBindRequest,
+  AppleIdentityNotificationRequest,
+  AppleIdentityNotificationResponse,
+  AppleIdentityNotificationResponseData,
+  AppleIdentityUnbindRequest,
+  AppleLoginRequest,
+  AppleNonceRequest,
+  AppleNonceResponse,
+  AppleNonceResponseData,
+  ArtistSummary,
+  AuthResponse,
+  AuthResponseData,
+  AuthorSummary,
+  BlockedUserListResponse,
+  BlockedUserListResponseData,
+  BlockedUserMutationResponse,
+  BlockedUserMutationResponseData,
+  BlockedUserRecord,
+  ChordViewerResource,
+  ClientType,
+  CollectionBrowseResponse,
+  CollectionDetailResponse,
+  CollectionDetailResponseData,
+  CollectionListResponse,
+  CollectionListResponseData,
+  CollectionMutationResponse,
+  CollectionMutationResponseData,
+  CollectionResponse,
+  CollectionResponseData,
+  CollectionSubscriptionResponse,
+  CollectionSubscriptionResponseData,
+  CollectionSummary,
+  Comment,
+  CommentListResponse,
+  CommentListResponseData,
+  CommentResponse,
+  CommentResponseData,
+  CommentStatus,
+  CommentUser,
+  CreateCollectionRequest,
+  CreateCommentRequest,
+  CreateWebCollectionRequest,
+  CurrentMobileFusionVerifyRequest,
+  CurrentMobileSmsRequest,
+  CurrentMobileSmsVerifyRequest,
+  CurrentMobileVerifyRequest,
+  CurrentUser,
+  EmptyResponse,
+  FeatureDisabled,
+  FusionLoginRequest,
+  FusionTokenRequest,
+  FusionTokenResponse,
+  FusionTokenResponseData,
+  GtpInteractivePreview,
+  GtpPreviewScore,
+  GtpPreviewTrack,
+  GtpScore,
+  GtpViewerResource,
+  HistoryItem,
+  HistoryListResponse,
+  HistoryListResponseData,
+  HistorySyncItem,
+  HistorySyncRequest,
+  IdentitySummary,
+  IdentitySummaryResponse,
+  IdentitySummaryResponseData,
+  ImageViewerResource,
+  LockedViewerResource,
+  LoginRequest,
+  MeResponse,
+  MeResponseData,
+  MobileLoginRequest,
+  MobileSmsRequest,
+  MyTabCard,
+  MyTabListResponse,
+  MyTabListResponseData,
+  MyTabPublishStatus,
+  Pagination,
+  PaidTabEntrySource,
+  PdfViewerResource,
+  PingResponse,
+  PingResponseData,
+  PreviewPolicy,
+  PriceInfo,
+  QuickFilter,
+  RefreshTokenRequest,
+  RegistrationConfirmRequest,
+  ReportCommentRequest,
+  RichContentBlock,
+  RichTextContentBlock,
+  ShareInfo,
+  TabAccessSource,
+  TabActions,
+  TabCard,
+  TabCardAccessSummary,
+  TabDetail,
+  TabDetailResponse,
+  TabDetailResponseData,
+  TabFile,
+  TabListResponse,
+  TabListResponseData,
+  TabPriceType,
+  TabRating,
+  TabRatingInput,
+  TabRatingResponse,
+  TabRatingResponseData,
+  TabReaderState,
+  TabSearchResponse,
+  TabSearchResponseData,
+  TabStats,
+  TabType,
+  TabUserRating,
+  TabViewerData,
+  TabViewerDataResource,
+  TabsHomeData,
+  TabsHomeResponse,
+  TabsHomeSection,
+  TabsHomeSectionItemsInner,
+  TagSummary,
+  UpdateCollectionRequest,
+  UserNotice,
+  UserSummary,
+  UsernameAvailabilityResponse,
+  UsernameAvailabilityResponseData,
+  VideoContentBlock,
+  ViewerImage,
+  ViewerTrack,
+  WebVideoListResponse,
+  WebVideoListResponseData,
+  WebVideoListResponseDataItemsInner,
+  WechatAppCurrentAccountBindRequest,
+  WechatAppLoginRequest,
+  WechatMiniCurrentAccountBindRequest,
+  WechatMiniCurrentMobileVerifyRequest,
+  WechatMiniLoginRequest,
+  WechatMiniSmsRequest,
+  WechatMiniSmsResponse,
+  WechatMiniSmsResponseData,
+} from './model';
+
+interface Reader {
+  fromJson(json: Record<string, unknown>): unknown;
+}
+
+interface WireEnumeration {
+  readonly enumName: string;
+  readonly values: readonly { readonly wire: string }[];
+  fromWire(wire: unknown): unknown;
+}
+
+/** Every wire message of the package, by its exact name. */
+const MESSAGE_TYPES: readonly (Reader & { readonly typeName: string })[] = [
+  AccountDeletionRequest,
+  AccountDeletionResponse,
+  AccountDeletionResponseData,
+  AddTabToCollectionRequest,
+  ApiError,
+  ApiMeta,
+  AppAnalyticsAppOpenEvent,
+  AppAnalyticsBatchRequest,
+  AppAnalyticsBatchResponse,
+  AppAnalyticsBatchResponseData,
+  AppAnalyticsCacheEvent,
+  AppAnalyticsCacheEventOneOf,
+  AppAnalyticsCacheEventOneOf1,
+  AppAnalyticsCacheEventOneOf2,
+  AppAnalyticsCollectionAddEvent,
+  AppAnalyticsCommentPanelOpenEvent,
+  AppAnalyticsCommentSubmitEvent,
+  AppAnalyticsEvent,
+  AppAnalyticsFavoriteClickEvent,
+  AppAnalyticsFilterChangeEvent,
+  AppAnalyticsHomeViewEvent,
+  AppAnalyticsReadingQualifiedEvent,
+  AppAnalyticsSearchSubmitEvent,
+  AppAnalyticsShareClickEvent,
+  AppAnalyticsTabCardClickEvent,
+  AppAnalyticsTabReaderCloseEvent,
+  AppAnalyticsTabReaderOpenEvent,
+  AppAnalyticsTabViewerFailedEvent,
+  AppAnalyticsTabViewerLoadedEvent,
+  AppConfigData,
+  AppConfigResponse,
+  AppFeatureFlags,
+  AppLegalLinks,
+  AppSupportLinks,
+  AppleCurrentAccountBindRequest,
+  AppleIdentityNotificationRequest,
+  AppleIdentityNotificationResponse,
+  AppleIdentityNotificationResponseData,
+  AppleIdentityUnbindRequest,
+  AppleLoginRequest,
+  AppleNonceRequest,
+  AppleNonceResponse,
+  AppleNonceResponseData,
+  ArtistSummary,
+  AuthResponse,
+  AuthResponseData,
+  AuthorSummary,
+  BlockedUserListResponse,
+  BlockedUserListResponseData,
+  BlockedUserMutationResponse,
+  BlockedUserMutationResponseData,
+  BlockedUserRecord,
+  ChordViewerResource,
+  CollectionBrowseResponse,
+  CollectionDetailResponse,
+  CollectionDetailResponseData,
+  CollectionListResponse,
+  CollectionListResponseData,
+  CollectionMutationResponse,
+  CollectionMutationResponseData,
+  CollectionResponse,
+  CollectionResponseData,
+  CollectionSubscriptionResponse,
+  CollectionSubscriptionResponseData,
+  CollectionSummary,
+  Comment,
+  CommentListResponse,
+  CommentListResponseData,
+  CommentResponse,
+  CommentResponseData,
+  CommentUser,
+  CreateCollectionRequest,
+  CreateCommentRequest,
+  CreateWebCollectionRequest,
+  CurrentMobileFusionVerifyRequest,
+  CurrentMobileSmsRequest,
+  CurrentMobileSmsVerifyRequest,
+  CurrentMobileVerifyRequest,
+  CurrentUser,
+  EmptyResponse,
+  FeatureDisabled,
+  FusionLoginRequest,
+  FusionTokenRequest,
+  FusionTokenResponse,
+  FusionTokenResponseData,
+  GtpInteractivePreview,
+  GtpPreviewScore,
+  GtpPreviewTrack,
+  GtpScore,
+  GtpViewerResource,
+  HistoryItem,
+  HistoryListResponse,
+  HistoryListResponseData,
+  HistorySyncItem,
+  HistorySyncRequest,
+  IdentitySummary,
+  IdentitySummaryResponse,
+  IdentitySummaryResponseData,
+  ImageViewerResource,
+  LockedViewerResource,
+  LoginRequest,
+  MeResponse,
+  MeResponseData,
+  MobileLoginRequest,
+  MobileSmsRequest,
+  MyTabCard,
+  MyTabListResponse,
+  MyTabListResponseData,
+  Pagination,
+  PdfViewerResource,
+  PingResponse,
+  PingResponseData,
+  PreviewPolicy,
+  PriceInfo,
+  QuickFilter,
+  RefreshTokenRequest,
+  RegistrationConfirmRequest,
+  ReportCommentRequest,
+  RichContentBlock,
+  RichTextContentBlock,
+  ShareInfo,
+  TabActions,
+  TabCard,
+  TabCardAccessSummary,
+  TabDetail,
+  TabDetailResponse,
+  TabDetailResponseData,
+  TabFile,
+  TabListResponse,
+  TabListResponseData,
+  TabRating,
+  TabRatingInput,
+  TabRatingResponse,
+  TabRatingResponseData,
+  TabSearchResponse,
+  TabSearchResponseData,
+  TabStats,
+  TabUserRating,
+  TabViewerData,
+  TabViewerDataResource,
+  TabsHomeData,
+  TabsHomeResponse,
+  TabsHomeSection,
+  TabsHomeSectionItemsInner,
+  TagSummary,
+  UpdateCollectionRequest,
+  UserNotice,
+  UserSummary,
+  UsernameAvailabilityResponse,
+  UsernameAvailabilityResponseData,
+  VideoContentBlock,
+  ViewerImage,
+  ViewerTrack,
+  WebVideoListResponse,
+  WebVideoListResponseData,
+  WebVideoListResponseDataItemsInner,
+  WechatAppCurrentAccountBindRequest,
+  WechatAppLoginRequest,
+  WechatMiniCurrentAccountBindRequest,
+  WechatMiniCurrentMobileVerifyRequest,
+  WechatMiniLoginRequest,
+  WechatMiniSmsRequest,
+  WechatMiniSmsResponse,
+  WechatMiniSmsResponseData,
+];
+
+/** The enumerations that several messages share. */
+const SHARED_ENUMERATIONS: readonly WireEnumeration[] = [
+  AppAnalyticsEntrySource,
+  AppAnalyticsErrorCode,
+  AppAnalyticsReaderType,
+  ClientType,
+  CommentStatus,
+  MyTabPublishStatus,
+  PaidTabEntrySource,
+  TabAccessSource,
+  TabPriceType,
+  TabReaderState,
+  TabType,
+];
+
+/** Thrown when no case knows the type name (or the value's shape doesn't fit its pattern). */
+export class DeserializeError extends Error {
+  constructor() {
+    super('Cannot deserialize');
+    this.name = 'DeserializeError';
+  }
+}
+
+/** A text that is no number literal for "int" or "double". */
+export class NumberParseError extends Error {
+  constructor(expected: string) {
+    super(`无法把文本解析为${expected}`);
+    this.name = 'NumberParseError';
+  }
+}
+
+let tables: { messages: Map<string, Reader>; enumerations: Map<string, WireEnumeration> } | null = null;
+
+// Built on first use, so importing the client costs nothing until a reply is read.
+function table() {
+  tables ??= {
+    messages: new Map(MESSAGE_TYPES.map((type) => [type.typeName, type])),
+    enumerations: new Map(SHARED_ENUMERATIONS.map((type) => [type.enumName, type])),
+  };
+  return tables;
+}
+
+const LIST = /^List<(.*)>$/;
+const SET = /^Set<(.*)>$/;
+const MAP = /^Map<String,(.*)>$/;
+
+const INTEGER_LITERAL = /^[+-]?\d+$/;
+const REAL_LITERAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
+
+/** The text form a value has when a type asks for text: null is "null", a record its own text form. */
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof Set) return `{${[...value].map(textOf).join(', ')}}`;
+  if (value instanceof Map) return `{${[...value].map(([k, v]) => `${textOf(k)}: ${textOf(v)}`).join(', ')}}`;
+  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  if (typeof value === 'object') {
+    const proto: unknown = Object.getPrototypeOf(value);
+    // Records and other class instances have a text form of their own.
+    if (proto !== null && proto !== Object.prototype) return String(value);
+  }
+  return textForm(value);
+}
+
+function toInt(value: unknown): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  const text = textOf(value).trim();
+  const parsed = INTEGER_LITERAL.test(text) ? Number(text) : NaN;
+  // Beyond the safe range a number would come back rounded; refuse it instead.
+  if (!Number.isSafeInteger(parsed)) throw new NumberParseError('整数');
+  return parsed;
+}
+
+function toBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  const text = textOf(value).toLowerCase();
+  return text === 'true' || text === '1';
+}
+
+function toDouble(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const text = textOf(value).trim();
+  if (!REAL_LITERAL.test(text)) throw new NumberParseError('实数');
+  return Number(text);
+}
+
+function toEnumMember(enumeration: WireEnumeration, value: unknown): unknown {
+  const member = enumeration.fromWire(value);
+  if (member === undefined) {
+    const listed = enumeration.values.map((v) => v.wire).join(', ');
+    throw new TypeError(`${enumeration.enumName} 只接受这些取值：${listed}`);
+  }
+  return member;
+}
+
+/**
+ * Converts `value` to the type `typeName` names. Wrong shapes for a message
+ * are `TypeError`s, a failing reader's `MessageConversionError` passes
+ * unchanged, and an unknown name is a `DeserializeError` ("Cannot deserialize").
+ */
+export function deserialize<T = unknown>(value: unknown, typeName: string): T {
+  return convert(value, typeName) as T;
+}
+
+function convert(value: unknown, typeName: string): unknown {
+  switch (typeName) {
+    case 'String':
+      return textOf(value);
+    case 'int':
+      return toInt(value);
+    case 'bool':
+      return toBool(value);
+    case 'double':
+      return toDouble(value);
+  }
+  const { messages, enumerations } = table();
+  const reader = messages.get(typeName);
+  if (reader !== undefined) {
+    if (!isJsonObject(value)) throw new TypeError(`${typeName} 需要 JSON 对象`);
+    return reader.fromJson(value);
+  }
+  const enumeration = enumerations.get(typeName);
+  if (enumeration !== undefined) return toEnumMember(enumeration, value);
+
+  if (Array.isArray(value)) {
+    const element = LIST.exec(typeName)?.[1];
+    if (element !== undefined) return value.map((item: unknown) => convert(item, element));
+  } else if (value instanceof Set) {
+    const element = SET.exec(typeName)?.[1];
+    if (element !== undefined) return new Set([...value].map((item: unknown) => convert(item, element)));
+  } else if (value instanceof Map || isJsonObject(value)) {
+    const element = MAP.exec(typeName)?.[1]?.trim();
+    if (element !== undefined) {
+      const entries: Iterable<[unknown, unknown]> = value instanceof Map ? value : Object.entries(value);
+      const result = new Map<string, unknown>();
+      for (const [key, item] of entries) {
+        if (typeof key !== 'string') throw new TypeError('映射的键必须是字符串');
+        result.set(key, convert(item, element));
+      }
+      return result;
+    }
+  }
+  throw new DeserializeError();
+}
