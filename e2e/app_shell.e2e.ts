@@ -183,7 +183,7 @@ describe('router', () => {
     await title(app.page, '韵栈').waitFor();
     // Replaced, not pushed: back has nowhere in the app to return to.
     expect(await app.page.evaluate(() => history.length)).toBe(entries);
-    expect(await app.page.locator('ion-button[aria-label="返回"]').count()).toBe(0);
+    expect(await app.page.locator('ion-back-button:visible').count()).toBe(0);
   });
 });
 

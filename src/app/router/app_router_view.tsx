@@ -59,7 +59,7 @@ function NavigationBridge({ router }: { router: AppRouter }) {
 export function AppRouterView() {
   const router = useWatch(appRouterProvider);
   return (
-    <IonReactRouter>
+    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <NavigationBridge router={router} />
       <IonRouterOutlet>
         <Route path="/" element={<PageRoute><HomeRoute /></PageRoute>} />

@@ -1,20 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
-import { useRead } from '../../core/di';
-import { appRouterProvider } from '../router/app_router';
-import { VelmoraIconGlyph } from './velmora_icons';
-import { VelmoraIcon } from './velmora_icon';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
 
-/** The back action of the app bar: pops through the navigation facade when there is a page below. */
+/**
+ * The back action of the app bar. Ionic shows it only on a page with a page
+ * below; it pops like the system back action, which the navigation facade follows.
+ */
 export function AppBarBackButton() {
-  const router = useRead(appRouterProvider);
-  const [canPop] = useState(() => router.canPop());
-  if (!canPop) return null;
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="返回" onClick={() => router.pop()}>
-        <VelmoraIcon icon={VelmoraIconGlyph.arrowDown} size={22} style={{ transform: 'rotate(90deg)' }} />
-      </IonButton>
+      <IonBackButton text="" aria-label="返回" />
     </IonButtons>
   );
 }
