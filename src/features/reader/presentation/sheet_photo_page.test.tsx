@@ -1,0 +1,84 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer, ProviderScope } from '../../../core/di';
+import { setLogSink } from '../../../core/log/logger';
+import { MemoryFileSystem } from '../../../core/platform/file_system_memory';
+import { ImageDecodeError, type ImageDecoderPort } from '../../../core/platform/image_decoder';
+import { ImageHttpError } from '../../../core/platform/image_loader';
+import { NetworkImageCache } from '../../../core/storage/image_cache/network_image_cache';
+import { FakeImageLoader, nodeSqlJs } from '../../../core/storage/image_cache/testing';
+import { SheetCache } from '../../../core/storage/sheet_cache';
+import { PrivateSheetCacheFileStore } from '../../../core/storage/sheet_cache_file_store';
+import { SheetCacheResourceType, SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
+import { MemoryPreferencesStore } from '../../../core/storage/testing';
+import { ReaderImageMode } from '../../settings/domain/reader_preferences';
+import { SheetPageItem } from '../domain/sheet_page_item';
+import { SheetPhotoPage } from './sheet_photo_page';
+
+setLogSink(() => {});
+afterEach(cleanup);
+
+const URL_1 = 'https://img.velmora.example/tab/5/1.png';
+
+const decoder: ImageDecoderPort = {
+  decode: async (bytes) => {
+    if (bytes[0] === 0) throw new ImageDecodeError();
+    return { width: 300, height: 400, url: 'decoded:page', release: () => {} };
+  },
+};
+
+function renderPage(network: FakeImageLoader, onFailure = vi.fn()) {
+  const files = new MemoryFileSystem();
+  const deps = {
+    imageCache: new NetworkImageCache({ files, loader: network, sqlJs: nodeSqlJs }),
+    files,
+    http: new FakeImageLoader(),
+    decoder,
+    afterFrame: (cb: () => void) => queueMicrotask(cb),
+  };
+  const sheetCache = new SheetCache(new MemoryPreferencesStore(), new PrivateSheetCacheFileStore(undefined, files), null);
+  render(
+    <ProviderScope container={new ProviderContainer()}>
+      <SheetPhotoPage
+        tid={5}
+        index={0}
+        item={new SheetPageItem(null, null, URL_1, 'image-1', SheetCacheResourceType.image)}
+        sheetCache={sheetCache}
+        cacheScope={SheetCacheScope.public}
+        imageMode={ReaderImageMode.fitWidth}
+        placeholderHeight={480}
+        onDecoded={() => {}}
+        onFailure={onFailure}
+        deps={deps}
+      />
+    </ProviderScope>,
+  );
+}
+
+describe('SheetPhotoPage', () => {
+  it('shows the loading panel, then the page as a button that opens the preview', async () => {
+    const network = new FakeImageLoader();
+    network.reply(URL_1, 10);
+    renderPage(network);
+    expect(screen.getByText('正在加载第 1 页')).toBeTruthy();
+    const image = await screen.findByTestId('sheet-page-image-0');
+    expect(image.getAttribute('src')).toBe('decoded:page');
+    expect(screen.getByRole('button', { name: '打开第 1 页缩放预览' })).toBeTruthy();
+  });
+
+  it.each([
+    [new ImageHttpError(403, URL_1), '当前分页暂无访问权限，请刷新权益后重试'],
+    [new ImageHttpError(404, URL_1), '当前分页资源不存在，请稍后再试'],
+  ])('shows the failure panel of the kind for %s, and the retry loads again', async (error, message) => {
+    const network = new FakeImageLoader();
+    network.fail(URL_1, error);
+    const onFailure = vi.fn();
+    renderPage(network, onFailure);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('第 1 页加载失败')).toBeTruthy();
+    network.reply(URL_1, 10);
+    fireEvent.click(screen.getByTestId('sheet-page-retry-0'));
+    expect(await screen.findByTestId('sheet-page-image-0')).toBeTruthy();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+});
