@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+
 /** Closes the app (the user refused consent). */
 export interface AppExitPort {
   exitApp(): Promise<void>;
@@ -5,7 +7,6 @@ export interface AppExitPort {
 
 export class NativeAppExit implements AppExitPort {
   async exitApp(): Promise<void> {
-    const { App } = await import('@capacitor/app');
     await App.exitApp();
   }
 }

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Broadcast, type EventStream } from '../events/broadcast';
 
 /** The app's lifecycle states, as the app element reacts to them. */
@@ -56,11 +57,9 @@ export class NativeAppLifecycle implements AppLifecyclePort {
   private _attach(): void {
     if (this._attached) return;
     this._attached = true;
-    void import('@capacitor/app').then(({ App }) =>
-      App.addListener('appStateChange', ({ isActive }) => {
-        this._changes.add(isActive ? AppLifecycleState.resumed : AppLifecycleState.paused);
-      }),
-    );
+    void App.addListener('appStateChange', ({ isActive }) => {
+      this._changes.add(isActive ? AppLifecycleState.resumed : AppLifecycleState.paused);
+    });
   }
 }
 

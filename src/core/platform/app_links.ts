@@ -1,4 +1,6 @@
+import { App } from '@capacitor/app';
 import { Broadcast, type EventStream } from '../events/broadcast';
+import { fireAndForget } from '../log/logger';
 
 /**
  * Incoming app links. A listener first gets the link that started the app (if
@@ -28,7 +30,7 @@ export class NativeAppLinks implements AppLinksPort {
   private _attach(): void {
     if (this._attached) return;
     this._attached = true;
-    void import('@capacitor/app').then(async ({ App }) => {
+    fireAndForget(async () => {
       await App.addListener('appUrlOpen', ({ url }) => {
         // The plugin may hand the launch link out as an event as well; deliver it once.
         if (!this._launchDelivered || url !== this._launchUrl) this._links.add(url);
@@ -41,7 +43,7 @@ export class NativeAppLinks implements AppLinksPort {
         this._launchDelivered = true;
         this._links.add(launch.url);
       }
-    });
+    }, 'VelmoraAppLinks');
   }
 }
 

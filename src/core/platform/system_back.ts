@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+
 /** The system back action (the Android back key or gesture). */
 export interface SystemBackPort {
   /** Swallows the back action until the returned function is called. */
@@ -8,9 +10,8 @@ export class NativeSystemBack implements SystemBackPort {
   suppress(): () => void {
     let released = false;
     let remove: (() => void) | null = null;
-    void import('@capacitor/app').then(async ({ App }) => {
-      // A registered listener replaces the plugin's default (history back, then exit).
-      const handle = await App.addListener('backButton', () => {});
+    // A registered listener replaces the plugin's default (history back, then exit).
+    void App.addListener('backButton', () => {}).then((handle) => {
       if (released) void handle.remove();
       else remove = () => void handle.remove();
     });
