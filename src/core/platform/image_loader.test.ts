@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 describe('FetchImageLoader', () => {
-  it('sends only the given headers, without credentials, and reads the reply', async () => {
+  it('sends the given headers a browser lets it send, without credentials, and reads the reply', async () => {
     const fetchFn = vi.fn(
       async (_input: string, _init: RequestInit) =>
         new Response(new Uint8Array([1, 2]), {
@@ -33,11 +33,12 @@ describe('FetchImageLoader', () => {
           headers: { 'content-type': 'IMAGE/PNG', 'cache-control': 'public, max-age=600' },
         }),
     );
-    const result = await new FetchImageLoader(fetchFn).fetchImage(URL_A, { headers: { 'User-Agent': 'ua' } });
+    const result = await new FetchImageLoader(fetchFn).fetchImage(URL_A, { headers: { 'User-Agent': 'ua', 'X-Trace': '1' } });
     expect([...result.bytes]).toEqual([1, 2]);
     expect(result).toMatchObject({ contentType: 'image/png', maxAgeSeconds: 600 });
     const init = fetchFn.mock.calls[0]![1] as RequestInit;
-    expect(init).toMatchObject({ headers: { 'User-Agent': 'ua' }, credentials: 'omit', redirect: 'follow' });
+    expect(init).toMatchObject({ headers: { 'X-Trace': '1' }, credentials: 'omit', redirect: 'follow' });
+    expect(init.headers).not.toHaveProperty('User-Agent');
   });
 
   it.each([

@@ -72,6 +72,17 @@ export function parseMaxAge(cacheControl: string | null): number | null {
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+// A browser refuses to set these itself; sending them anyway would only cost a CORS preflight.
+const BROWSER_CONTROLLED_HEADERS = new Set(['user-agent', 'referer', 'cookie', 'host', 'origin', 'connection', 'content-length']);
+
+function browserHeaders(headers: Readonly<Record<string, string>> | null | undefined): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (!BROWSER_CONTROLLED_HEADERS.has(name.toLowerCase())) kept[name] = value;
+  }
+  return kept;
+}
+
 /** The browser's fetch, with the two time-outs and cancellation. */
 export class FetchImageLoader implements ImageLoaderPort {
   constructor(private readonly _fetch: FetchFn = (input, init) => fetch(input, init)) {}
@@ -89,7 +100,7 @@ export class FetchImageLoader implements ImageLoaderPort {
     let timer = setTimeout(() => abort('timeout'), options.connectTimeoutMs ?? 15_000);
     try {
       const response = await this._fetch(url, {
-        headers: { ...(options.headers ?? {}) },
+        headers: browserHeaders(options.headers),
         redirect: options.followRedirects === false ? 'manual' : 'follow',
         signal: controller.signal,
         credentials: 'omit',
