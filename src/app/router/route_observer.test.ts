@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { PageRouteHandle, RouteObserver, type RouteAware } from './route_observer';
+
+function recorder(): RouteAware & { events: string[] } {
+  const events: string[] = [];
+  return {
+    events,
+    didPush: () => events.push('push'),
+    didPushNext: () => events.push('pushNext'),
+    didPopNext: () => events.push('popNext'),
+    didPop: () => events.push('pop'),
+  };
+}
+
+describe('RouteObserver', () => {
+  it('tells a page when it is shown, covered, uncovered and gone', () => {
+    const observer = new RouteObserver();
+    const reader = new PageRouteHandle('/tab/1');
+    const other = new PageRouteHandle('/login');
+    const aware = recorder();
+    const bystander = recorder();
+    observer.subscribe(aware, reader);
+    observer.subscribe(bystander, other);
+    observer.entered(reader);
+    observer.left(reader, true);
+    observer.entered(reader);
+    observer.left(reader, false);
+    expect(aware.events).toEqual(['push', 'pushNext', 'popNext', 'pop']);
+    expect(bystander.events).toEqual([]);
+  });
+
+  it('stops telling an unsubscribed page', () => {
+    const observer = new RouteObserver();
+    const route = new PageRouteHandle('/me/history');
+    const aware = recorder();
+    observer.subscribe(aware, route);
+    observer.unsubscribe(aware);
+    observer.entered(route);
+    expect(aware.events).toEqual([]);
+  });
+});
