@@ -66,6 +66,16 @@ describe('SheetPhotoPage', () => {
     expect(screen.getByRole('button', { name: '打开第 1 页缩放预览' })).toBeTruthy();
   });
 
+  it('shows the render failure when a decoded page cannot be drawn, without reporting it', async () => {
+    const network = new FakeImageLoader();
+    network.reply(URL_1, 10);
+    const onFailure = vi.fn();
+    renderPage(network, onFailure);
+    fireEvent.error(await screen.findByTestId('sheet-page-image-0'));
+    expect(screen.getByText('图片无法解析，请重试或切换其他页面')).toBeTruthy();
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
   it.each([
     [new ImageHttpError(403, URL_1), '当前分页暂无访问权限，请刷新权益后重试'],
     [new ImageHttpError(404, URL_1), '当前分页资源不存在，请稍后再试'],

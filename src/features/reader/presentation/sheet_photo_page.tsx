@@ -85,11 +85,19 @@ export function SheetPhotoPage(props: SheetPhotoPageProps) {
     () => loader?.view ?? RESOLVING,
   );
   const pageNumber = props.index + 1;
+  // A picture that decoded but cannot be drawn shows its panel without being reported again.
+  const [drawFailedUrl, setDrawFailedUrl] = useState<string | null>(null);
+  const drawFailed = view.phase === 'decoded' && drawFailedUrl === view.url;
 
-  if (view.phase === 'failed') {
+  if (view.phase === 'failed' || drawFailed) {
     return (
       <Placeholder height={props.placeholderHeight}>
-        <FailurePanel pageNumber={pageNumber} kind={view.kind} index={props.index} onRetry={() => void loader?.retry()} />
+        <FailurePanel
+          pageNumber={pageNumber}
+          kind={view.phase === 'failed' ? view.kind : 'render_failed'}
+          index={props.index}
+          onRetry={() => void loader?.retry()}
+        />
       </Placeholder>
     );
   }
@@ -101,7 +109,15 @@ export function SheetPhotoPage(props: SheetPhotoPageProps) {
     );
   }
   if (props.zoomMode) {
-    return <ZoomablePage url={view.url} width={view.width} height={view.height} pageNumber={pageNumber} />;
+    return (
+      <ZoomablePage
+        url={view.url}
+        width={view.width}
+        height={view.height}
+        pageNumber={pageNumber}
+        onDrawError={() => setDrawFailedUrl(view.url)}
+      />
+    );
   }
   const image: CSSProperties = { display: 'block' };
   return (
@@ -123,6 +139,7 @@ export function SheetPhotoPage(props: SheetPhotoPageProps) {
         draggable={false}
         width={view.width}
         height={view.height}
+        onError={() => setDrawFailedUrl(view.url)}
         style={
           props.imageMode === ReaderImageMode.original
             ? { ...image, width: view.width, height: view.height, maxWidth: 'none' }
@@ -188,7 +205,19 @@ function FailurePanel({ pageNumber, kind, index, onRetry }: { pageNumber: number
  * The page inside the zoom pager: fits the view at first and zooms by pinch or
  * wheel up to four times the scale at which it would cover the view.
  */
-function ZoomablePage({ url, width, height, pageNumber }: { url: string; width: number; height: number; pageNumber: number }) {
+function ZoomablePage({
+  url,
+  width,
+  height,
+  pageNumber,
+  onDrawError,
+}: {
+  url: string;
+  width: number;
+  height: number;
+  pageNumber: number;
+  onDrawError: () => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [transform, setTransform] = useState({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -246,6 +275,7 @@ function ZoomablePage({ url, width, height, pageNumber }: { url: string; width: 
         src={url}
         alt={`第 ${pageNumber} 页乐谱`}
         draggable={false}
+        onError={onDrawError}
         style={{
           width: '100%',
           height: '100%',
