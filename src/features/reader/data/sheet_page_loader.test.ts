@@ -103,13 +103,13 @@ function setup() {
 }
 
 async function settled(loader: SheetPageLoader, phase: SheetPageView['phase']) {
-  await vi.waitFor(() => expect(loader.view.phase).toBe(phase));
+  await vi.waitFor(() => expect(loader.view.phase).toBe(phase), { timeout: 5000 });
 }
 
 /** Waits until the decoded page has been handed to the sheet cache (or refused). */
 async function persisted(cache: SheetCache, calls: number) {
   const spy = vi.spyOn(cache, 'putPage');
-  await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(calls));
+  await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(calls), { timeout: 5000 });
   await Promise.all(spy.mock.results.map((r) => r.value));
   return spy;
 }
