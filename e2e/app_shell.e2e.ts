@@ -52,13 +52,14 @@ async function open(path = '/', options: { consent?: string; colorScheme?: 'ligh
   return session;
 }
 
-/** A profile file (as the browser context loads it) holding a stored consent version. */
-function storageWithConsent(version: string): string {
+/** A profile file (as the browser context loads it) holding a stored consent version and other preferences. */
+function storageWithConsent(version: string, extra: Record<string, string> = {}): string {
   const file = join(mkdtempSync(join(tmpdir(), 'velmora-e2e-')), 'state.json');
-  const state = {
-    cookies: [],
-    origins: [{ origin: servers.app.url, localStorage: [{ name: CONSENT_STORAGE_KEY, value: version }] }],
-  };
+  const localStorage = [
+    { name: CONSENT_STORAGE_KEY, value: version },
+    ...Object.entries(extra).map(([key, value]) => ({ name: `CapacitorStorage.${key}`, value })),
+  ];
+  const state = { cookies: [], origins: [{ origin: servers.app.url, localStorage }] };
   writeFileSync(file, JSON.stringify(state));
   return file;
 }
@@ -216,5 +217,13 @@ describe('theme', () => {
     const content = app.page.locator('ion-content').first();
     expect(await content.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).not.toBe('');
     expect(await app.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(colour);
+  });
+
+  it('follows the reader theme preference over the system setting', async () => {
+    const storageState = storageWithConsent('2026-10-26', { 'velmora.reader.preferences.v1': JSON.stringify({ theme: 'dark' }) });
+    const app = await openApp(browser, servers, { path: '/', colorScheme: 'light', storageState });
+    sessions.push(app);
+    await title(app.page, '韵栈').waitFor();
+    await expect.poll(() => app.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(22, 27, 34)');
   });
 });

@@ -161,6 +161,5 @@ export const VelmoraTheme = {
     const root = doc.documentElement;
     root.classList.toggle(THEME_CLASS.dark, brightness === 'dark');
     root.classList.toggle(THEME_CLASS.light, brightness === 'light');
-    root.classList.toggle('ion-palette-dark', brightness === 'dark');
   },
 };
