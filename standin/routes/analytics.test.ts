@@ -74,6 +74,7 @@ describe('POST /analytics/events', () => {
   it.each<[string, unknown]>([
     ['a body that is not an object', [good()]],
     ['no session id', { events: [good()] }],
+    ['a key the batch does not have', { ...batch(good()), client_version: '2.1.0' }],
     ['a numeric session id', { session_id: 7, events: [good()] }],
     ['events that are not a list', { session_id: 'session-a', events: good() }],
     ['no events', batch()],

@@ -1,5 +1,6 @@
 import {
   AppAnalyticsAppOpenEvent,
+  AppAnalyticsBatchRequest,
   AppAnalyticsBatchResponseData,
   AppAnalyticsCacheEventOneOf,
   AppAnalyticsCacheEventOneOf1,
@@ -21,6 +22,7 @@ import {
 } from '../../src/api_client/src/model/analytics';
 import { MessageConversionError, type FieldTable } from '../../src/api_client/src/model/kit';
 import { badRequest, ok, type StandinRequest } from '../router';
+import { extraKey } from '../wire';
 import type { StandinRoutes } from './index';
 
 /**
@@ -109,6 +111,8 @@ function eventProblem(event: unknown): string | null {
 /** Why the batch breaks the schema, or null when it reads. */
 function batchProblem(body: unknown): string | null {
   if (!isObject(body)) return '埋点批次不是 JSON 对象';
+  const extra = extraKey(body, AppAnalyticsBatchRequest);
+  if (extra !== null) return `埋点批次含有多余的键 ${extra}`;
   const events = get(body, 'events');
   if (typeof get(body, 'session_id') !== 'string') return '埋点批次字段 session_id 不合法';
   if (!Array.isArray(events)) return '埋点批次字段 events 不合法';

@@ -1,7 +1,13 @@
+import { CurrentUser, MeResponseData } from '../../src/api_client/src/model/account';
+import { RefreshTokenRequest } from '../../src/api_client/src/model/auth_requests';
+import { AuthResponseData } from '../../src/api_client/src/model/auth_responses';
+import { ClientType } from '../../src/api_client/src/model/common';
 import { badRequest, fail, ok, unauthorized } from '../router';
+import type { StandinUser } from '../state';
+import { readRequest, wireOk } from '../wire';
 import type { StandinRoutes } from './index';
 
-const CLIENT_TYPES = new Set(['android-app', 'ios-app']);
+const APP_CLIENT_TYPES: ReadonlySet<ClientType> = new Set([ClientType.androidApp, ClientType.iosApp]);
 const MAINLAND_MOBILE = /^1\d{10}$/;
 
 function field(body: unknown, key: string): unknown {
@@ -10,27 +16,38 @@ function field(body: unknown, key: string): unknown {
     : undefined;
 }
 
+function currentUser(user: StandinUser): CurrentUser {
+  return CurrentUser.create({ uid: user.uid, username: user.username, mobileVerified: false });
+}
+
 /** Token refresh, the signed-in user and the SMS code request. */
 export function authRoutes({ api, state }: StandinRoutes): void {
   api.post('/auth/refresh', ({ body }) => {
-    const refreshToken = field(body, 'refresh_token');
-    const clientType = field(body, 'client_type');
-    if (typeof refreshToken !== 'string' || refreshToken === '') return badRequest('缺少 refresh_token');
-    if (typeof clientType !== 'string' || !CLIENT_TYPES.has(clientType)) return badRequest('client_type 不合法');
+    const read = readRequest(RefreshTokenRequest, body);
+    if (!read.ok) return read.reply;
+    const { refreshToken, clientType } = read.record;
+    if (refreshToken === '') return badRequest('缺少 refresh_token');
+    if (!APP_CLIENT_TYPES.has(clientType)) return badRequest('client_type 不合法');
     const rotated = state.rotate(refreshToken);
     if (!rotated) return fail(401, 40101, '登录已过期，请重新登录');
-    return ok({
-      ...rotated.tokens,
-      bind_required: false,
-      registration_required: false,
-      user: { uid: rotated.user.uid, username: rotated.user.username, avatar_url: null },
-    });
+    const { tokens, user } = rotated;
+    return wireOk(
+      AuthResponseData.create({
+        accessToken: tokens.access_token,
+        refreshToken: tokens.refresh_token,
+        expiresIn: tokens.expires_in,
+        refreshExpiresIn: tokens.refresh_expires_in,
+        bindRequired: false,
+        registrationRequired: false,
+        user: currentUser(user),
+      }),
+    );
   });
 
   api.get('/me', ({ headers }) => {
     const user = state.userOf(headers);
     if (!user) return unauthorized();
-    return ok({ user: { uid: user.uid, username: user.username, avatar_url: null, mobile_verified: false } });
+    return wireOk(MeResponseData.create({ user: currentUser(user) }));
   });
 
   api.post('/auth/mobile/sms-code', ({ body }) => {

@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import type { StandinState } from '../state';
 import { analyticsRoutes } from './analytics';
+import { appConfigRoutes } from './app_config';
 import { authRoutes } from './auth';
 import { sheetsRoutes } from './sheets';
 import { tabsReaderRoutes } from './tabs_reader';
@@ -19,6 +20,7 @@ export type RouteModule = (routes: StandinRoutes) => void;
 export const routeModules: readonly RouteModule[] = [
   authRoutes,
   analyticsRoutes,
+  appConfigRoutes,
   tabsReaderRoutes,
   sheetsRoutes,
   webPagesRoutes,
