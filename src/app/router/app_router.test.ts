@@ -67,6 +67,16 @@ describe('AppRouter', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('counts a replace back to the page below as a pop', async () => {
+    const { router, attach } = harness();
+    attach();
+    const result = router.push('/search?q=a');
+    await flush();
+    router.locationChanged('/', 'REPLACE');
+    await expect(result).resolves.toBeUndefined();
+    expect(router.canPop()).toBe(false);
+  });
+
   it('does nothing when popping the last page', () => {
     const { router, history, attach } = harness();
     attach();

@@ -129,20 +129,26 @@ export class AppRouter {
       this._stack.push({ location, settle: pending?.kind === 'push' ? pending.settle : null, result: undefined });
       return;
     }
-    if (action === 'POP') {
-      let index = -1;
-      for (let i = this._stack.length - 2; i >= 0; i--) {
-        if (this._stack[i]!.location === location) {
-          index = i;
-          break;
-        }
-      }
-      if (index < 0) this._resetTo(location);
-      else for (const entry of this._stack.splice(index + 1).reverse()) this._settle(entry);
+    if (this._takePending('root')) {
+      this._resetTo(location);
       return;
     }
-    if (this._takePending('root')) this._resetTo(location);
-    else top.location = location;
+    const below = this._indexBelow(location);
+    if (below >= 0) {
+      // Back, by the history or by Ionic's own back action (which may replace instead).
+      for (const entry of this._stack.splice(below + 1).reverse()) this._settle(entry);
+    } else if (action === 'POP') {
+      this._resetTo(location);
+    } else {
+      top.location = location;
+    }
+  }
+
+  private _indexBelow(location: string): number {
+    for (let i = this._stack.length - 2; i >= 0; i--) {
+      if (this._stack[i]!.location === location) return i;
+    }
+    return -1;
   }
 
   dispose(): void {
