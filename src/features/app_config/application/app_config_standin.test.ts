@@ -1,0 +1,123 @@
+// @vitest-environment node
+import axios from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandin, type Standin } from '../../../../standin/server';
+import type { LoggedRequest } from '../../../../standin/state';
+import { AppEnvironmentConfig, appEnvironmentProvider } from '../../../core/config/app_environment';
+import { API_BASE_URI } from '../../../core/config/service_hosts';
+import { deviceIdentityProvider } from '../../../core/device/device_identity';
+import { overrideWith, overrideWithValue, ProviderContainer } from '../../../core/di';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { ApiTransport, apiTransportProvider } from '../../../core/network/api_transport';
+import { standinAdapter } from '../../../core/network/testing';
+import { preferencesStoreProvider, secureValueStoreProvider, sessionStoreProvider } from '../../../core/storage/storage_providers';
+import { MemoryPreferencesStore, MemorySecureValueStore } from '../../../core/storage/testing';
+import { appConfigProvider } from './app_config_providers';
+
+let standin: Standin;
+let container: ProviderContainer | null = null;
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0 });
+});
+
+afterAll(async () => {
+  await standin.close();
+});
+
+beforeEach(() => {
+  standin.state.reset();
+});
+
+afterEach(() => {
+  container?.dispose();
+  container = null;
+});
+
+async function control(path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${standin.url}/__control${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+}
+
+function requestsTo(path: string): LoggedRequest[] {
+  return standin.state.requests.filter((request) => request.path === path);
+}
+
+/** The app's own providers over in-memory stores, with the real transport carried to the stand-in. */
+function app() {
+  const preferences = new MemoryPreferencesStore();
+  const secureValues = new MemorySecureValueStore();
+  container = new ProviderContainer({
+    overrides: [
+      overrideWithValue(appEnvironmentProvider, AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '7' })),
+      overrideWithValue(preferencesStoreProvider, preferences),
+      overrideWithValue(secureValueStoreProvider, secureValues),
+      overrideWith(
+        apiTransportProvider,
+        (ref) =>
+          new ApiTransport(ref.watch(appEnvironmentProvider), ref.watch(deviceIdentityProvider), ref.watch(sessionStoreProvider), {
+            adapter: standinAdapter(standin.url),
+          }),
+      ),
+    ],
+  });
+  return { container, preferences, secureValues };
+}
+
+describe('the app configuration from the stand-in', () => {
+  it('loads through the API client and the transport, and nothing of it is kept on the device', async () => {
+    const { container, preferences, secureValues } = app();
+    const config = await container.future(appConfigProvider);
+
+    expect(config).toMatchObject({
+      clientType: 'android-app',
+      distribution: 'domestic',
+      termsUrl: 'https://www.velmora.example/info/agreement/',
+      privacyUrl: 'https://www.velmora.example/static/privacy.htm',
+      customerServiceUrl: 'https://www.velmora.example/help/',
+      customerServiceText: '联系客服',
+    });
+    expect(new URL(config.copyrightComplaintUrl).host).toBe('www.velmora.example');
+    const [request] = requestsTo('/app/config');
+    expect(request?.method).toBe('GET');
+    expect(request?.headers).toMatchObject({ 'x-velmora-client': 'android-app', 'x-velmora-version': '2.1.0+7' });
+    expect([...preferences.values.keys()]).toEqual(['velmora.device.installation_id.v1']);
+    expect(secureValues.values.size).toBe(0);
+  });
+
+  it("shows the server's message for a reply that breaks the schema, and loads again once invalidated", async () => {
+    await control('/fail-next', { path: '/app/config', status: 200, body: { code: 0, message: '配置维护中', data: null } });
+    const { container } = app();
+
+    const failure = await container.future(appConfigProvider).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure).toMatchObject({ message: '配置维护中', statusCode: 200, retryable: false });
+    await expect(container.future(appConfigProvider)).rejects.toBe(failure);
+    expect(requestsTo('/app/config')).toHaveLength(1);
+
+    container.invalidate(appConfigProvider);
+    expect((await container.future(appConfigProvider)).customerServiceText).toBe('联系客服');
+    expect(requestsTo('/app/config')).toHaveLength(2);
+  });
+});
+
+describe('request bodies against the wire schema', () => {
+  it('refuses a refresh body with a key the schema lacks, naming the key', async () => {
+    const tokens = standin.state.issueTokens({ uid: 42, username: 'tester' });
+    const plain = axios.create({ baseURL: API_BASE_URI, allowAbsoluteUrls: false, adapter: standinAdapter(standin.url) });
+    const body = { refresh_token: tokens.refresh_token, client_type: 'android-app', device_id: 'device-0001' };
+
+    const error = await plain.post('/auth/refresh', { ...body, client_version: '2.1.0+7' }).catch((e: unknown) => e);
+    const failure = ApiFailure.fromTransportError(error);
+    expect(failure).toMatchObject({ statusCode: 400, code: 40000 });
+    expect(failure.message).toContain('client_version');
+
+    // The same body without it is the schema's, and is answered.
+    const reply = await plain.post('/auth/refresh', body);
+    expect(reply.data).toMatchObject({ code: 0, data: { bind_required: false, registration_required: false } });
+  });
+});
