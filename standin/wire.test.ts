@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HistorySyncRequest } from '../src/api_client/src/model/history';
+import { BlockedUserRecord, HistorySyncRequest } from '../src/api_client/src/model/history';
 import { RefreshTokenRequest } from '../src/api_client/src/model/auth_requests';
 import { Pagination } from '../src/api_client/src/model/common';
 import { readRequest, wireOk } from './wire';
@@ -30,6 +30,11 @@ describe('readRequest', () => {
     ['a value outside the enumeration', { ...refresh, client_type: 'Android-App' }, 'client_type'],
   ])('refuses %s and names the key', (_, body, key) => {
     expect(refusal(RefreshTokenRequest, body)).toContain(key);
+  });
+
+  it('names a key inside a nested message by its path, even when it holds null', () => {
+    const body = { user: { uid: 1, username: 'a', nickname: null }, blocked_at: 2 };
+    expect(refusal(BlockedUserRecord, body)).toContain('user.nickname');
   });
 
   it('names a key inside a nested list by its path', () => {

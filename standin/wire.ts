@@ -1,4 +1,4 @@
-import { isJsonObject } from '../src/core/json/json';
+import { isJsonObject, own } from '../src/core/json/json';
 import { MessageConversionError, type FieldTable, type WireRecord } from '../src/api_client/src/model/kit';
 import { badRequest, ok, type EnvelopeReply } from './router';
 
@@ -39,32 +39,38 @@ export function readRequest<R extends WireRecord>(type: RequestType<R>, body: un
     if (error instanceof MessageConversionError) return refused(`请求体不合法：${error.message}`);
     throw error;
   }
-  const extra = extraKey(body, type) ?? nestedExtraKey(body, record.toJson(), '');
+  const extra = unknownKey(body, record.toJson(), '', type.fields);
   if (extra !== null) return refused(`请求体含有 ${type.typeName} 没有的键 ${extra}`);
   return { ok: true, record };
 }
 
+/** The fields of a member whose type is a message, when the codec shows them. */
+function nestedFields(fields: FieldTable, key: string): FieldTable | undefined {
+  const codec: unknown = Object.values(fields).find((field) => field.key === key)?.codec;
+  return typeof codec === 'object' && codec !== null && 'fields' in codec ? (codec.fields as FieldTable) : undefined;
+}
+
 /**
- * Below the top level, a key is one of the schema's when the record writes it
- * back. A key that holds null may be an optional member left out on writing,
- * so only keys with a value count there.
+ * The first key of `body` that is none of the schema's. Where the message's
+ * fields are known (the body itself and the messages nested in it), they
+ * decide. Elsewhere (elements of lists) a key is the schema's when the record
+ * writes it back; a key holding null there may be an optional member left out
+ * on writing, so only keys with a value count.
  */
-function nestedExtraKey(body: unknown, written: unknown, path: string): string | null {
+function unknownKey(body: unknown, written: unknown, path: string, fields?: FieldTable): string | null {
   if (Array.isArray(body) && Array.isArray(written)) {
     for (const [index, item] of body.entries()) {
-      const found = nestedExtraKey(item, written[index], `${path}[${index}]`);
+      const found = unknownKey(item, written[index], `${path}[${index}]`);
       if (found !== null) return found;
     }
     return null;
   }
   if (!isJsonObject(body) || !isJsonObject(written)) return null;
+  const known = fields ? new Set(Object.values(fields).map((field) => field.key)) : null;
   for (const [key, value] of Object.entries(body)) {
     const where = path === '' ? key : `${path}.${key}`;
-    if (!Object.hasOwn(written, key)) {
-      if (path !== '' && value !== null) return where;
-      continue;
-    }
-    const found = nestedExtraKey(value, written[key], where);
+    if (known ? !known.has(key) : !Object.hasOwn(written, key) && value !== null) return where;
+    const found = unknownKey(value, own(written, key), where, fields ? nestedFields(fields, key) : undefined);
     if (found !== null) return found;
   }
   return null;

@@ -156,6 +156,7 @@ describe('deserialize of messages', () => {
     ['a list', []],
     ['a text', '{}'],
     ['null', null],
+    ['a map', new Map([['code', 0]])],
   ])('refuses %s for a message name with a type error before any reader runs', (_, value) => {
     expect(() => deserialize(value, 'AppConfigResponse')).toThrow(TypeError);
   });

@@ -428,6 +428,13 @@ function textOf(value: unknown): string {
   return textForm(value);
 }
 
+/** A decoded JSON object: not a list, set, map or record. */
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (!isJsonObject(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
 function toInt(value: unknown): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   const text = textOf(value).trim();
@@ -482,7 +489,7 @@ function convert(value: unknown, typeName: string): unknown {
   const { messages, enumerations } = table();
   const reader = messages.get(typeName);
   if (reader !== undefined) {
-    if (!isJsonObject(value)) throw new TypeError(`${typeName} 需要 JSON 对象`);
+    if (!isPlainObject(value)) throw new TypeError(`${typeName} 需要 JSON 对象`);
     return reader.fromJson(value);
   }
   const enumeration = enumerations.get(typeName);
@@ -494,7 +501,7 @@ function convert(value: unknown, typeName: string): unknown {
   } else if (value instanceof Set) {
     const element = SET.exec(typeName)?.[1];
     if (element !== undefined) return new Set([...value].map((item: unknown) => convert(item, element)));
-  } else if (value instanceof Map || isJsonObject(value)) {
+  } else if (value instanceof Map || isPlainObject(value)) {
     const element = MAP.exec(typeName)?.[1]?.trim();
     if (element !== undefined) {
       const entries: Iterable<[unknown, unknown]> = value instanceof Map ? value : Object.entries(value);
