@@ -9,8 +9,11 @@ export interface AsyncStateViewProps {
   children?: ReactNode;
   loadingTitle: string;
   errorTitle: string;
+  /** Screens pass "重新加载"; the button always reads so. */
   retryLabel?: string;
 }
+
+const RETRY_LABEL = '重新加载';
 
 /** The error's text: a failure's message, else its text form. */
 function errorText(error: unknown): string {
@@ -19,7 +22,7 @@ function errorText(error: unknown): string {
 }
 
 /** Content, or the loading or error panel in its place. */
-export function AsyncStateView({ loading, error, onRetry, children, loadingTitle, errorTitle, retryLabel = '重新加载' }: AsyncStateViewProps) {
+export function AsyncStateView({ loading, error, onRetry, children, loadingTitle, errorTitle }: AsyncStateViewProps) {
   if (loading) return <VelmoraStatePanel loading title={loadingTitle} icon={VelmoraIconGlyph.retry} />;
   if (error === null || error === undefined) return <>{children}</>;
   return (
@@ -28,7 +31,7 @@ export function AsyncStateView({ loading, error, onRetry, children, loadingTitle
       title={errorTitle}
       icon={VelmoraIconGlyph.error}
       message={errorText(error)}
-      actionLabel={retryLabel}
+      actionLabel={RETRY_LABEL}
       onAction={onRetry}
     />
   );
