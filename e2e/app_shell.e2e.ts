@@ -100,6 +100,18 @@ describe('consent gate', () => {
     expect(app.blockedRequests).toEqual([]);
   });
 
+  it('opens the legal documents outside the app', async () => {
+    const app = await open();
+    await app.page.getByText('欢迎使用韵栈').waitFor();
+    const tab = app.context.waitForEvent('page');
+    await app.page.getByText('《隐私政策》').click();
+    const opened = await tab;
+    await opened.getByText('韵栈隐私政策').first().waitFor();
+    expect(opened.url()).toBe('https://www.velmora.example/static/privacy.htm');
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await app.page.getByText('欢迎使用韵栈').count()).toBe(1);
+  });
+
   it('asks again when an older version was accepted', async () => {
     const app = await open('/', { consent: '2025-05-01' });
     await app.page.getByText('欢迎使用韵栈').waitFor();
