@@ -1,11 +1,11 @@
 import type { ProviderContainer } from '../core/di';
-import { fireAndForget } from '../core/log/logger';
 import { AppLifecycleState } from '../core/platform/app_lifecycle';
 import { appLifecyclePortProvider, appLinksPortProvider } from '../core/platform/app_ports';
 import { appRouterProvider } from './router/app_router';
 import { deepLinkLocation } from './router/deep_links';
 import { sheetCacheProvider } from '../core/storage/sheet_cache_providers';
 import { analyticsServiceProvider } from '../features/analytics/application/analytics_providers';
+import { fireAndForgetAnalytics } from '../features/analytics/application/analytics_service';
 
 /**
  * What the app element does while it lives: app-open events, an analytics
@@ -48,7 +48,7 @@ export class AppShellEvents {
       case AppLifecycleState.hidden:
       case AppLifecycleState.detached:
         this._backgrounded = true;
-        fireAndForget(() => this._container.read(analyticsServiceProvider).flush(), 'VelmoraApp');
+        fireAndForgetAnalytics(() => this._container.read(analyticsServiceProvider).flush());
         return;
       case AppLifecycleState.inactive:
         return;
@@ -63,6 +63,6 @@ export class AppShellEvents {
   }
 
   private _trackOpen(source: string): void {
-    fireAndForget(() => this._container.read(analyticsServiceProvider).trackAppOpen({ source }), 'VelmoraApp');
+    fireAndForgetAnalytics(() => this._container.read(analyticsServiceProvider).trackAppOpen({ source }));
   }
 }
