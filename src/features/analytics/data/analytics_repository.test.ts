@@ -42,10 +42,11 @@ describe('AnalyticsRepository.submit', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]?.method).toBe('post');
     expect(sent[0]?.url).toBe('/analytics/events');
-    expect(JSON.parse(sent[0]?.data as string)).toEqual({
-      session_id: 'session-a',
-      events: [event(0).toRequestJson(), event(1).toRequestJson()],
-    });
+    // Compared as text: the wire order of the keys counts.
+    expect(sent[0]?.data).toBe(
+      JSON.stringify({ session_id: 'session-a', events: [event(0).toRequestJson(), event(1).toRequestJson()] }),
+    );
+    expect(sent[0]?.params).toBeUndefined();
   });
 
   it.each([0, 21])('refuses a batch of %i events without sending it', async (count) => {

@@ -31,8 +31,12 @@ describe('AnalyticsEvent whitelist', () => {
     ['uuid session id', { sessionId: '0b0f2a4e-8c43-4d59-9a61-3f5e1c2d7b80' }, true],
     ['event id of 16', { eventId: 'A.b_c-0123456789' }, true],
     ['event id of 15', { eventId: 'e'.repeat(15) }, false],
+    ['event id of 64', { eventId: 'e'.repeat(64) }, true],
     ['event id of 65', { eventId: 'e'.repeat(65) }, false],
     ['event id with a slash', { eventId: 'event/0000000001' }, false],
+    ['event id with a space', { eventId: 'event 0000000001' }, false],
+    ['event id with a non-ASCII letter', { eventId: 'évent-0000000001' }, false],
+    ['event id with a trailing newline', { eventId: 'event-0000000001\n' }, false],
     ['time at the epoch', { occurredAt: new Date(999) }, false],
     ['time one second after the epoch', { occurredAt: new Date(1000) }, true],
     ['invalid date', { occurredAt: new Date(Number.NaN) }, false],
@@ -111,23 +115,22 @@ describe('AnalyticsEvent whitelist', () => {
 });
 
 describe('AnalyticsEvent forms', () => {
-  it('drops the fraction of a second and keeps the fields in the order given', () => {
+  const make = (name: N, fields: Iterable<readonly [string, unknown]>) =>
+    AnalyticsEvent.create({ sessionId: SESSION, eventId: EVENT, name, occurredAt: AT, fields });
+
+  it('drops the fraction of a second and keeps a private, unchangeable copy of the fields in the order given', () => {
     const fields = new Map<string, unknown>([
       ['tid', 42],
       ['reader_type', AnalyticsReaderType.chord.wireName],
       ['duration_ms', 61_000],
     ]);
-    const event = AnalyticsEvent.create({
-      sessionId: SESSION,
-      eventId: EVENT,
-      name: N.tabReadingQualified,
-      occurredAt: AT,
-      fields,
-    });
+    const event = make(N.tabReadingQualified, fields);
     fields.set('tid', 7);
     expect(event.occurredAt).toBe(Date.UTC(2026, 0, 2, 3, 4, 5) / 1000);
     expect(event.fields.get('tid')).toBe(42);
     expect('set' in event.fields).toBe(false);
+    expect(Object.keys(event.fields)).toEqual([]);
+    expect(() => Object.assign(event, { occurredAt: 0 })).toThrow(TypeError);
     expect(Object.entries(event.toRequestJson())).toEqual([
       ['event_id', EVENT],
       ['name', 'tab_reading_qualified'],
@@ -148,24 +151,12 @@ describe('AnalyticsEvent forms', () => {
   });
 
   it('gives the app-open upload form exactly its four keys', () => {
-    const event = AnalyticsEvent.create({
-      sessionId: SESSION,
-      eventId: EVENT,
-      name: N.appOpen,
-      occurredAt: AT,
-      fields: [['source', 'cold_start']],
-    });
+    const event = make(N.appOpen, [['source', 'cold_start']]);
     expect(Object.keys(event.toRequestJson())).toEqual(['event_id', 'name', 'occurred_at', 'source']);
   });
 
   it('reads back its own queue form through JSON text', () => {
-    const event = AnalyticsEvent.create({
-      sessionId: SESSION,
-      eventId: EVENT,
-      name: N.shareClick,
-      occurredAt: AT,
-      fields: [['target', 'system'], ['tid', 9]],
-    });
+    const event = make(N.shareClick, [['target', 'system'], ['tid', 9]]);
     const back = AnalyticsEvent.fromQueueJson(JSON.parse(JSON.stringify(event.toQueueJson())));
     expect(back?.toQueueJson()).toEqual(event.toQueueJson());
     expect([...(back?.fields.keys() ?? [])]).toEqual(['target', 'tid']);

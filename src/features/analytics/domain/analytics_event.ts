@@ -12,37 +12,41 @@ export const ANALYTICS_WHITELIST_MESSAGE = '埋点事件字段不符合白名单
 
 const RESERVED_KEYS = new Set(['session_id', 'event_id', 'name', 'occurred_at']);
 
-/** An insertion-ordered map that its holder cannot change. */
+/**
+ * An insertion-ordered map that its holder cannot change. The copy sits in a
+ * true private field, so not even an untyped caller can reach it.
+ */
 class FrozenFields<V> implements ReadonlyMap<string, V> {
-  private readonly _map: Map<string, V>;
+  readonly #map: Map<string, V>;
 
   constructor(entries: Iterable<readonly [string, V]>) {
-    this._map = new Map(entries);
+    this.#map = new Map(entries);
+    Object.freeze(this);
   }
 
   get size(): number {
-    return this._map.size;
+    return this.#map.size;
   }
   get(key: string): V | undefined {
-    return this._map.get(key);
+    return this.#map.get(key);
   }
   has(key: string): boolean {
-    return this._map.has(key);
+    return this.#map.has(key);
   }
   forEach(callback: (value: V, key: string, map: ReadonlyMap<string, V>) => void): void {
-    this._map.forEach((value, key) => callback(value, key, this));
+    this.#map.forEach((value, key) => callback(value, key, this));
   }
   entries(): MapIterator<[string, V]> {
-    return this._map.entries();
+    return this.#map.entries();
   }
   keys(): MapIterator<string> {
-    return this._map.keys();
+    return this.#map.keys();
   }
   values(): MapIterator<V> {
-    return this._map.values();
+    return this.#map.values();
   }
   [Symbol.iterator](): MapIterator<[string, V]> {
-    return this._map.entries();
+    return this.#map.entries();
   }
 }
 
@@ -67,7 +71,9 @@ export class AnalyticsEvent {
     /** Unix seconds. */
     readonly occurredAt: number,
     readonly fields: ReadonlyMap<string, AnalyticsFieldValue>,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   /** Throws an `ArgumentError` for any event the whitelist refuses. */
   static create(args: CreateAnalyticsEvent): AnalyticsEvent {
