@@ -1,6 +1,6 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { cleanTrustedStyle, sanitizeTrustedReaderHtml } from '../../../features/reader/domain/trusted_reader_html';
-import type { TrustedReaderUriPolicy } from '../../../features/reader/domain/trusted_reader_uri_policy';
+import { tryParseUri, type TrustedReaderUriPolicy } from '../../../features/reader/domain/trusted_reader_uri_policy';
 
 /** Tags rich text may use: text structure, lists, tables, links and images. */
 export const RICH_TEXT_TAGS = Object.freeze([
@@ -37,10 +37,12 @@ function instance(): Purifier {
     const policy = activePolicy;
     const name = data.attrName.toLowerCase();
     if (name === 'href' || name === 'src') {
-      // The DOM hands over the decoded value, which is what a tap or a load would use.
+      // The DOM hands over the decoded value; keep it in its parsed form so the
+      // address a tap or a load uses is exactly the one that was checked.
       const value = data.attrValue.trim();
-      if (policy === null || !policy.allows(value)) data.keepAttr = false;
-      else data.attrValue = value;
+      const parsed = policy !== null && policy.allows(value) ? tryParseUri(value) : null;
+      if (parsed === null) data.keepAttr = false;
+      else data.attrValue = parsed.href;
     } else if (name === 'style') {
       const cleaned = cleanTrustedStyle(data.attrValue);
       if (cleaned === '') data.keepAttr = false;

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../core/log/logger';
 import { TrustedReaderUriPolicy } from '../../../features/reader/domain/trusted_reader_uri_policy';
 import { sanitizeRichText } from './rich_text_sanitizer';
 import { SafeRichText } from './safe_rich_text';
@@ -83,6 +84,26 @@ describe('SafeRichText', () => {
     expect(fireEvent.click(outside)).toBe(false);
     expect(onOpenUri).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps a caller that throws or rejects from escaping the tap', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line), () => 0);
+    const html = '<a href="https://www.velmora.example/a">甲</a><a href="https://www.velmora.example/b">乙</a>';
+    const onOpenUri = vi.fn((uri: string) => {
+      if (uri.endsWith('/a')) throw new Error('同步失败');
+      return Promise.reject(new Error('异步失败'));
+    });
+    const { getByText } = render(<SafeRichText html={html} policy={policy} onOpenUri={onOpenUri} />);
+    fireEvent.click(getByText('甲'));
+    fireEvent.click(getByText('乙'));
+    expect(onOpenUri).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(lines).toHaveLength(2));
+    expect(lines).toEqual([
+      'VelmoraRichText: background task failed: Error: 同步失败',
+      'VelmoraRichText: background task failed: Error: 异步失败',
+    ]);
+    setLogSink((line) => console.debug(line));
+  });
 });
 
 describe('sanitizeRichText', () => {
@@ -90,6 +111,8 @@ describe('sanitizeRichText', () => {
     ['<p>a<unknown>b</unknown></p>', [{ type: 'element', tag: 'p', attributes: {}, children: [{ type: 'text', text: 'a' }, { type: 'text', text: 'b' }] }]],
     ['<a href="https://www.velmora.example/x" title="t">x</a>', [{ type: 'element', tag: 'a', attributes: { href: 'https://www.velmora.example/x', title: 't' }, children: [{ type: 'text', text: 'x' }] }]],
     ['<img src="https://www.velmora.example/a.png" alt="图" width="5">', [{ type: 'element', tag: 'img', attributes: { src: 'https://www.velmora.example/a.png', alt: '图' }, children: [] }]],
+    // Addresses leave in their parsed form: what a tap or a load uses is what was checked.
+    ['<a href="\u0001 HTTPS://WWW.Velmora\u3002example/a b">x</a>', [{ type: 'element', tag: 'a', attributes: { href: 'https://www.velmora.example/a%20b' }, children: [{ type: 'text', text: 'x' }] }]],
   ])('turns %j into a plain tree', (html, tree) => {
     expect(JSON.parse(JSON.stringify(sanitizeRichText(html, policy)))).toEqual(tree);
   });

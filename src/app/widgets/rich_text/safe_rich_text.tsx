@@ -60,9 +60,8 @@ function render(nodes: readonly RichTextNode[], props: SafeRichTextProps): React
         // Links never navigate the app's own web view; trusted ones go to the caller.
         event.preventDefault();
         if (!trusted) return;
-        const opened = props.onOpenUri(href);
-        // The caller reports its own failures; this only keeps a rejection from going unhandled.
-        if (opened instanceof Promise) fireAndForget(opened, 'VelmoraRichText');
+        // The caller reports its own failures; this only keeps a throw or a rejection from escaping the tap.
+        fireAndForget(async () => props.onOpenUri(href), 'VelmoraRichText');
       };
     }
     const children = node.children.length > 0 ? render(node.children, props) : undefined;

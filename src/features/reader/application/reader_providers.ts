@@ -29,10 +29,14 @@ export class ReaderRequest {
 }
 
 /** Rebuilt with the environment; the app's policy has no extra hosts and no base address. */
-export const readerUriPolicyProvider = provider<TrustedReaderUriPolicy>('readerUriPolicyProvider', (ref) => {
-  ref.watch(appEnvironmentProvider);
-  return new TrustedReaderUriPolicy();
-});
+export const readerUriPolicyProvider = provider<TrustedReaderUriPolicy>(
+  'readerUriPolicyProvider',
+  (ref) => {
+    ref.watch(appEnvironmentProvider);
+    return new TrustedReaderUriPolicy();
+  },
+  { dependencies: [appEnvironmentProvider] },
+);
 
 export const readerRepositoryProvider = provider<ReaderDataSource>(
   'readerRepositoryProvider',

@@ -65,13 +65,20 @@ describe('ActiveReadingClock', () => {
     expect(qualified).toEqual([60_000, 60_000]);
   });
 
-  it('dispose at 59 s does not qualify and leaves no timer behind', () => {
+  it('dispose at 59 s does not qualify, leaves no timer behind and ignores later updates', () => {
     clock.update({ contentReady: true });
     advance(59_000);
     clock.dispose();
     advance(120_000);
     expect(qualified).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+    clock.update({ pageVisible: true });
+    clock.reset();
+    clock.update({ contentReady: true });
+    advance(120_000);
+    expect(qualified).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.elapsedMilliseconds).toBe(59_000);
   });
 
   it('dispose after 60 s of running time qualifies at that moment when the timer has not fired', () => {

@@ -37,6 +37,7 @@ export class ActiveReadingClock {
   private _pageVisible = true;
   private _accumulated = 0;
   private _runningSince: number | null = null;
+  private _disposed = false;
 
   constructor(options: ActiveReadingClockOptions) {
     this._now = options.now;
@@ -59,6 +60,8 @@ export class ActiveReadingClock {
   }
 
   update(flags: { contentReady?: boolean; foreground?: boolean; pageVisible?: boolean }): void {
+    // A closed page's late lifecycle news must not start it again.
+    if (this._disposed) return;
     if (flags.contentReady !== undefined) this._contentReady = flags.contentReady;
     if (flags.foreground !== undefined) this._foreground = flags.foreground;
     if (flags.pageVisible !== undefined) this._pageVisible = flags.pageVisible;
@@ -74,6 +77,7 @@ export class ActiveReadingClock {
 
   /** A new reading of the same page: counts from zero once the new content is ready. */
   reset(): void {
+    if (this._disposed) return;
     this._cancelTimer();
     this._accumulated = 0;
     this._runningSince = null;
@@ -85,6 +89,7 @@ export class ActiveReadingClock {
   dispose(): void {
     this.update({ pageVisible: false });
     this._cancelTimer();
+    this._disposed = true;
   }
 
   private _reschedule(): void {

@@ -37,11 +37,15 @@ export function wireText(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
+/** The member whose wire value is `value`, if any. */
+function memberOf<E extends Record<string, string>>(values: E, value: unknown): E[keyof E] | undefined {
+  return (Object.values(values) as E[keyof E][]).find((member) => member === value);
+}
+
 function fromWire<E extends Record<string, string>>(values: E, value: unknown, message: string): E[keyof E] {
-  for (const member of Object.values(values)) {
-    if (member === value) return member as E[keyof E];
-  }
-  throw new JsonFormatError(`${message}${wireText(value)}`, message);
+  const member = memberOf(values, value);
+  if (member === undefined) throw new JsonFormatError(`${message}${wireText(value)}`, message);
+  return member;
 }
 
 export function readerAccessStateFromWire(value: unknown): ReaderAccessState {
@@ -52,35 +56,10 @@ export function readerModeFromWire(value: unknown): ReaderMode {
   return fromWire(ReaderMode, value, '未知 viewer.mode：');
 }
 
-function readerTabKind(value: unknown): ReaderTabKind {
-  switch (value) {
-    case 'image':
-      return ReaderTabKind.image;
-    case 'pdf':
-      return ReaderTabKind.pdf;
-    case 'chord':
-      return ReaderTabKind.chord;
-    case 'gtp':
-      return ReaderTabKind.gtp;
-    default:
-      return ReaderTabKind.unknown;
-  }
-}
-
-function readerLockedReason(value: unknown): ReaderLockedReason {
-  switch (value) {
-    case 'need_login':
-      return ReaderLockedReason.needLogin;
-    case 'need_pay':
-      return ReaderLockedReason.needPay;
-    case 'permission_denied':
-      return ReaderLockedReason.permissionDenied;
-    case 'unsupported_type':
-      return ReaderLockedReason.unsupportedType;
-    default:
-      return ReaderLockedReason.unknown;
-  }
-}
+// Both enumerations name their fallback "unknown", so any other value lands there.
+const readerTabKind = (value: unknown): ReaderTabKind => memberOf(ReaderTabKind, value) ?? ReaderTabKind.unknown;
+const readerLockedReason = (value: unknown): ReaderLockedReason =>
+  memberOf(ReaderLockedReason, value) ?? ReaderLockedReason.unknown;
 
 // Field checks shared with the rating reply.
 
@@ -381,10 +360,8 @@ function readRatingSummary(value: unknown): ReaderRatingSummary {
 }
 
 function readChord(resource: JsonMap): ChordReaderResource {
-  const notationValue = own(resource, 'notation');
-  const notation =
-    notationValue === 'plain' ? ChordNotation.plain : notationValue === 'popmusic' ? ChordNotation.popmusic : null;
-  if (notation === null) throw new JsonFormatError('未知和弦谱 notation', 'resource.notation');
+  const notation = memberOf(ChordNotation, own(resource, 'notation'));
+  if (notation === undefined) throw new JsonFormatError('未知和弦谱 notation', 'resource.notation');
   const text = own(resource, 'text');
   if (typeof text !== 'string') throw new JsonFormatError('API 字段 resource.text 不是字符串', 'resource.text');
   return new ChordReaderResource(
