@@ -6,6 +6,8 @@ import {
   AppAnalyticsBatchResponse,
   AppAnalyticsCacheEvent,
   AppAnalyticsCacheEventOneOf,
+  AppAnalyticsCacheEventOneOf1,
+  AppAnalyticsCacheEventOneOf2,
   AppAnalyticsEvent,
   AppAnalyticsFilterChangeEvent,
   AppAnalyticsFilterChangeEventValueEnum,
@@ -44,9 +46,19 @@ describe('analytics messages', () => {
   });
 
   it.each(['clear', 'failed'])('refuses the cache action %s in the merged cache event only', (action) => {
-    expect(conversionError(() => AppAnalyticsCacheEvent.fromJson({ action, tid: 1, error_code: 'network' })).key).toBe('action');
-    expect(AppAnalyticsCacheEventOneOf.fromJson({ action }).action).toBe(action);
+    const cache = { ...header, name: 'cache_action', action };
+    expect(conversionError(() => AppAnalyticsCacheEvent.fromJson({ ...cache, tid: 1, error_code: 'network' })).key).toBe('action');
+    expect(AppAnalyticsCacheEventOneOf.fromJson(cache).toJson()).toEqual(cache);
   });
+
+  it.each([AppAnalyticsCacheEvent, AppAnalyticsCacheEventOneOf, AppAnalyticsCacheEventOneOf1, AppAnalyticsCacheEventOneOf2])(
+    '$typeName begins with the three event members',
+    (type) => {
+      const error = conversionError(() => type.fromJson({ action: 'start', tid: 1, error_code: 'network' }));
+      expect(error.key).toBe('event_id');
+      expect(error.detail).toContain('缺少必需的键：event_id, name, occurred_at');
+    },
+  );
 
   it('pairs any filter value with any dimension, within the value list', () => {
     const filter = { ...header, name: 'tab_list_filter_change', dimension: 'sort', value: 'piano' };

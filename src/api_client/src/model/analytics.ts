@@ -241,6 +241,7 @@ const optionalReaderType = opt('reader_type', AppAnalyticsReaderType);
 
 /** Cache event without a tab ("clear"); the action is free text. */
 export const AppAnalyticsCacheEventOneOf = message('AppAnalyticsCacheEventOneOf', {
+  ...eventHeader,
   action: req('action', str),
   readerType: optionalReaderType,
 });
@@ -248,6 +249,7 @@ export type AppAnalyticsCacheEventOneOf = Infer<typeof AppAnalyticsCacheEventOne
 
 /** Cache event with a tab and an error code ("failed"). */
 export const AppAnalyticsCacheEventOneOf1 = message('AppAnalyticsCacheEventOneOf1', {
+  ...eventHeader,
   tid,
   action: req('action', str),
   readerType: optionalReaderType,
@@ -257,6 +259,7 @@ export type AppAnalyticsCacheEventOneOf1 = Infer<typeof AppAnalyticsCacheEventOn
 
 /** Cache event with a tab and a cache step ("start", "success", "remove"). */
 export const AppAnalyticsCacheEventOneOf2 = message('AppAnalyticsCacheEventOneOf2', {
+  ...eventHeader,
   tid,
   action: req('action', AppAnalyticsCacheEventOneOf2ActionEnum),
   readerType: optionalReaderType,
@@ -265,6 +268,7 @@ export type AppAnalyticsCacheEventOneOf2 = Infer<typeof AppAnalyticsCacheEventOn
 
 /** The three alternatives merged; read only when asked for by name. */
 export const AppAnalyticsCacheEvent = message('AppAnalyticsCacheEvent', {
+  ...eventHeader,
   action: req('action', AppAnalyticsCacheEventActionEnum),
   readerType: optionalReaderType,
   tid,
