@@ -6,6 +6,24 @@ import type { FieldTable, MessageType } from './kit';
 
 const SECRET = 'S3CRET-value';
 
+/** Keys that hold a password, a code or a token wherever they stand. */
+const CREDENTIAL_KEYS = new Set([
+  'password',
+  'bind_password',
+  'sms_code',
+  'bind_sms_code',
+  'code',
+  'phone_code',
+  'encrypted_data',
+  'fusion_token',
+  'auth_token',
+  'access_token',
+  'refresh_token',
+  'registration_token',
+  'identity_token',
+  'authorization_code',
+]);
+
 const messageTypes = Object.values(model).filter(
   (value): value is MessageType<FieldTable> => typeof value === 'object' && value !== null && 'fields' in value && 'typeName' in value,
 );
@@ -14,7 +32,14 @@ const withSecrets = messageTypes
   .filter(([, , secrets]) => secrets.length > 0);
 
 describe('secret members', () => {
-  it('exist where credentials travel', () => {
+  it('cover every credential key of every message', () => {
+    const unmasked = messageTypes.flatMap((type) =>
+      Object.values(type.fields)
+        // The envelope's `code` is a number; as text, `code` is an authorisation code.
+        .filter((field) => CREDENTIAL_KEYS.has(field.key) && field.codec === model.str && !field.isSecret)
+        .map((field) => `${type.typeName}.${field.key}`),
+    );
+    expect(unmasked).toEqual([]);
     expect(withSecrets.map(([name]) => name)).toEqual(expect.arrayContaining(['LoginRequest', 'RefreshTokenRequest', 'AuthResponseData', 'FusionTokenResponseData', 'AccountDeletionRequest']));
   });
 
