@@ -96,6 +96,7 @@ describe('SystemApi.getAppConfig', () => {
     const cause = (error as AxiosError).cause;
     expect(cause).toBeInstanceOf(MessageConversionError);
     expect(cause).toMatchObject({ messageType: 'AppConfigResponse', key: 'meta' });
+    expect((error as AxiosError).stack).toBe((cause as Error).stack);
     expect(ApiFailure.fromTransportError(error)).toMatchObject({ message: '配置维护中', code: 0, statusCode: 200, retryable: false });
   });
 

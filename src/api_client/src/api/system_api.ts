@@ -50,5 +50,7 @@ function decodeFailure(response: AxiosResponse, failure: unknown): AxiosError {
   const error = new AxiosError('reply could not be read as AppConfigResponse', undefined, response.config, response.request, response);
   // Non-enumerable like the client's own causes, so logging the error can't walk into it.
   Object.defineProperty(error, 'cause', { value: failure, writable: true, enumerable: false, configurable: true });
+  // The reader's stack says where the reply stopped reading.
+  if (failure instanceof Error && failure.stack !== undefined) error.stack = failure.stack;
   return error;
 }
