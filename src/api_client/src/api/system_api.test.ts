@@ -100,8 +100,11 @@ describe('SystemApi.getAppConfig', () => {
     expect(ApiFailure.fromTransportError(error)).toMatchObject({ message: '配置维护中', code: 0, statusCode: 200, retryable: false });
   });
 
-  it('fails a JSON array with the fallback text, since the body holds no message', async () => {
-    const { client } = await clientAnswering(200, [configData]);
+  it.each<[string, unknown]>([
+    ['a JSON array', [configData]],
+    ['a text that is no JSON', '<html>维护中</html>'],
+  ])('fails %s with the fallback text, since the body holds no message', async (_, body) => {
+    const { client } = await clientAnswering(200, body);
     const error = await thrownBy(client.getSystemApi().getAppConfig());
     expect((error as AxiosError).cause).toBeInstanceOf(TypeError);
     expect(ApiFailure.fromTransportError(error)).toMatchObject({ message: SERVICE_UNAVAILABLE_TEXT, statusCode: 200, retryable: false });
