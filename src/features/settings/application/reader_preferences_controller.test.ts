@@ -75,8 +75,9 @@ describe('ReaderPreferencesController', () => {
     expect(controller.value.fontSize).toBe(42);
   });
 
-  it('serialises quick updates so the second starts from the first', async () => {
+  it('serialises quick updates so the second starts from the first, keeping the old record in effect meanwhile', async () => {
     const store = new HeldStore();
+    store.values.set(READER_PREFERENCES_KEY, '{"theme":"light","transpose":2}');
     const controller = new ReaderPreferencesController(new ReaderPreferencesRepository(store));
     await settle();
     store.hold = true;
@@ -84,11 +85,14 @@ describe('ReaderPreferencesController', () => {
     const second = controller.updatePreferences((p) => p.copyWith({ keepScreenOn: false }));
     await settle();
     expect(controller.state.status).toBe('loading');
+    expect(controller.value.theme).toBe(ReaderThemePreference.light);
+    expect(controller.value.transpose).toBe(2);
     store.release();
     await Promise.all([first, second]);
     expect(controller.value.theme).toBe(ReaderThemePreference.dark);
     expect(controller.value.keepScreenOn).toBe(false);
-    expect(JSON.parse(store.values.get(READER_PREFERENCES_KEY)!)).toMatchObject({ theme: 'dark', keep_screen_on: false });
+    expect(controller.value.transpose).toBe(2);
+    expect(JSON.parse(store.values.get(READER_PREFERENCES_KEY)!)).toMatchObject({ theme: 'dark', keep_screen_on: false, transpose: 2 });
   });
 
   it('ends in error on a failed save and starts the next update from the stored record', async () => {

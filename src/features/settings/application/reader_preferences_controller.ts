@@ -28,9 +28,15 @@ export class ReaderPreferencesController {
     return this._state;
   }
 
-  /** The record in effect: the loaded one, or the defaults while loading, saving or failed. */
+  /**
+   * The record in effect: the loaded one; while a save runs, the record it
+   * replaces (so the theme and the chart don't flash to the defaults); the
+   * defaults before the first load and after a failure.
+   */
   get value(): ReaderPreferences {
-    return this._state.status === 'data' ? this._state.value : ReaderPreferences.defaults;
+    if (this._state.status === 'data') return this._state.value;
+    if (this._state.status === 'loading') return this._state.previous ?? ReaderPreferences.defaults;
+    return ReaderPreferences.defaults;
   }
 
   subscribe(listener: () => void): () => void {
@@ -70,7 +76,7 @@ export class ReaderPreferencesController {
   }
 
   private async _save(preferences: ReaderPreferences): Promise<void> {
-    this._set({ status: 'loading' });
+    this._set({ status: 'loading', previous: this._state.status === 'data' ? this._state.value : undefined });
     try {
       this._set({ status: 'data', value: await this._repository.save(preferences) });
     } catch (error) {

@@ -25,6 +25,7 @@ describe('reader preference providers', () => {
     expect(container.read(readerPreferencesProvider).theme).toBe(ReaderThemePreference.dark);
     await container.read(readerPreferencesControllerProvider).updatePreferences((p) => p.copyWith({ theme: ReaderThemePreference.light }));
     expect(container.read(readerPreferencesProvider).theme).toBe(ReaderThemePreference.light);
-    expect(seen).toEqual([ReaderThemePreference.dark, ReaderThemePreference.system, ReaderThemePreference.light]);
+    // The save in between keeps dark in effect: the app never flashes to the system theme.
+    expect(seen).toEqual([ReaderThemePreference.dark, ReaderThemePreference.dark, ReaderThemePreference.light]);
   });
 });
