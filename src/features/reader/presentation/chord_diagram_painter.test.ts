@@ -29,6 +29,9 @@ describe('chordDiagramGeometry', () => {
     ['an open ukulele chord', [0, 0, 0, 0], 1, false, 0],
     ['a ukulele barre (never drawn)', [2, 2, 2, 2], 1, false, 4],
     ['a muted chord', [x, x, x, x, x, x], 1, false, 0],
+    ['D/F# (open strings under the lowest fret)', [2, 0, 0, 2, 3, 2], 1, false, 4],
+    ['Gmaj7 (open strings between the two 2s)', [3, 2, 0, 0, 0, 2], 1, false, 3],
+    ['Esus2 (higher frets under the barre)', [0, 2, 2, 4, 5, 2], 1, true, 5],
   ])('%s', (_label, frets, baseFret, barre, dotCount) => {
     const g = chordDiagramGeometry(frets, 56, 52);
     expect(g.baseFret).toBe(baseFret);

@@ -53,8 +53,12 @@ export function chordDiagramGeometry(frets: readonly FretEntry[], width: number,
     const strings = frets.flatMap((f, i) => (f === barreFret ? [i] : []));
     const first = strings[0];
     const last = strings[strings.length - 1];
-    // Only a wide barre is drawn: a four-string ukulele never shows one.
-    if (first !== undefined && last !== undefined && strings.length >= 2 && last - first > 3) {
+    // Only a wide barre is drawn: a four-string ukulele never shows one. Nor is
+    // one drawn over a string that rings open or is muted (D/F#, Gmaj7): no
+    // finger can lie across it.
+    const spanned = first !== undefined && last !== undefined ? frets.slice(first, last + 1) : [];
+    const pressedThrough = spanned.every((f) => f !== null && f >= barreFret);
+    if (first !== undefined && last !== undefined && strings.length >= 2 && last - first > 3 && pressedThrough) {
       barre = { x1: stringXs[first]!, x2: stringXs[last]!, y: fretRowY(top, bottom, barreFret - baseFret + 1) };
     }
   }
