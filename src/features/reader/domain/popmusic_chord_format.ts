@@ -56,8 +56,7 @@ function block(type: PopmusicChordBlockType, text: string, inChorus: boolean, se
 
 /** The blocks of a chart given as lines; `chords` are the names a bracket may hold. */
 export function buildPopmusicChordBlocks(lines: readonly string[], chords: readonly string[]): PopmusicChordBlock[] {
-  const names = distinctChordNamesLongestFirst(chords);
-  const chordPattern = names.length > 0 ? new RegExp(`\\[(${names.map(escapeRegExp).join('|')})\\]`, 'g') : null;
+  const chordPattern = bracketedChordPattern(chords);
   const blocks: PopmusicChordBlock[] = [];
   let tabBuffer: string[] = [];
   let inTab = false;
@@ -113,9 +112,13 @@ export function buildPopmusicChordBlocks(lines: readonly string[], chords: reado
 
 /** Chord-over-lyric segments of one lyric line. */
 export function popmusicLyricSegments(line: string, chords: readonly string[]): PopmusicChordSegment[] {
+  return lyricSegments(line, bracketedChordPattern(chords));
+}
+
+/** "[" + one of the names (longest first, literally) + "]"; null without names. */
+function bracketedChordPattern(chords: readonly string[]): RegExp | null {
   const names = distinctChordNamesLongestFirst(chords);
-  const pattern = names.length > 0 ? new RegExp(`\\[(${names.map(escapeRegExp).join('|')})\\]`, 'g') : null;
-  return lyricSegments(line, pattern);
+  return names.length > 0 ? new RegExp(`\\[(${names.map(escapeRegExp).join('|')})\\]`, 'g') : null;
 }
 
 function lyricSegments(line: string, pattern: RegExp | null): PopmusicChordSegment[] {
