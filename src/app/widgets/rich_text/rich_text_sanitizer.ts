@@ -53,11 +53,16 @@ function instance(): Purifier {
   return created;
 }
 
+/** Table parts whose layout white space React may not render as text. */
+const TABLE_SECTIONS = new Set(['table', 'thead', 'tbody', 'tr']);
+
 function toNodes(parent: Node): RichTextNode[] {
   const nodes: RichTextNode[] = [];
+  const inTableSection = parent.nodeType === Node.ELEMENT_NODE && TABLE_SECTIONS.has((parent as Element).tagName.toLowerCase());
   parent.childNodes.forEach((child) => {
     if (child.nodeType === Node.TEXT_NODE) {
-      nodes.push({ type: 'text', text: child.textContent ?? '' });
+      const text = child.textContent ?? '';
+      if (!(inTableSection && text.trim() === '')) nodes.push({ type: 'text', text });
       return;
     }
     if (child.nodeType !== Node.ELEMENT_NODE) return;

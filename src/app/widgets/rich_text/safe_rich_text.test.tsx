@@ -25,6 +25,8 @@ const HOSTILE = [
   '<<x>img src=x onerror=alert(13)>',
   '<img src="https://img.velmora.example/ok.png" srcset="https://evil.example/a.png 2x" onerror="alert(14)">',
   '<img src=https://evil.example/u.png>',
+  '<a href=https://www.velmora.example&#64;evil.example/>at</a>',
+  '<img src=https://evil.example&#x5c;@img.velmora.example/b.png>',
   '<p style="background-image: url(https://evil.example/t.png); color: red">样式</p>',
   '<p style=background:url(javascript:alert(15))>unquoted style</p>',
   '<div style="width: expression(alert(16))">expr</div>',
@@ -111,6 +113,10 @@ describe('sanitizeRichText', () => {
     ['<p>a<unknown>b</unknown></p>', [{ type: 'element', tag: 'p', attributes: {}, children: [{ type: 'text', text: 'a' }, { type: 'text', text: 'b' }] }]],
     ['<a href="https://www.velmora.example/x" title="t">x</a>', [{ type: 'element', tag: 'a', attributes: { href: 'https://www.velmora.example/x', title: 't' }, children: [{ type: 'text', text: 'x' }] }]],
     ['<img src="https://www.velmora.example/a.png" alt="图" width="5">', [{ type: 'element', tag: 'img', attributes: { src: 'https://www.velmora.example/a.png', alt: '图' }, children: [] }]],
+    [
+      '<table>\n <tr>\n  <td> a </td>\n </tr>\n</table>',
+      [{ type: 'element', tag: 'table', attributes: {}, children: [{ type: 'element', tag: 'tbody', attributes: {}, children: [{ type: 'element', tag: 'tr', attributes: {}, children: [{ type: 'element', tag: 'td', attributes: {}, children: [{ type: 'text', text: ' a ' }] }] }] }] }],
+    ],
     // Addresses leave in their parsed form: what a tap or a load uses is what was checked.
     ['<a href="\u0001 HTTPS://WWW.Velmora\u3002example/a b">x</a>', [{ type: 'element', tag: 'a', attributes: { href: 'https://www.velmora.example/a%20b' }, children: [{ type: 'text', text: 'x' }] }]],
   ])('turns %j into a plain tree', (html, tree) => {

@@ -14,6 +14,8 @@ describe('TrustedReaderUriPolicy.allows', () => {
     ['https://www.velmora.example:8443/x', false],
     ['https://notvelmora.example/x', false],
     ['https://velmora.example.evil.example/x', false],
+    // A lookalike letter turns into another (punycode) host.
+    ['https://www.v\u0435lmora.example/x', false],
     ['https://www.velmora.example./x', false],
     ['http://www.velmora.example/x', false],
     ['ftp://www.velmora.example/x', false],
@@ -122,6 +124,7 @@ describe('sanitizeTrustedReaderHtml', () => {
     ['<a href="java&#115;cript:alert(1)">x</a>', '<a>x</a>'],
     ['<a href="javascript&colon;alert(1)">x</a>', '<a>x</a>'],
     ['<a href="&#x6a;avascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="https://www.velmora.example&#64;evil.example/">x</a>', '<a>x</a>'],
     ['<a href="jav\tascript:alert(1)">x</a>', '<a>x</a>'],
     ['<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>', '<a>x</a>'],
     ['<a href="https://www.velmora.example/&quot; onclick=&quot;x">x</a>', '<a href="https://www.velmora.example/&quot; onclick=&quot;x">x</a>'],
