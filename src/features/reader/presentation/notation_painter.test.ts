@@ -55,6 +55,13 @@ describe('paintRhythm', () => {
     expect(beamLines.map((l) => [l.y1 - 25, l.x1, l.x2])).toEqual(beams);
   });
 
+  it('draws a pattern nested thousands of groups deep, one beam per group', () => {
+    const shapes = paintRhythmText(`${'('.repeat(20000)}d`, 6);
+    const beams = lines(shapes).filter((l) => l.y1 === l.y2 && l.x1 === 11 && l.x2 === 21);
+    expect(beams).toHaveLength(20000);
+    expect([beams[0]!.y1, beams[1]!.y1]).toEqual([110, 108]);
+  });
+
   it('draws stems under every beamed column', () => {
     const shapes = paintRhythmText('(d u)', 6);
     expect(verticalsAt(shapes, 11)).toContainEqual([11, 100, 11, 110]);

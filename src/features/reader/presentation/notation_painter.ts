@@ -95,7 +95,7 @@ export function paintRhythm(pattern: RhythmPattern, strings: number): PaintShape
     paintMark(shapes, pattern.tokens[j]!, x, staff);
   });
 
-  paintBeams(shapes, pattern.beams, 0, staff);
+  paintBeams(shapes, pattern.beams, staff);
   for (const dot of pattern.dots) {
     shapes.push({ kind: 'circle', cx: staff.columnX(dot.tokenIndex) + 3, cy: b + 24 - 2 * dot.depth, r: 1, fill: true, color: 'line' });
   }
@@ -182,30 +182,52 @@ function paintMark(shapes: PaintShape[], token: string, x: number, staff: Rhythm
   }
 }
 
-function firstColumn(node: RhythmBeamNode): number | null {
-  if (node.kind === 'note') return node.tokenIndex;
-  const first = node.children[0];
-  return first ? firstColumn(first) : null;
+type RhythmBeamGroup = Extract<RhythmBeamNode, { kind: 'group' }>;
+
+/** First and last column of every group; null where a group starts or ends with an empty group. */
+function groupSpans(roots: readonly RhythmBeamNode[]): Map<RhythmBeamGroup, { first: number | null; last: number | null }> {
+  const spans = new Map<RhythmBeamGroup, { first: number | null; last: number | null }>();
+  const column = (node: RhythmBeamNode | undefined, end: 'first' | 'last'): number | null => {
+    if (!node) return null;
+    return node.kind === 'note' ? node.tokenIndex : spans.get(node)![end];
+  };
+  // Children before their group, without recursion: a chart may nest thousands deep.
+  const stack: { group: RhythmBeamGroup; open: boolean }[] = [];
+  for (const root of roots) if (root.kind === 'group') stack.push({ group: root, open: false });
+  while (stack.length > 0) {
+    const top = stack.pop()!;
+    if (top.open) {
+      const { children } = top.group;
+      spans.set(top.group, { first: column(children[0], 'first'), last: column(children[children.length - 1], 'last') });
+      continue;
+    }
+    stack.push({ group: top.group, open: true });
+    for (const child of top.group.children) if (child.kind === 'group') stack.push({ group: child, open: false });
+  }
+  return spans;
 }
 
-function lastColumn(node: RhythmBeamNode): number | null {
-  if (node.kind === 'note') return node.tokenIndex;
-  const last = node.children[node.children.length - 1];
-  return last ? lastColumn(last) : null;
-}
-
-function paintBeams(shapes: PaintShape[], nodes: readonly RhythmBeamNode[], depth: number, staff: RhythmStaff): void {
+function paintBeams(shapes: PaintShape[], roots: readonly RhythmBeamNode[], staff: RhythmStaff): void {
   const b = staff.bottom;
-  for (const node of nodes) {
-    if (node.kind !== 'group' || node.children.length === 0) continue;
-    const first = firstColumn(node);
-    const last = lastColumn(node);
+  const spans = groupSpans(roots);
+  // Groups in tree order, each before its children, as a walk from the roots at depth 0.
+  const stack: { group: RhythmBeamGroup; depth: number }[] = [];
+  const pushGroups = (nodes: readonly RhythmBeamNode[], depth: number): void => {
+    for (let i = nodes.length - 1; i >= 0; i--) {
+      const node = nodes[i]!;
+      if (node.kind === 'group' && node.children.length > 0) stack.push({ group: node, depth });
+    }
+  };
+  pushGroups(roots, 0);
+  while (stack.length > 0) {
+    const { group, depth } = stack.pop()!;
+    const { first, last } = spans.get(group)!;
     // A group that starts or ends with an empty group has no column there: no stems, no beam.
     if (first !== null && last !== null) {
       for (let c = first; c <= last; c++) shapes.push(line(staff.columnX(c), b + 15, staff.columnX(c), b + 25));
       const y = b + 25 - 2 * depth;
       shapes.push(line(staff.columnX(first), y, staff.columnX(last) + (first === last ? 10 : 0), y));
     }
-    paintBeams(shapes, node.children, depth + 1, staff);
+    pushGroups(group.children, depth + 1);
   }
 }
