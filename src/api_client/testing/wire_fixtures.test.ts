@@ -4,6 +4,7 @@ import {
   CollectionSummary,
   Comment,
   HistoryItem,
+  MyTabListResponse,
   TabCard,
   TabDetailResponse,
   TabDetailResponseData,
@@ -18,6 +19,7 @@ import {
   envelopeJson,
   historyItemJson,
   homeDataJson,
+  paginationJson,
   tabCardJson,
   tabDetailDataJson,
   type ResourceKind,
@@ -35,12 +37,15 @@ const cases: [string, MessageType<FieldTable>, JsonObject][] = [
   ['history item', HistoryItem, historyItemJson()],
   ['home data', TabsHomeData, homeDataJson()],
   ['home response', TabsHomeResponse, envelopeJson(homeDataJson())],
+  ['page of my tabs', MyTabListResponse, envelopeJson({ items: [{ ...tabCardJson(), publish_status: 'published' }] }, paginationJson({ has_more: true }))],
 ];
 
 describe('wire fixtures', () => {
   it.each(cases)('%s reads, writes back unchanged and round-trips', (_name, type, json) => {
     const record = type.fromJson(json);
     expect(record.toJson()).toEqual(json);
+    // Fixtures list their keys in table order, so this also checks the writer's order.
+    expect(Object.keys(record.toJson())).toEqual(Object.keys(json));
     const again = type.fromJson(record.toJson());
     expect(again.toJson()).toEqual(json);
     expect(again).toEqual(record);

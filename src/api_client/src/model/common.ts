@@ -28,13 +28,8 @@ export function envelope<T>(data: Codec<T>) {
 
 /** The members of a list envelope: `pagination` between `data` and `meta`. */
 export function pagedEnvelope<T>(data: Codec<T>) {
-  return {
-    code: req('code', int),
-    message: req('message', str),
-    data: req('data', data),
-    pagination: req('pagination', Pagination),
-    meta: req('meta', ApiMeta),
-  };
+  const { meta, ...head } = envelope(data);
+  return { ...head, pagination: req('pagination', Pagination), meta };
 }
 
 export const ApiError = message('ApiError', {

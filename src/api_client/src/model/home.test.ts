@@ -41,6 +41,11 @@ describe('home section items', () => {
     expect(one.hashCode()).toBe(card.hashCode());
     const foreign = TabsHomeSectionItemsInner.create({ value: { toJson: () => ({}) } as unknown as TabCard });
     expect(() => foreign.toJson()).toThrow(new WireStateError('不受支持的首页条目联合类型'));
+    // Only the writer may fail: a log line of the union must not throw.
+    expect(String(foreign)).toContain('不受支持的首页条目联合类型');
+    expect(foreign.hashCode()).toBe(foreign.hashCode());
+    expect(foreign.equals(TabsHomeSectionItemsInner.create({ value: foreign.value }))).toBe(true);
+    expect(foreign.equals(one)).toBe(false);
   });
 });
 
@@ -52,12 +57,12 @@ describe('home messages', () => {
   });
 
   it.each([
-    [TabsHomeSection, { key: 'hot_tabs', title: 't', item_type: 'tab', items: [], more: { sort: 1 } }, 'more'],
-    [TabsHomeSection, { key: 'Hot_tabs', title: 't', item_type: 'tab', items: [] }, 'key'],
-    [WebVideoListResponseDataItemsInner, { id: 12, title: 't', cover_url: null, url: 'u' }, 'id'],
-    [WebVideoListResponseDataItemsInner, { id: '12', title: 't', url: 'u' }, 'cover_url'],
-    [TabsHomeResponse, { code: 0, message: 'ok', data: homeDataJson() }, 'meta'],
-  ] as const)('%#: fails under %s', (type, json, key) => {
+    ['more', TabsHomeSection, { key: 'hot_tabs', title: 't', item_type: 'tab', items: [], more: { sort: 1 } }],
+    ['key', TabsHomeSection, { key: 'Hot_tabs', title: 't', item_type: 'tab', items: [] }],
+    ['id', WebVideoListResponseDataItemsInner, { id: 12, title: 't', cover_url: null, url: 'u' }],
+    ['cover_url', WebVideoListResponseDataItemsInner, { id: '12', title: 't', url: 'u' }],
+    ['meta', TabsHomeResponse, { code: 0, message: 'ok', data: homeDataJson() }],
+  ] as const)('%#: fails under %s', (key, type, json) => {
     expect(conversionError(() => type.fromJson(json)).key).toBe(key);
   });
 

@@ -152,6 +152,22 @@ describe('value conversion', () => {
     expect(Object.keys(written)).toEqual(['z', '__proto__', 'a']);
     expect(Object.getPrototypeOf(written)).toBe(Object.prototype);
   });
+
+  it('holds maps that refuse changes, as lists are frozen', () => {
+    const record = Sample.fromJson({ ...base, extra: { a: '1' }, tags: ['a'] });
+    const extra = record.extra as Map<string, string>;
+    expect(() => extra.set('b', '2')).toThrow(TypeError);
+    expect(() => extra.delete('a')).toThrow(TypeError);
+    expect(() => extra.clear()).toThrow(TypeError);
+    expect(() => (record.tags as string[]).push('b')).toThrow(TypeError);
+    expect([...extra]).toEqual([['a', '1']]);
+  });
+
+  it('cuts server text short in error texts', () => {
+    const long = 'x'.repeat(200);
+    expect(conversionError(() => Sample.fromJson({ ...base, level: long })).detail).not.toContain(long);
+    expect(conversionError(() => Sample.fromJson({ ...base, extra: { [long]: 1 } })).detail).not.toContain(long);
+  });
 });
 
 describe('equality, hash and text form', () => {

@@ -41,7 +41,9 @@
  * - Secret members (passwords, codes, tokens) show as "***" in the text form;
  *   `toJson`, equality and hash stay exact. Conversion errors name the key and
  *   the expected and found types, never a string's text (a misplaced value may
- *   be a token), except the offending value of an enumeration.
+ *   be a token), except the offending value of an enumeration and a map key,
+ *   both cut to 40 characters.
+ * - Maps are `Map`s that throw on `set`, `delete` and `clear`; lists are frozen arrays.
  */
 import { hasOwn, isJsonObject, isSafeInteger, JsonFormatError, own, type JsonObject, type JsonValue } from '../../../core/json/json';
 
@@ -108,6 +110,11 @@ function describe(value: unknown): string {
     default:
       return typeof value;
   }
+}
+
+/** Server text quoted in an error, cut short: it may end up on a screen. */
+function quoted(text: string): string {
+  return `"${text.length > 40 ? `${text.slice(0, 40)}…` : text}"`;
 }
 
 function mismatch(expected: string, found: unknown): ValueMismatch {
@@ -255,6 +262,31 @@ export function list<T>(element: Codec<T>): Codec<readonly T[]> {
   };
 }
 
+/** A `Map` that refuses changes once built, as lists are frozen. */
+class ImmutableMap<K, V> extends Map<K, V> {
+  private readonly sealed: boolean;
+
+  constructor(entries: Iterable<readonly [K, V]>) {
+    super(entries);
+    this.sealed = true;
+    Object.freeze(this);
+  }
+
+  override set(key: K, value: V): this {
+    // Map's constructor fills the map through set, before the seal.
+    if (this.sealed) throw new TypeError('记录中的映射不可更改');
+    return super.set(key, value);
+  }
+
+  override delete(): boolean {
+    throw new TypeError('记录中的映射不可更改');
+  }
+
+  override clear(): void {
+    throw new TypeError('记录中的映射不可更改');
+  }
+}
+
 /** A JSON object of string keys, held as a `Map` in the server's key order; equal only to the very same map. */
 export function map<T>(value: Codec<T>): Codec<ReadonlyMap<string, T>> {
   return {
@@ -264,8 +296,8 @@ export function map<T>(value: Codec<T>): Codec<ReadonlyMap<string, T>> {
     read(json) {
       if (!isJsonObject(json)) throw mismatch('对象', json);
       const result = new Map<string, T>();
-      for (const [key, item] of Object.entries(json)) result.set(key, readElement(value, item, `键 ${key} 的值`));
-      return result;
+      for (const [key, item] of Object.entries(json)) result.set(key, readElement(value, item, `键 ${quoted(key)} 的值`));
+      return new ImmutableMap(result);
     },
     // fromEntries defines own keys, so "__proto__" stays a key.
     write: (items) => Object.fromEntries([...items].map(([key, item]) => [key, value.write(item)])),
@@ -345,7 +377,7 @@ export function enumeration<const E extends string, const M extends Record<strin
     read(value: unknown) {
       const member = fromWire(value);
       if (member === undefined) {
-        const shown = typeof value === 'string' ? `"${value.length > 40 ? `${value.slice(0, 40)}…` : value}"` : describe(value);
+        const shown = typeof value === 'string' ? quoted(value) : describe(value);
         throw new ValueMismatch(`${shown} 不是 ${enumName} 的取值，可选值：${listed}`);
       }
       return member;
@@ -464,7 +496,7 @@ const TYPE = Symbol('wireType');
 const MASKED = Symbol('maskedJson');
 
 interface Masked {
-  [MASKED](): JsonObject;
+  [MASKED](): JsonValue;
 }
 
 interface Described {
@@ -475,18 +507,23 @@ function fieldsOf(record: object): [string, AnyField][] {
   return Object.entries((record as Described)[TYPE].fields);
 }
 
+/** The members in table order under their keys; a null member is written only behind a required key. */
+function writeMembers(record: Record<string, unknown>, write: (field: AnyField, value: unknown) => JsonValue): JsonObject {
+  const out: JsonObject = {};
+  for (const [member, field] of fieldsOf(record)) {
+    const value = record[member];
+    if (value === null || value === undefined) {
+      if (field.required) out[field.key] = null;
+    } else {
+      out[field.key] = write(field, value);
+    }
+  }
+  return out;
+}
+
 const recordMethods = {
   toJson(this: Record<string, unknown>): JsonObject {
-    const out: JsonObject = {};
-    for (const [member, field] of fieldsOf(this)) {
-      const value = this[member];
-      if (value === null || value === undefined) {
-        if (field.required) out[field.key] = null;
-      } else {
-        out[field.key] = field.codec.write(value);
-      }
-    }
-    return out;
+    return writeMembers(this, (field, value) => field.codec.write(value));
   },
   equals(this: Record<string, unknown>, other: unknown): boolean {
     if (other === this) return true;
@@ -513,16 +550,7 @@ const recordMethods = {
     return sum;
   },
   [MASKED](this: Record<string, unknown>): JsonObject {
-    const out: JsonObject = {};
-    for (const [member, field] of fieldsOf(this)) {
-      const value = this[member];
-      if (value === null || value === undefined) {
-        if (field.required) out[field.key] = null;
-      } else {
-        out[field.key] = field.isSecret ? SECRET_MASK : maskValue(field.codec, value);
-      }
-    }
-    return out;
+    return writeMembers(this, (field, value) => (field.isSecret ? SECRET_MASK : maskValue(field.codec, value)));
   },
   toString(this: Masked): string {
     return textForm(this[MASKED]());
@@ -535,9 +563,31 @@ function fail(json: Record<string, unknown>, typeName: string, key: string | und
   throw new MessageConversionError(json, key, typeName, detail, error);
 }
 
-/** A message type from its table; the table's order is the order of keys, equality and hash terms. */
 const RECORD_METHODS = new Set(['toJson', 'equals', 'hashCode', 'toString']);
 
+/** The codec half and `fromJson` that message and union types share; `readObject` gets a JSON object only. */
+function recordType<R extends WireRecord>(typeName: string, proto: object, readObject: (json: Record<string, unknown>) => R) {
+  const fromJson = (json: Record<string, unknown>): R => {
+    if (!isJsonObject(json)) throw new MessageConversionError({}, undefined, typeName, mismatch('对象', json).message);
+    return readObject(json);
+  };
+  return {
+    typeName,
+    label: `${typeName} 对象`,
+    fromJson,
+    is: (value: unknown): value is R => typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === proto,
+    read(value: unknown): R {
+      if (!isJsonObject(value)) throw mismatch(`${typeName} 对象`, value);
+      return fromJson(value);
+    },
+    write: (record: R): JsonValue => record.toJson(),
+    mask: (record: R): JsonValue => (record as unknown as Masked)[MASKED](),
+    equals: (a: R, b: R) => a.equals(b),
+    hash: (record: R) => record.hashCode(),
+  };
+}
+
+/** A message type from its table; the table's order is the order of keys, equality and hash terms. */
 export function message<F extends FieldTable>(typeName: string, fields: F): MessageType<F> {
   const entries = Object.entries(fields);
   for (const [member] of entries) {
@@ -548,34 +598,33 @@ export function message<F extends FieldTable>(typeName: string, fields: F): Mess
 
   const build = (values: Record<string, unknown>): RecordOf<F> => Object.freeze(Object.assign(Object.create(proto) as object, values)) as RecordOf<F>;
 
+  const readObject = (json: Record<string, unknown>): RecordOf<F> => {
+    const missing = requiredKeys.filter((key) => !hasOwn(json, key));
+    if (missing.length > 0) {
+      const cause = new MissingKeysError(missing);
+      throw new MessageConversionError(json, missing[0], typeName, cause.message, cause);
+    }
+    const values: Record<string, unknown> = {};
+    for (const [member, field] of entries) {
+      const raw = own(json, field.key);
+      if (raw === null || raw === undefined) {
+        if (field.presence === 'plain') fail(json, typeName, field.key, new ValueMismatch(field.codec.nullDetail ?? `不能为 null，应为${field.codec.label}`));
+        values[member] = field.presence === 'default' ? field.fallback : null;
+        continue;
+      }
+      try {
+        values[member] = field.codec.read(raw);
+      } catch (error) {
+        fail(json, typeName, field.key, field.isSecret && error instanceof ValueMismatch ? new ValueMismatch(`应为${field.codec.label}（值不显示）`) : error);
+      }
+    }
+    return build(values);
+  };
+
   const type: MessageType<F> = {
-    typeName,
+    ...recordType(typeName, proto, readObject),
     fields,
     requiredKeys,
-    label: `${typeName} 对象`,
-    fromJson(json) {
-      if (!isJsonObject(json)) throw new MessageConversionError({}, undefined, typeName, mismatch('对象', json).message);
-      const missing = requiredKeys.filter((key) => !hasOwn(json, key));
-      if (missing.length > 0) {
-        const cause = new MissingKeysError(missing);
-        throw new MessageConversionError(json, missing[0], typeName, cause.message, cause);
-      }
-      const values: Record<string, unknown> = {};
-      for (const [member, field] of entries) {
-        const raw = own(json, field.key);
-        if (raw === null || raw === undefined) {
-          if (field.presence === 'plain') fail(json, typeName, field.key, new ValueMismatch(field.codec.nullDetail ?? `不能为 null，应为${field.codec.label}`));
-          values[member] = field.presence === 'default' ? field.fallback : null;
-          continue;
-        }
-        try {
-          values[member] = field.codec.read(raw);
-        } catch (error) {
-          fail(json, typeName, field.key, field.isSecret && error instanceof ValueMismatch ? new ValueMismatch(`应为${field.codec.label}（值不显示）`) : error);
-        }
-      }
-      return build(values);
-    },
     create(members) {
       const given = members as Record<string, unknown>;
       const values: Record<string, unknown> = {};
@@ -586,15 +635,6 @@ export function message<F extends FieldTable>(typeName: string, fields: F): Mess
       }
       return build(values);
     },
-    is: (value): value is RecordOf<F> => typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === proto,
-    read(value) {
-      if (!isJsonObject(value)) throw mismatch(`${typeName} 对象`, value);
-      return type.fromJson(value);
-    },
-    write: (record) => record.toJson(),
-    mask: (record) => (record as unknown as Masked)[MASKED](),
-    equals: (a, b) => a.equals(b),
-    hash: (record) => record.hashCode(),
   };
   Object.defineProperty(proto, TYPE, { value: type });
   Object.defineProperty(proto, Symbol.toStringTag, { value: typeName });
@@ -624,21 +664,27 @@ interface UnionSpec<V extends WireRecord> {
   unsupported: string;
 }
 
+/**
+ * Only writing fails for a held value of no kind (one forced in past the
+ * types); equality, hash and text form still answer, so a log line can't throw.
+ */
 export function union<V extends WireRecord>(typeName: string, spec: UnionSpec<V>): UnionType<V> {
+  const isKind = (value: unknown): boolean => spec.kinds.some((kind) => kind.is(value));
   const proto: object = Object.create({
     toJson(this: UnionRecord<V>): JsonObject {
-      if (!spec.kinds.some((kind) => kind.is(this.value))) throw new WireStateError(spec.unsupported);
+      if (!isKind(this.value)) throw new WireStateError(spec.unsupported);
       return this.value.toJson();
     },
     equals(this: UnionRecord<V>, other: unknown): boolean {
-      return other === this || (type.is(other) && this.value.equals(other.value));
+      if (other === this) return true;
+      if (!type.is(other)) return false;
+      return isKind(this.value) ? this.value.equals(other.value) : this.value === other.value;
     },
     hashCode(this: UnionRecord<V>): number {
-      return this.value.hashCode();
+      return isKind(this.value) ? this.value.hashCode() : jsonHash(this.value);
     },
-    [MASKED](this: UnionRecord<V>): JsonObject {
-      if (!spec.kinds.some((kind) => kind.is(this.value))) throw new WireStateError(spec.unsupported);
-      return (this.value as unknown as Masked)[MASKED]();
+    [MASKED](this: UnionRecord<V>): JsonValue {
+      return isKind(this.value) ? (this.value as unknown as Masked)[MASKED]() : `<${spec.unsupported}>`;
     },
     toString(this: UnionRecord<V> & Masked): string {
       return textForm(this[MASKED]());
@@ -648,22 +694,8 @@ export function union<V extends WireRecord>(typeName: string, spec: UnionSpec<V>
   const build = (value: V) => Object.freeze(Object.assign(Object.create(proto) as object, { value })) as UnionRecord<V>;
 
   const type: UnionType<V> = {
-    typeName,
-    label: `${typeName} 对象`,
-    fromJson(json) {
-      if (!isJsonObject(json)) throw new MessageConversionError({}, undefined, typeName, mismatch('对象', json).message);
-      return build(spec.choose(json).fromJson(json));
-    },
+    ...recordType(typeName, proto, (json) => build(spec.choose(json).fromJson(json))),
     create: ({ value }) => build(value),
-    is: (value): value is UnionRecord<V> => typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === proto,
-    read(value) {
-      if (!isJsonObject(value)) throw mismatch(`${typeName} 对象`, value);
-      return type.fromJson(value);
-    },
-    write: (record) => record.toJson(),
-    mask: (record) => (record as unknown as Masked)[MASKED](),
-    equals: (a, b) => a.equals(b),
-    hash: (record) => record.hashCode(),
   };
   return Object.freeze(type);
 }

@@ -4,51 +4,27 @@ import { bool, enumeration, int, list, message, opt, req, str, type EnumValue, t
 import { TabCard, tabCardFields, TabReaderState } from './tab_card';
 import { PreviewPolicy, TabViewerData } from './viewer';
 
-export const RichContentBlockProviderEnum = enumeration('RichContentBlockProviderEnum', {
-  youku: 'youku',
-  bilibili: 'bilibili',
-  youtube: 'youtube',
-  qq: 'qq',
-  direct: 'direct',
-});
+// Each pair of block enumerations shares one wire table but stays two distinct types.
+const providerWires = { youku: 'youku', bilibili: 'bilibili', youtube: 'youtube', qq: 'qq', direct: 'direct' } as const;
+const renderModeWires = { webview: 'webview', native_: 'native' } as const;
+const playbackStatusWires = { local: 'local', coverOnly: 'cover_only', sourceOnly: 'source_only', direct: 'direct' } as const;
+
+export const RichContentBlockProviderEnum = enumeration('RichContentBlockProviderEnum', providerWires);
 export type RichContentBlockProviderEnum = EnumValue<typeof RichContentBlockProviderEnum>;
 
-export const RichContentBlockRenderModeEnum = enumeration('RichContentBlockRenderModeEnum', {
-  webview: 'webview',
-  native_: 'native',
-});
+export const RichContentBlockRenderModeEnum = enumeration('RichContentBlockRenderModeEnum', renderModeWires);
 export type RichContentBlockRenderModeEnum = EnumValue<typeof RichContentBlockRenderModeEnum>;
 
-export const RichContentBlockPlaybackStatusEnum = enumeration('RichContentBlockPlaybackStatusEnum', {
-  local: 'local',
-  coverOnly: 'cover_only',
-  sourceOnly: 'source_only',
-  direct: 'direct',
-});
+export const RichContentBlockPlaybackStatusEnum = enumeration('RichContentBlockPlaybackStatusEnum', playbackStatusWires);
 export type RichContentBlockPlaybackStatusEnum = EnumValue<typeof RichContentBlockPlaybackStatusEnum>;
 
-// Same members as the RichContentBlock ones, but distinct types.
-export const VideoContentBlockProviderEnum = enumeration('VideoContentBlockProviderEnum', {
-  youku: 'youku',
-  bilibili: 'bilibili',
-  youtube: 'youtube',
-  qq: 'qq',
-  direct: 'direct',
-});
+export const VideoContentBlockProviderEnum = enumeration('VideoContentBlockProviderEnum', providerWires);
 export type VideoContentBlockProviderEnum = EnumValue<typeof VideoContentBlockProviderEnum>;
 
-export const VideoContentBlockRenderModeEnum = enumeration('VideoContentBlockRenderModeEnum', {
-  webview: 'webview',
-  native_: 'native',
-});
+export const VideoContentBlockRenderModeEnum = enumeration('VideoContentBlockRenderModeEnum', renderModeWires);
 export type VideoContentBlockRenderModeEnum = EnumValue<typeof VideoContentBlockRenderModeEnum>;
 
-export const VideoContentBlockPlaybackStatusEnum = enumeration('VideoContentBlockPlaybackStatusEnum', {
-  local: 'local',
-  coverOnly: 'cover_only',
-  sourceOnly: 'source_only',
-  direct: 'direct',
-});
+export const VideoContentBlockPlaybackStatusEnum = enumeration('VideoContentBlockPlaybackStatusEnum', playbackStatusWires);
 export type VideoContentBlockPlaybackStatusEnum = EnumValue<typeof VideoContentBlockPlaybackStatusEnum>;
 
 export const TabActions = message('TabActions', {
