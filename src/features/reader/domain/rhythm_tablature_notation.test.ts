@@ -110,6 +110,8 @@ describe('tablature systems', () => {
     ['stacked guitar systems', `${guitar}\n${guitar}`, [6, 6]],
     ['stacked ukulele systems', `${ukulele}\n${ukulele}\n${ukulele}`, [4, 4, 4]],
     ['stacked unnamed lines in sixes', Array(12).fill('--0--').join('\n'), [6, 6]],
+    ['five lines, the fifth on its own', 'a\nb\nc\nd\ne', [4, 1]],
+    ['seven lines, the seventh on its own', 'a\nb\nc\nd\ne\nf\ng', [6, 1]],
     ['one system', ukulele, [4]],
     ['an empty section', '', [0]],
   ])('draws %s one diagram each', (_label, text, rows) => {

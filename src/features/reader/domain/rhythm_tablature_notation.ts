@@ -195,7 +195,8 @@ export function splitTablatureSystems(text: string): string[] {
 
 /** Lines per system of an unbroken run of tab lines. */
 function systemSize(lines: readonly string[]): number {
-  if (lines.length <= 6) return lines.length;
+  // One system holds six lines, or at most four: a fifth line starts the next.
+  if (lines.length <= 6) return lines.length === 5 ? 4 : lines.length;
   // String names repeat where the next system starts.
   const name = (i: number): string | undefined => /^[A-Ga-g]/.test(lines[i] ?? '') ? lines[i]![0] : undefined;
   if (name(0) !== undefined) {
