@@ -28,9 +28,11 @@ describe('ReaderPreferences.fromJson', () => {
     expect(ReaderPreferences.fromJson(value)).toBe(ReaderPreferences.defaults);
   });
 
-  it('ignores inherited keys such as __proto__', () => {
+  it('reads own keys only, not inherited ones or a __proto__ member', () => {
     const value = JSON.parse('{"__proto__": {"theme": "dark"}}') as unknown;
     expect(ReaderPreferences.fromJson(value).theme).toBe(ReaderThemePreference.system);
+    const inherited = Object.create({ theme: 'dark', font_size: 42 }) as unknown;
+    expect(ReaderPreferences.fromJson(inherited).equals(ReaderPreferences.defaults)).toBe(true);
   });
 });
 
