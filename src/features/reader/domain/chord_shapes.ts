@@ -1,5 +1,6 @@
 import { ChordInstrument, chordInstrumentStringCount } from '../../settings/domain/reader_preferences';
 import { GUITAR_CHORD_TABLE, UKULELE_CHORD_TABLE } from './chord_shape_tables';
+import { ROOTED_CHORD_NAME } from './chord_transposition';
 
 /** One entry per string, leftmost string first: null is muted, 0 open, n pressed at fret n. */
 export type FretEntry = number | null;
@@ -19,8 +20,6 @@ const ENHARMONIC_ROOTS: ReadonlyMap<string, string> = new Map([
   ['D#', 'Eb'],
   ['Gb', 'F#'],
 ]);
-
-const ROOTED_NAME = /^([A-G][#b]?)(.*)$/;
 
 /** The fingering for a chord name: the tab's own definitions first, then the built-in table. */
 export function chordShapeFor(
@@ -44,7 +43,7 @@ export function chordShapeFor(
 /** Trimmed, with the root spelled as the tables spell it (the slash bass is left alone). */
 export function normalizedChordName(name: string): string {
   const trimmed = name.trim();
-  const match = ROOTED_NAME.exec(trimmed);
+  const match = ROOTED_CHORD_NAME.exec(trimmed);
   if (!match) return trimmed;
   const root = match[1]!;
   return (ENHARMONIC_ROOTS.get(root) ?? root) + match[2]!;

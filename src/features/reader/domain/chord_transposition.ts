@@ -26,7 +26,8 @@ const NOTE_NUMBERS: ReadonlyMap<string, number> = new Map([
 const SHARP_NAMES = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'] as const;
 const FLAT_NAMES = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A', 'Bb', 'B'] as const;
 
-const CHORD_NAME = /^([A-G][#b]?)(.*)$/;
+/** A root (A–G with one optional accidental), then the rest of the name up to its end, no line break. */
+export const ROOTED_CHORD_NAME = /^([A-G][#b]?)(.*)$/;
 const SLASH_BASS = /\/([A-G][#b]?)/g;
 
 /** Characters that glue a chord name to its neighbours; everything else is a boundary. */
@@ -44,7 +45,7 @@ function transposeNote(note: string, semitones: number): string {
 /** A chord name with its root and every slash bass moved; unknown shapes stay as they are. */
 export function transposeChordName(name: string, semitones: number): string {
   if (semitones === 0) return name;
-  const match = CHORD_NAME.exec(name);
+  const match = ROOTED_CHORD_NAME.exec(name);
   if (!match) return name;
   const root = match[1]!;
   const rest = match[2]!;
