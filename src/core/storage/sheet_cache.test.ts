@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../events/broadcast';
 import { MemoryFileSystem } from '../platform/file_system_memory';
-import type { PreferencesStore } from './preferences_store';
 import { AuthSession, SessionChangeReason, type SessionChange, type SessionChangeHook, type SessionStore } from './session_store';
 import {
   CacheWriteRejection,
@@ -13,30 +12,10 @@ import {
   type SheetPageKey,
 } from './sheet_cache';
 import { PrivateSheetCacheFileStore } from './sheet_cache_file_store';
+import { MemoryPreferencesStore } from './testing';
 
 const ROOT = '/data/support/velmora-sheet-cache-v1';
 const MB = 1_048_576;
-
-class MapPreferences implements PreferencesStore {
-  readonly values = new Map<string, string | number>();
-  async readString(key: string) {
-    const v = this.values.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-  async writeString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async readInt(key: string) {
-    const v = this.values.get(key);
-    return typeof v === 'number' ? v : null;
-  }
-  async writeInt(key: string, value: number) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
 
 /** Raises the epoch before its hooks run, as the real store does. */
 class FakeSessionStore implements SessionStore {
@@ -88,7 +67,7 @@ const user7 = SheetCacheScope.user(7);
 
 function setup(options: { uid?: number | null; withSessionStore?: boolean } = {}) {
   const files = new MemoryFileSystem();
-  const preferences = new MapPreferences();
+  const preferences = new MemoryPreferencesStore();
   const sessions = new FakeSessionStore(options.uid === undefined ? 7 : options.uid);
   let now = 1_000;
   const cache = new SheetCache(
@@ -209,10 +188,14 @@ describe('SheetCache stores and looks up pages', () => {
     expect(t.cached()).toEqual([]);
   });
 
-  it('answers invalid input for an empty source and storage failure for a missing one', async () => {
+  it('answers invalid input for an empty source and storage failure for a missing one or a failed commit', async () => {
     const t = setup();
     expect((await t.cache.putPage(page(), t.source(0))).rejection).toBe(CacheWriteRejection.invalidInput);
     expect((await t.cache.putPage(page(), '/data/tmp/missing.png')).rejection).toBe(CacheWriteRejection.storageFailure);
+    t.preferences.failNext('write');
+    expect((await t.cache.putPage(page(), t.source())).rejection).toBe(CacheWriteRejection.storageFailure);
+    // The copy made before the failed index write is gone.
+    expect(t.cached()).toEqual([]);
   });
 
   it.each([
@@ -297,15 +280,15 @@ describe('SheetCache stores and looks up pages', () => {
 describe('SheetCache capacity', () => {
   it('reads an unknown capacity as 100 and refuses to store one', async () => {
     const t = setup();
-    t.preferences.values.set(SHEET_CACHE_CAPACITY_KEY, 75);
+    t.preferences.values.set(SHEET_CACHE_CAPACITY_KEY, '75');
     expect(await t.cache.capacityMegabytes()).toBe(100);
     await expect(t.cache.setCapacityMegabytes(75)).rejects.toThrow('缓存容量仅支持 50、100、150MB');
-    expect(t.preferences.values.get(SHEET_CACHE_CAPACITY_KEY)).toBe(75);
+    expect(t.preferences.values.get(SHEET_CACHE_CAPACITY_KEY)).toBe('75');
   });
 
   it('lowering to 50 MB evicts whole sheets oldest first, and a sheet too large by itself whatever its age', async () => {
     const t = setup();
-    t.preferences.values.set(SHEET_CACHE_CAPACITY_KEY, 150);
+    t.preferences.values.set(SHEET_CACHE_CAPACITY_KEY, '150');
     seed(t, [
       entry(1, 'image-1', 10 * MB, 100), // oldest
       entry(2, 'image-1', 51 * MB, 500), // too large alone, though recent
@@ -322,11 +305,25 @@ describe('SheetCache capacity', () => {
 
   it('trims older sheets when a store crosses the capacity', async () => {
     const t = setup();
-    t.preferences.values.set(SHEET_CACHE_CAPACITY_KEY, 50);
+    t.preferences.values.set(SHEET_CACHE_CAPACITY_KEY, '50');
     seed(t, [entry(1, 'image-1', 30 * MB, 100), entry(2, 'image-1', 15 * MB, 200)]);
     expect((await t.cache.putPage(page({ tid: 3 }), t.source(6 * MB))).stored).toBe(true);
     expect(t.index().map((e) => e.tid)).toEqual([2, 3]);
     expect(t.files.files.has(`${ROOT}/1-image-1.png`)).toBe(false);
+  });
+
+  it('never evicts the sheet a store has just grown, even against a sheet touched in the same millisecond', async () => {
+    const t = setup();
+    t.preferences.values.set(SHEET_CACHE_CAPACITY_KEY, '50');
+    t.setNow(500);
+    // Sheet 1 appears first in the index; sheet 2 was stored in the same millisecond as the new page.
+    seed(t, [entry(1, 'image-1', 20 * MB, 500), entry(2, 'image-1', 20 * MB, 500)]);
+    expect((await t.cache.putPage(page({ tid: 1, slot: 'image-2' }), t.source(20 * MB))).stored).toBe(true);
+    expect(t.index().map((e) => [e.tid, e.slot])).toEqual([
+      [1, 'image-1'],
+      [1, 'image-2'],
+    ]);
+    expect(await t.cache.resolvePage(page({ tid: 1, slot: 'image-2' }))).not.toBeNull();
   });
 });
 
@@ -418,6 +415,20 @@ describe('SheetCache and the session', () => {
     await t.sessions.save(session(8));
     rename.release();
     expect((await storing).rejection).toBe(CacheWriteRejection.accountScopeChanged);
+    expect(t.cached()).toEqual([]);
+  });
+
+  it('a lookup running during an account switch misses instead of serving the old account', async () => {
+    const t = setup({ uid: 7 });
+    await t.cache.putPage(page({ scope: user7 }), t.source());
+    // The lookup's index read, inside the mutex after its account check.
+    const read = t.preferences.hold('read');
+    const lookup = t.cache.resolvePage(page({ scope: user7 }));
+    await read.reached;
+    const switching = t.sessions.save(session(8));
+    read.release();
+    expect(await lookup).toBeNull();
+    await switching;
     expect(t.cached()).toEqual([]);
   });
 

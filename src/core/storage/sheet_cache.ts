@@ -4,6 +4,7 @@ import { createLogger } from '../log/logger';
 import { AsyncMutex } from './async_mutex';
 import type { PreferencesStore } from './preferences_store';
 import { SessionChangeReason, type SessionChange, type SessionStore } from './session_store';
+import { sha256Hex } from './sha256_hex';
 import type { SheetCacheFileStore } from './sheet_cache_file_store';
 import { SheetCacheResourceType, SheetCacheScope, tryParseSheetCacheResourceType } from './sheet_cache_scope';
 
@@ -129,11 +130,6 @@ interface TrimResult {
   readonly removed: SheetCacheEntry[];
 }
 
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 function looksLikeRawScore(text: string): boolean {
   let path: string;
   try {
@@ -154,19 +150,21 @@ function fileExtension(sourcePath: string): string {
 }
 
 function trimToCapacity(entries: readonly SheetCacheEntry[], capacityBytes: number): TrimResult {
-  const groups = new Map<string, { entries: SheetCacheEntry[]; bytes: number; latest: number }>();
-  for (const entry of entries) {
+  const groups = new Map<string, { entries: SheetCacheEntry[]; bytes: number; latest: number; lastPosition: number }>();
+  entries.forEach((entry, position) => {
     let group = groups.get(entry.groupKey);
     if (!group) {
-      group = { entries: [], bytes: 0, latest: 0 };
+      group = { entries: [], bytes: 0, latest: 0, lastPosition: 0 };
       groups.set(entry.groupKey, group);
     }
     group.entries.push(entry);
     group.bytes += entry.bytes;
     group.latest = Math.max(group.latest, entry.touchedAt);
-  }
-  // Stable sort: sheets touched at the same moment keep their index order.
-  const ordered = [...groups.entries()].sort((a, b) => a[1].latest - b[1].latest);
+    group.lastPosition = position;
+  });
+  // Sheets touched in the same millisecond: the one written last is the newest, so a
+  // store never evicts the sheet it has just added while an equally recent one stays.
+  const ordered = [...groups.entries()].sort((a, b) => a[1].latest - b[1].latest || a[1].lastPosition - b[1].lastPosition);
   let total = entries.reduce((sum, e) => sum + e.bytes, 0);
   const removedKeys = new Set<string>();
   for (const [key, group] of ordered) {
@@ -305,6 +303,8 @@ export class SheetCache {
           const entry = group.find((e) => e.slot === slot);
           if (!entry) return null;
           if (entry.sourceFingerprint === fingerprint && (await this._files.exists(entry.localPath))) {
+            // The account changed while the lookup ran: its hook is about to clear this scope.
+            if (!scope.isPublic && this._sessionStore?.sessionEpoch !== epoch) return null;
             const now = this._clock();
             await this._writeIndex(index.map((e) => (e.groupKey === groupKey ? e.copyWith(now) : e)));
             return { localPath: entry.localPath };

@@ -8,6 +8,7 @@ import {
 } from '../../platform/image_loader';
 import { createLogger } from '../../log/logger';
 import { AsyncMutex } from '../async_mutex';
+import { sha256Hex } from '../sha256_hex';
 import { ImageCacheIndex } from './image_cache_index';
 import type { SqlJsLoader } from './sql_js_loader';
 
@@ -47,11 +48,6 @@ const EXTENSIONS: Record<string, string> = {
   'image/bmp': '.bmp',
   'image/svg+xml': '.svg',
 };
-
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 function isHttpAddress(url: string): boolean {
   try {
