@@ -16,6 +16,7 @@ import { SheetCache, type CacheWriteResult } from '../../../src/core/storage/she
 import { PrivateSheetCacheFileStore } from '../../../src/core/storage/sheet_cache_file_store';
 import { SheetCacheResourceType, SheetCacheScope } from '../../../src/core/storage/sheet_cache_scope';
 import { SheetPageLoader, type SheetPageView } from '../../../src/features/reader/data/sheet_page_loader';
+import { untilPhase } from '../../../src/features/reader/data/sheet_page_loader_testing';
 import { SheetPageItem } from '../../../src/features/reader/domain/sheet_page_item';
 
 const UID = 42;
@@ -37,11 +38,12 @@ const sheetCache = new SheetCache(new SharedPreferencesStore(capacitorPreference
 const imageCache = new NetworkImageCache({ files, loader: new FetchImageLoader(), sqlJs: loadSqlJs });
 const deps = { imageCache, files, http: new FetchImageLoader(), decoder: new BrowserImageDecoder() };
 
-const stores: Promise<CacheWriteResult>[] = [];
+/** The latest store of each slot. */
+const stores = new Map<string, Promise<CacheWriteResult>>();
 const putPage = sheetCache.putPage.bind(sheetCache);
 sheetCache.putPage = (key, sourcePath) => {
   const result = putPage(key, sourcePath);
-  stores.push(result);
+  stores.set(key.slot, result);
   return result;
 };
 
@@ -61,22 +63,9 @@ export interface PageOutcome {
   readonly stored: boolean | null;
 }
 
-function settled(loader: SheetPageLoader): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (loader.view.phase === 'decoded' || loader.view.phase === 'failed') {
-        stop();
-        resolve();
-      }
-    };
-    const stop = loader.subscribe(check);
-    check();
-  });
-}
-
 async function loadPages(tid: number, pages: readonly PageInput[], scope: 'public' | 'user'): Promise<PageOutcome[]> {
   const cacheScope = scope === 'user' ? SheetCacheScope.user(UID) : SheetCacheScope.public;
-  const before = stores.length;
+  stores.clear();
   const loaders = pages.map(
     (p) =>
       new SheetPageLoader(
@@ -89,10 +78,10 @@ async function loadPages(tid: number, pages: readonly PageInput[], scope: 'publi
         deps,
       ),
   );
-  await Promise.all(loaders.map(settled));
-  // Hand-overs to the sheet cache start after the first decode; give them a moment to begin.
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  const results = await Promise.all(stores.slice(before));
+  await Promise.all(loaders.map((loader) => untilPhase(loader, 'decoded', 'failed')));
+  // A hand-over to the sheet cache starts with the first decode.
+  await Promise.all(loaders.map((loader) => loader.persisting));
+  const results = await Promise.all(loaders.map((loader) => stores.get(loader.inputs.item.slot) ?? null));
   return loaders.map((loader, index) => {
     const view = loader.view;
     const outcome: PageOutcome = {

@@ -13,6 +13,7 @@ import { MemoryPreferencesStore } from '../../../core/storage/testing';
 import { startStandin, type Standin } from '../../../../standin/server';
 import { SheetPageItem } from '../domain/sheet_page_item';
 import { SheetPageLoader, type SheetPageInputs } from './sheet_page_loader';
+import { untilPhase } from './sheet_page_loader_testing';
 
 setLogSink(() => {});
 
@@ -49,6 +50,12 @@ const decoder: ImageDecoderPort = {
   },
 };
 
+/** Frames end when the test says so. */
+const frames: (() => void)[] = [];
+const endFrame = () => {
+  for (const callback of frames.splice(0)) callback();
+};
+
 function open(item: SheetPageItem, onRenewImage: SheetPageInputs['onRenewImage']) {
   const files = new MemoryFileSystem();
   const http = new FetchImageLoader((input, init) => fetch(toStandin(input), init));
@@ -58,7 +65,7 @@ function open(item: SheetPageItem, onRenewImage: SheetPageInputs['onRenewImage']
     http,
     decoder,
     clock: () => clientNow,
-    afterFrame: (cb: () => void) => queueMicrotask(cb),
+    afterFrame: (cb: () => void) => void frames.push(cb),
   };
   const sheetCache = new SheetCache(new MemoryPreferencesStore(), new PrivateSheetCacheFileStore(undefined, files), null);
   const inputs = { tid: 2001, item, sheetCache, cacheScope: SheetCacheScope.public, onRenewImage };
@@ -75,7 +82,7 @@ describe('signed pages against the stand-in', () => {
     serverNow = clientNow = T + 700_000;
     const onRenewImage = vi.fn(() => firstPage());
     const { loader } = open(stale, onRenewImage);
-    await vi.waitFor(() => expect(loader.view.phase).toBe('decoded'));
+    await untilPhase(loader, 'decoded');
     expect(loader.view).toMatchObject({ width: 600, height: 848 });
     expect(onRenewImage).toHaveBeenCalledTimes(1);
     expect(requested()).toHaveLength(1);
@@ -88,16 +95,18 @@ describe('signed pages against the stand-in', () => {
     const item = await firstPage();
     // The device's clock is behind: it still believes the link works.
     serverNow = T + 700_000;
-    let renewed: SheetPageItem | null = null;
-    const onRenewImage = vi.fn(async () => (renewed = await firstPage()));
+    let renewal!: Promise<SheetPageItem>;
+    const onRenewImage = vi.fn(() => (renewal = firstPage()));
     const { loader, inputs } = open(item, onRenewImage);
-    await vi.waitFor(() => expect(loader.view.phase).toBe('failed'));
+    await untilPhase(loader, 'failed');
     expect(loader.view).toMatchObject({ kind: 'network' });
-    await vi.waitFor(() => expect(renewed).not.toBeNull());
+    // The renewal is asked after the frame in which the failure showed.
+    expect(onRenewImage).not.toHaveBeenCalled();
+    endFrame();
     expect(onRenewImage.mock.calls).toEqual([[item, { afterError: true }]]);
 
-    loader.update({ ...inputs, item: renewed! });
-    await vi.waitFor(() => expect(loader.view.phase).toBe('decoded'));
+    loader.update({ ...inputs, item: await renewal });
+    await untilPhase(loader, 'decoded');
     expect(requested()).toHaveLength(2);
   });
 });

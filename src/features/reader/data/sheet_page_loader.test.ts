@@ -4,14 +4,15 @@ import { ImageDecodeError, type DecodedImage, type ImageDecoderPort } from '../.
 import { ImageHttpError, ImageTimeoutError } from '../../../core/platform/image_loader';
 import { NetworkImageCache } from '../../../core/storage/image_cache/network_image_cache';
 import { FakeImageLoader, nodeSqlJs } from '../../../core/storage/image_cache/testing';
-import type { PreferencesStore } from '../../../core/storage/preferences_store';
 import { AuthSession, type SessionChange, type SessionChangeHook, type SessionStore } from '../../../core/storage/session_store';
 import { SheetCache } from '../../../core/storage/sheet_cache';
 import { PrivateSheetCacheFileStore } from '../../../core/storage/sheet_cache_file_store';
 import { SheetCacheResourceType, SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
+import { MemoryPreferencesStore } from '../../../core/storage/testing';
 import { Broadcast } from '../../../core/events/broadcast';
 import { SheetPageItem } from '../domain/sheet_page_item';
-import { SheetPageLoader, type SheetPageInputs, type SheetPageView } from './sheet_page_loader';
+import { SheetPageLoader, type SheetPageInputs } from './sheet_page_loader';
+import { untilPhase } from './sheet_page_loader_testing';
 import { setLogSink } from '../../../core/log/logger';
 
 setLogSink(() => {});
@@ -20,27 +21,6 @@ const NOW = 1_800_000_000_000;
 const PAGE_URL = 'https://img.velmora.example/tab/100/page-1.png';
 const SIGNED_URL = 'https://img.velmora.example/signed/100/1.png?sig=abc&exp=1';
 const user7 = SheetCacheScope.user(7);
-
-class MapPreferences implements PreferencesStore {
-  readonly values = new Map<string, string | number>();
-  async readString(key: string) {
-    const v = this.values.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-  async writeString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async readInt(key: string) {
-    const v = this.values.get(key);
-    return typeof v === 'number' ? v : null;
-  }
-  async writeInt(key: string, value: number) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
 
 /** Signed in as uid 7, unchanging. */
 const signedIn: SessionStore = {
@@ -83,36 +63,31 @@ function setup() {
   const network = new FakeImageLoader(); // behind the image cache
   const http = new FakeImageLoader(); // the page's own download
   const imageCache = new NetworkImageCache({ files, loader: network, sqlJs: nodeSqlJs, clock: () => NOW });
-  const sheetCache = new SheetCache(new MapPreferences(), new PrivateSheetCacheFileStore(undefined, files), signedIn, () => NOW);
+  const sheetCache = new SheetCache(new MemoryPreferencesStore(), new PrivateSheetCacheFileStore(undefined, files), signedIn, () => NOW);
   const decoder = new FakeDecoder();
-  const deps = { imageCache, files, http, decoder, clock: () => NOW, afterFrame: (cb: () => void) => queueMicrotask(cb) };
-  const loaders: SheetPageLoader[] = [];
+  // Frames end when the test says so.
+  const frames: (() => void)[] = [];
+  const deps = { imageCache, files, http, decoder, clock: () => NOW, afterFrame: (cb: () => void) => void frames.push(cb) };
+  const putPage = vi.spyOn(sheetCache, 'putPage');
   return {
     files,
     imageCache,
     network,
     http,
     sheetCache,
+    putPage,
     decoder,
+    endFrame() {
+      for (const callback of frames.splice(0)) callback();
+    },
     open(inputs: Partial<SheetPageInputs> & { item: SheetPageItem }) {
-      const loader = new SheetPageLoader({ tid: 100, sheetCache, cacheScope: SheetCacheScope.public, ...inputs }, deps);
-      loaders.push(loader);
-      return loader;
+      return new SheetPageLoader({ tid: 100, sheetCache, cacheScope: SheetCacheScope.public, ...inputs }, deps);
     },
   };
 }
 
-async function settled(loader: SheetPageLoader, phase: SheetPageView['phase']) {
-  await vi.waitFor(() => expect(loader.view.phase).toBe(phase), { timeout: 5000 });
-}
-
-/** Waits until the decoded page has been handed to the sheet cache (or refused). */
-async function persisted(cache: SheetCache, calls: number) {
-  const spy = vi.spyOn(cache, 'putPage');
-  await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(calls), { timeout: 5000 });
-  await Promise.all(spy.mock.results.map((r) => r.value));
-  return spy;
-}
+/** Lets every queued microtask run. */
+const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('SheetPageLoader: unsigned pages', () => {
   it('fetches through the image cache, reports the decoded size, and serves the next opening from the sheet cache', async () => {
@@ -120,22 +95,33 @@ describe('SheetPageLoader: unsigned pages', () => {
     t.network.reply(PAGE_URL, 16);
     const onDecoded = vi.fn();
     const first = t.open({ item: unsigned(), onDecoded });
-    const putPage = persisted(t.sheetCache, 1);
-    await settled(first, 'decoded');
+    await untilPhase(first, 'decoded');
     expect(onDecoded).toHaveBeenCalledWith({ width: 100, height: 200 });
     expect(first.source).toEqual({ kind: 'network', url: PAGE_URL });
-    const spy = await putPage;
-    expect(spy.mock.calls[0]![0]).toMatchObject({ scope: SheetCacheScope.public, sourceIdentity: PAGE_URL, slot: 'image-1' });
-    expect(await spy.mock.results[0]!.value).toMatchObject({ stored: true });
+    await first.persisting;
+    expect(t.putPage.mock.calls[0]![0]).toMatchObject({ scope: SheetCacheScope.public, sourceIdentity: PAGE_URL, slot: 'image-1' });
+    expect(await t.putPage.mock.results[0]!.value).toMatchObject({ stored: true });
     expect(t.network.requests.map((r) => r.options?.headers ?? null)).toEqual([null]);
 
     const again = t.open({ item: unsigned() });
-    await settled(again, 'decoded');
+    await untilPhase(again, 'decoded');
     expect(again.source?.kind).toBe('file');
     expect(t.network.requests).toHaveLength(1);
     // A page from the sheet cache is not stored again.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(spy).toHaveBeenCalledTimes(1);
+    await again.persisting;
+    expect(t.putPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('two elements of one page (list and pager) share one request and leave one cached copy', async () => {
+    const t = setup();
+    t.network.reply(PAGE_URL, 16);
+    const list = t.open({ item: unsigned() });
+    const pager = t.open({ item: unsigned() });
+    await Promise.all([untilPhase(list, 'decoded'), untilPhase(pager, 'decoded')]);
+    await Promise.all([list.persisting, pager.persisting]);
+    expect(t.network.requests).toHaveLength(1);
+    expect(await t.sheetCache.stats()).toEqual({ sheetCount: 1, totalBytes: 16 });
+    expect(t.files.namesIn('/data/support/velmora-sheet-cache-v1')).toHaveLength(1);
   });
 
   it.each([
@@ -143,37 +129,31 @@ describe('SheetPageLoader: unsigned pages', () => {
     ['HTTP 404', new ImageHttpError(404, PAGE_URL), 'resource_missing'],
     ['HTTP 500', new ImageHttpError(500, PAGE_URL), 'network'],
     ['a time-out', new ImageTimeoutError(), 'timeout'],
-  ])('classifies %s of the network image as %s and reports it once', async (_name, error, kind) => {
+    ['bytes that do not decode', null, 'render_failed'],
+  ])('classifies %s as %s and reports it once, after the frame', async (_name, error, kind) => {
     const t = setup();
-    t.network.fail(PAGE_URL, error);
+    if (error) t.network.fail(PAGE_URL, error);
+    else t.network.reply(PAGE_URL, 4, { bytes: new Uint8Array([0, 1, 2]) });
     const onFailure = vi.fn();
     const loader = t.open({ item: unsigned(), onFailure });
-    await settled(loader, 'failed');
-    await vi.waitFor(() => expect(onFailure).toHaveBeenCalled());
+    await untilPhase(loader, 'failed');
     expect(loader.view).toMatchObject({ kind });
+    expect(onFailure).not.toHaveBeenCalled();
+    t.endFrame();
     expect(onFailure.mock.calls).toEqual([[kind]]);
-  });
-
-  it('classifies bytes that do not decode as render_failed', async () => {
-    const t = setup();
-    t.network.reply(PAGE_URL, 4, { bytes: new Uint8Array([0, 1, 2]) });
-    const loader = t.open({ item: unsigned() });
-    await settled(loader, 'failed');
-    expect(loader.view).toMatchObject({ kind: 'render_failed' });
   });
 
   it('a retry on a page from the sheet cache deletes that file and loads from the network; each image key reports once', async () => {
     const t = setup();
     t.network.reply(PAGE_URL, 16);
     const warm = t.open({ item: unsigned() });
-    const put = persisted(t.sheetCache, 1);
-    await settled(warm, 'decoded');
-    await put;
+    await untilPhase(warm, 'decoded');
+    await warm.persisting;
     warm.dispose();
 
     const onFailure = vi.fn();
     const loader = t.open({ item: unsigned(), onFailure });
-    await settled(loader, 'decoded');
+    await untilPhase(loader, 'decoded');
     const cached = loader.source;
     expect(cached?.kind).toBe('file');
     // The cached copy is damaged, and the network now fails too.
@@ -181,14 +161,16 @@ describe('SheetPageLoader: unsigned pages', () => {
     t.network.fail(PAGE_URL, new ImageHttpError(500, PAGE_URL));
     await t.files.writeBytes((cached as { path: string }).path, new Uint8Array([0]));
     await loader.retry(); // image key 1: cache skipped, network fails
-    await settled(loader, 'failed');
+    await untilPhase(loader, 'failed');
+    t.endFrame();
     expect(t.files.files.has((cached as { path: string }).path)).toBe(false);
     await loader.retry(); // image key 2
-    await settled(loader, 'failed');
-    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledTimes(2));
+    await untilPhase(loader, 'failed');
+    t.endFrame();
+    expect(onFailure.mock.calls).toEqual([['network'], ['network']]);
     t.network.reply(PAGE_URL, 16);
     await loader.retry();
-    await settled(loader, 'decoded');
+    await untilPhase(loader, 'decoded');
     expect(loader.source?.kind).toBe('network');
   });
 });
@@ -198,20 +180,19 @@ describe('SheetPageLoader: signed pages', () => {
     const t = setup();
     t.http.reply(SIGNED_URL, 16);
     const loader = t.open({ item: signed(), cacheScope: user7 });
-    const put = persisted(t.sheetCache, 1);
-    await settled(loader, 'decoded');
-    const spy = await put;
+    await untilPhase(loader, 'decoded');
+    await loader.persisting;
     expect(t.http.requests[0]!.options).toMatchObject({ followRedirects: false, connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000 });
     expect(t.network.requests).toEqual([]);
-    expect(spy.mock.calls[0]![0]).toMatchObject({ scope: user7, sourceIdentity: 'signed-asset:asset-1' });
-    expect(spy.mock.calls[0]![1]).toMatch(/\/reader-page-[^/]+\/page\.image$/);
-    expect(await spy.mock.results[0]!.value).toMatchObject({ stored: true });
+    expect(t.putPage.mock.calls[0]![0]).toMatchObject({ scope: user7, sourceIdentity: 'signed-asset:asset-1' });
+    expect(t.putPage.mock.calls[0]![1]).toMatch(/\/reader-page-[^/]+\/page\.image$/);
+    expect(await t.putPage.mock.results[0]!.value).toMatchObject({ stored: true });
     // The temporary copy is gone.
     expect([...t.files.files.keys()].some((p) => p.includes('reader-page-'))).toBe(false);
 
     // A renewed link (new query) of the same asset is served from the cache.
     const renewed = t.open({ item: signed({ uri: `${SIGNED_URL}&renewed=1` }), cacheScope: user7 });
-    await settled(renewed, 'decoded');
+    await untilPhase(renewed, 'decoded');
     expect(renewed.source?.kind).toBe('file');
     expect(t.http.requests).toHaveLength(1);
   });
@@ -219,11 +200,10 @@ describe('SheetPageLoader: signed pages', () => {
   it('loads a signed page in the public scope but never caches it there', async () => {
     const t = setup();
     t.http.reply(SIGNED_URL, 16);
-    const spy = vi.spyOn(t.sheetCache, 'putPage');
     const loader = t.open({ item: signed() });
-    await settled(loader, 'decoded');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(spy).not.toHaveBeenCalled();
+    await untilPhase(loader, 'decoded');
+    await loader.persisting;
+    expect(t.putPage).not.toHaveBeenCalled();
   });
 
   it('renews an expired link before downloading, and fails without a request when no renewal comes', async () => {
@@ -232,12 +212,12 @@ describe('SheetPageLoader: signed pages', () => {
     t.http.reply(fresh.uri, 16);
     const onRenewImage = vi.fn(async () => fresh);
     const loader = t.open({ item: signed({ expiresAt: NOW }), cacheScope: user7, onRenewImage });
-    await settled(loader, 'decoded');
+    await untilPhase(loader, 'decoded');
     expect(onRenewImage).toHaveBeenCalledWith(expect.anything(), { afterError: false });
     expect(t.http.requests.map((r) => r.url)).toEqual([fresh.uri]);
 
     const none = t.open({ item: signed({ expiresAt: NOW - 1, assetId: 'asset-9' }), cacheScope: user7, onRenewImage: async () => null });
-    await settled(none, 'failed');
+    await untilPhase(none, 'failed');
     expect(none.view).toMatchObject({ kind: 'network' });
     expect(t.http.requests).toHaveLength(1);
   });
@@ -253,8 +233,8 @@ describe('SheetPageLoader: signed pages', () => {
     const onFailure = vi.fn();
     const onRenewImage = vi.fn(async () => null);
     const loader = t.open({ item: signed(), cacheScope: user7, onFailure, onRenewImage });
-    await settled(loader, 'failed');
-    await vi.waitFor(() => expect(onRenewImage).toHaveBeenCalled());
+    await untilPhase(loader, 'failed');
+    t.endFrame();
     expect(loader.view).toMatchObject({ kind: 'network' });
     expect(onFailure.mock.calls).toEqual([['network']]);
     expect(onRenewImage.mock.calls).toEqual([[expect.anything(), { afterError: true }]]);
@@ -264,7 +244,7 @@ describe('SheetPageLoader: signed pages', () => {
     const t = setup();
     t.http.reply(SIGNED_URL, 16);
     const loader = t.open({ item: signed(), cacheScope: user7 });
-    await settled(loader, 'decoded');
+    await untilPhase(loader, 'decoded');
     const base = { tid: 100, sheetCache: t.sheetCache, cacheScope: user7 };
     loader.update({ ...base, item: signed({ uri: `${SIGNED_URL}&renewed=1`, expiresAt: NOW + 120_000 }) });
     expect(loader.view.phase).toBe('decoded');
@@ -277,21 +257,22 @@ describe('SheetPageLoader: signed pages', () => {
   it('drops a download overtaken by an input change', async () => {
     const t = setup();
     let answer!: () => void;
-    t.http.replies.set(
-      SIGNED_URL,
-      () =>
-        new Promise((resolve) => {
-          answer = () => resolve({ bytes: new Uint8Array(8).fill(1), contentType: 'image/png', maxAgeSeconds: null });
-        }),
-    );
+    const requested = new Promise<void>((resolve) => {
+      t.http.replies.set(SIGNED_URL, () => {
+        resolve();
+        return new Promise((done) => {
+          answer = () => done({ bytes: new Uint8Array(8).fill(1), contentType: 'image/png', maxAgeSeconds: null });
+        });
+      });
+    });
     const other = unsigned({ uri: 'https://img.velmora.example/other.png' });
     t.network.reply(other.uri, 8);
     const loader = t.open({ item: signed(), cacheScope: user7 });
-    await vi.waitFor(() => expect(t.http.requests).toHaveLength(1));
+    await requested;
     loader.update({ tid: 100, sheetCache: t.sheetCache, cacheScope: user7, item: other });
-    await settled(loader, 'decoded');
+    await untilPhase(loader, 'decoded');
     answer();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await drain();
     expect(loader.source).toEqual({ kind: 'network', url: other.uri });
     expect(t.decoder.decoded).toBe(1);
   });

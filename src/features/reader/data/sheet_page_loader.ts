@@ -100,6 +100,7 @@ export class SheetPageLoader {
   private _decodedImage: DecodedImage | null = null;
   private _decodeReported = false;
   private _decodeFailureReported = false;
+  private _persisting: Promise<void> = Promise.resolve();
 
   constructor(
     inputs: SheetPageInputs,
@@ -122,6 +123,11 @@ export class SheetPageLoader {
   /** The resolved image, once known. */
   get source(): SheetImageSource | null {
     return this._source;
+  }
+
+  /** Settles when the latest hand-over of a decoded page to the sheet cache has finished. */
+  get persisting(): Promise<void> {
+    return this._persisting;
   }
 
   subscribe(listener: () => void): () => void {
@@ -259,6 +265,7 @@ export class SheetPageLoader {
       throw new SheetPageResolveError('分页解析已过期');
     }
     const bytes = await this._downloadSigned(current, generation);
+    if (!this._isCurrent(generation)) throw new SheetPageResolveError('分页解析已过期');
     this._downloadedBytes = bytes;
     this._downloadedItem = current;
     return { kind: 'memory', bytes };
@@ -329,7 +336,9 @@ export class SheetPageLoader {
   private _handleDecoded(size: { width: number; height: number }): void {
     this._decoded = true;
     this._inputs.onDecoded?.(size);
-    fireAndForget(this._persistDecodedPage(), 'VelmoraSheetPage');
+    const work = this._persistDecodedPage();
+    fireAndForget(work, 'VelmoraSheetPage');
+    this._persisting = work.catch(() => {});
   }
 
   private async _persistDecodedPage(): Promise<void> {
@@ -391,7 +400,7 @@ export class SheetPageLoader {
       onFailure?.(kind);
       if (item.isSigned && !this._failureRenewalRequested && onRenewImage) {
         this._failureRenewalRequested = true;
-        fireAndForget(onRenewImage(item, { afterError: true }), 'VelmoraSheetPage');
+        fireAndForget(() => onRenewImage(item, { afterError: true }), 'VelmoraSheetPage');
       }
     });
   }

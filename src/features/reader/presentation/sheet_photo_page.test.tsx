@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, ProviderScope } from '../../../core/di';
 import { setLogSink } from '../../../core/log/logger';
@@ -27,6 +27,8 @@ const decoder: ImageDecoderPort = {
   },
 };
 
+type PageEvent = 'decoded' | 'failed';
+
 function renderPage(network: FakeImageLoader, onFailure = vi.fn()) {
   const files = new MemoryFileSystem();
   const deps = {
@@ -37,6 +39,10 @@ function renderPage(network: FakeImageLoader, onFailure = vi.fn()) {
     afterFrame: (cb: () => void) => queueMicrotask(cb),
   };
   const sheetCache = new SheetCache(new MemoryPreferencesStore(), new PrivateSheetCacheFileStore(undefined, files), null);
+  const waiting: Record<PageEvent, (() => void)[]> = { decoded: [], failed: [] };
+  const fire = (event: PageEvent) => {
+    for (const resolve of waiting[event].splice(0)) resolve();
+  };
   render(
     <ProviderScope container={new ProviderContainer()}>
       <SheetPhotoPage
@@ -47,22 +53,30 @@ function renderPage(network: FakeImageLoader, onFailure = vi.fn()) {
         cacheScope={SheetCacheScope.public}
         imageMode={ReaderImageMode.fitWidth}
         placeholderHeight={480}
-        onDecoded={() => {}}
-        onFailure={onFailure}
+        onDecoded={() => fire('decoded')}
+        onFailure={(kind) => {
+          onFailure(kind);
+          fire('failed');
+        }}
         deps={deps}
       />
     </ProviderScope>,
   );
+  /** Settles when the page next decodes or reports a failure, with React's updates applied. */
+  return (event: PageEvent) => {
+    const next = new Promise<void>((resolve) => waiting[event].push(resolve));
+    return () => act(() => next);
+  };
 }
 
 describe('SheetPhotoPage', () => {
   it('shows the loading panel, then the page as a button that opens the preview', async () => {
     const network = new FakeImageLoader();
     network.reply(URL_1, 10);
-    renderPage(network);
+    const decoded = renderPage(network)('decoded');
     expect(screen.getByText('正在加载第 1 页')).toBeTruthy();
-    const image = await screen.findByTestId('sheet-page-image-0');
-    expect(image.getAttribute('src')).toBe('decoded:page');
+    await decoded();
+    expect(screen.getByTestId('sheet-page-image-0').getAttribute('src')).toBe('decoded:page');
     expect(screen.getByRole('button', { name: '打开第 1 页缩放预览' })).toBeTruthy();
   });
 
@@ -70,8 +84,8 @@ describe('SheetPhotoPage', () => {
     const network = new FakeImageLoader();
     network.reply(URL_1, 10);
     const onFailure = vi.fn();
-    renderPage(network, onFailure);
-    fireEvent.error(await screen.findByTestId('sheet-page-image-0'));
+    await renderPage(network, onFailure)('decoded')();
+    fireEvent.error(screen.getByTestId('sheet-page-image-0'));
     expect(screen.getByText('图片无法解析，请重试或切换其他页面')).toBeTruthy();
     expect(onFailure).not.toHaveBeenCalled();
   });
@@ -83,12 +97,15 @@ describe('SheetPhotoPage', () => {
     const network = new FakeImageLoader();
     network.fail(URL_1, error);
     const onFailure = vi.fn();
-    renderPage(network, onFailure);
-    expect(await screen.findByText(message)).toBeTruthy();
+    const next = renderPage(network, onFailure);
+    await next('failed')();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText('第 1 页加载失败')).toBeTruthy();
     network.reply(URL_1, 10);
+    const decoded = next('decoded');
     fireEvent.click(screen.getByTestId('sheet-page-retry-0'));
-    expect(await screen.findByTestId('sheet-page-image-0')).toBeTruthy();
+    await decoded();
+    expect(screen.getByTestId('sheet-page-image-0')).toBeTruthy();
     expect(onFailure).toHaveBeenCalledTimes(1);
   });
 });
