@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
 import { signedSheetQuery } from './sheets';
@@ -43,6 +44,7 @@ describe('the stand-in image host', () => {
   it.each([
     ['no signature', '/sheet/2001/1.png'],
     ['a signature of another page', `/sheet/2001/2.png?${signedSheetQuery(2001, 1, NOW_S + 600)}`],
+    ['an unkeyed hash of the path and expiry', `/sheet/2001/1.png?expires=${NOW_S + 600}&sig=${createHash('sha256').update(`/sheet/2001/1.png|${NOW_S + 600}`).digest('hex').slice(0, 16)}`],
     ['a changed expiry', `/sheet/2001/1.png?${signedSheetQuery(2001, 1, NOW_S + 600).replace(String(NOW_S + 600), String(NOW_S + 9999))}`],
   ])('refuses a page link with %s', async (_name, path) => {
     expect((await get(path)).status).toBe(403);

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { drawAvatar, drawCover, drawSheetPage } from '../../scripts/fixtures/sheet_images';
 import { binary, text, type StandinRequest } from '../router';
 import type { StandinRoutes } from './index';
@@ -12,9 +12,13 @@ import type { StandinRoutes } from './index';
 
 const PNG = 'image/png';
 
-/** The signature of a page link: the path and its expiry (Unix seconds). */
+// Made once per start of the stand-in, so a link cannot be forged from its path and expiry.
+let linkKey: Buffer | undefined;
+
+/** The signature of a page link: a keyed hash of the path and its expiry (Unix seconds). */
 export function sheetLinkSignature(path: string, expires: number): string {
-  return createHash('sha256').update(`${path}|${expires}`).digest('hex').slice(0, 16);
+  linkKey ??= randomBytes(32);
+  return createHmac('sha256', linkKey).update(`${path}|${expires}`).digest('hex').slice(0, 16);
 }
 
 /** The query of a page link that works until `expires`. */

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { isJsonObject, type JsonObject } from '../../src/core/json/json';
 import { TabDetailResponseData } from '../../src/api_client/src/model/tab_detail';
 import { TabRatingInput, TabRatingResponseData } from '../../src/api_client/src/model/my_tab';
@@ -15,6 +14,7 @@ import {
 import { badRequest, fail, ok, unauthorized } from '../router';
 import type { StandinUser } from '../state';
 import type { StandinRoutes } from './index';
+import { sheetLinkSignature } from './sheets';
 
 /**
  * GET /tab/<tid> and the rating endpoints over a small catalogue with one tab
@@ -49,7 +49,7 @@ const BASE_RATING = { difficulty: 2.5, accuracy: 4, count: 12 };
 function signedPage(tid: number, page: number, nowSeconds: number): JsonObject {
   const path = `/sheet/${tid}/${page}.png`;
   const expires = nowSeconds + SIGNED_LINK_LIFETIME_S;
-  const signature = createHash('sha256').update(`${path}|${expires}`).digest('hex').slice(0, 16);
+  const signature = sheetLinkSignature(path, expires);
   return viewerImageJson({
     url: `${SHEETS}/${tid}/${page}.png?expires=${expires}&sig=${signature}`,
     thumb_url: `${SHEETS}/${tid}/${page}-thumb.png`,
