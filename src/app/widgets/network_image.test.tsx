@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer, ProviderScope } from '../../core/di';
+import { MUSIC_IMAGE_HOST, IMAGE_USER_AGENT } from '../../core/config/service_hosts';
 import { fileSystemProvider } from '../../core/platform/file_system_platform';
 import { MemoryFileSystem } from '../../core/platform/file_system_memory';
 import { networkImageCacheProvider } from '../../core/storage/image_cache/image_cache_providers';
@@ -43,6 +44,16 @@ describe('NetworkImage', () => {
     expect(loader.requests[0]!.options?.headers).toEqual({ 'User-Agent': 'ua' });
   });
 
+  it('sends the headers the address needs unless told otherwise', async () => {
+    const outside = `https://${MUSIC_IMAGE_HOST}/cover/9.jpg`;
+    const { loader } = renderImage(<NetworkImage src={outside} alt="外部封面" />, [outside]);
+    await screen.findByAltText('外部封面');
+    const plain = renderImage(<NetworkImage src={outside} headers={null} alt="无头封面" />, [outside]);
+    await screen.findByAltText('无头封面');
+    expect(loader.requests[0]!.options?.headers).toEqual({ 'User-Agent': IMAGE_USER_AGENT });
+    expect(plain.loader.requests[0]!.options?.headers).toBeNull();
+  });
+
   it.each([null, '', 'javascript:alert(1)', 'data:image/png;base64,AAAA'])('shows only the fallback for %j', async (src) => {
     const { loader } = renderImage(<NetworkImage src={src} fallback={fallback} alt="封面图" />);
     await act(async () => {});
@@ -52,9 +63,11 @@ describe('NetworkImage', () => {
   });
 
   it('keeps the fallback and reports a failed load or an undecodable picture', async () => {
-    const onError = vi.fn();
+    let reported!: () => void;
+    const firstError = new Promise<void>((resolve) => (reported = resolve));
+    const onError = vi.fn(() => reported());
     const { loader } = renderImage(<NetworkImage src={COVER} fallback={fallback} alt="封面图" onError={onError} />);
-    await act(async () => {});
+    await act(() => firstError);
     expect(loader.requests).toHaveLength(1); // unknown address: 404
     expect(onError).toHaveBeenCalledTimes(1);
     expect(screen.queryByAltText('封面图')).toBeNull();

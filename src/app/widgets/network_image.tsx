@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRead } from '../../core/di';
+import { publicImageRequestHeaders } from '../../core/network/api_transport';
 import { fileSystemProvider } from '../../core/platform/file_system_platform';
 import { ImageNetworkError } from '../../core/platform/image_loader';
 import { platformKind } from '../../core/platform/platform_ports';
@@ -8,7 +9,7 @@ import { networkImageCacheProvider } from '../../core/storage/image_cache/image_
 export interface NetworkImageProps {
   /** Only http(s) addresses load; anything else shows the fallback at once. */
   readonly src: string | null | undefined;
-  /** Extra request headers (publicImageRequestHeaders), sent where the platform allows. */
+  /** Extra request headers, sent where the platform allows; by default those the address needs (null: none). */
   readonly headers?: Readonly<Record<string, string>> | null;
   readonly fit?: 'cover' | 'contain';
   /** Shown while the image loads and when it fails. */
@@ -39,10 +40,11 @@ function isHttpAddress(src: string | null | undefined): src is string {
 
 /** A picture from the network, kept in the app's image cache between runs. */
 export function NetworkImage(props: NetworkImageProps) {
-  const { src, headers, fit = 'cover', fallback = null, fadeInMs = 0, alt = '', className, style, testId, onLoad, onError } = props;
+  const { src, fit = 'cover', fallback = null, fadeInMs = 0, alt = '', className, style, testId, onLoad, onError } = props;
   const cache = useRead(networkImageCacheProvider);
   const files = useRead(fileSystemProvider);
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  const headers = props.headers === undefined ? publicImageRequestHeaders(src ?? null) : props.headers;
   const headersKey = headers ? JSON.stringify(headers) : '';
 
   useEffect(() => {

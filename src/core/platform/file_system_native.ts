@@ -1,20 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { FileSystemError, isPlainFileName, joinPath, type DisplayUrl, type FileSystemPort } from './file_system';
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 function io(error: unknown): FileSystemError {
   return new FileSystemError('io', error instanceof Error ? error.message : String(error));
@@ -87,11 +74,11 @@ export class CapacitorFileSystem implements FileSystemPort {
     const { data } = await Filesystem.readFile({ path }).catch((error: unknown) => {
       throw io(error);
     });
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, data: toBase64(bytes) }).catch((error: unknown) => {
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes) }).catch((error: unknown) => {
       throw io(error);
     });
   }

@@ -1,4 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { base64ToBytes } from './base64';
 import {
   ImageCancelledError,
   ImageHttpError,
@@ -13,13 +14,6 @@ import {
 function header(headers: Record<string, string>, name: string): string | null {
   const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
   return key === undefined ? null : (headers[key] ?? null);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** The device's own HTTP stack, which may send every header (the user agent too). */
@@ -46,7 +40,7 @@ export class CapacitorImageLoader implements ImageLoaderPort {
     const data: unknown = response.data;
     if (typeof data !== 'string') throw new ImageNetworkError('图片内容无法读取');
     return {
-      bytes: fromBase64(data),
+      bytes: base64ToBytes(data),
       contentType: header(response.headers, 'content-type')?.toLowerCase() ?? null,
       maxAgeSeconds: parseMaxAge(header(response.headers, 'cache-control')),
     };
