@@ -70,6 +70,9 @@ export interface AppSession {
   readonly blockedRequests: string[];
   /** Uncaught errors of the page. */
   readonly pageErrors: Error[];
+  /** The refused requests so far, which the test thereby expected; `close` no longer counts them. */
+  takeBlockedRequests(): string[];
+  /** Closes the context; fails when a request to an outside host was refused and not taken. */
   close(): Promise<void>;
 }
 
@@ -129,7 +132,12 @@ export async function openApp(
     page,
     blockedRequests,
     pageErrors,
-    close: () => context.close(),
+    takeBlockedRequests: () => blockedRequests.splice(0),
+    async close() {
+      await context.close();
+      // Fail closed: an outside request the test didn't expect fails it even when it didn't look.
+      if (blockedRequests.length > 0) throw new Error(`requests to outside hosts were refused: ${blockedRequests.join(', ')}`);
+    },
   };
 }
 

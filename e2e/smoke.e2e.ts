@@ -53,7 +53,7 @@ describe('production build', () => {
         ),
       );
       expect(outcome).toBe('refused');
-      expect(app.blockedRequests).toEqual(['https://elsewhere.invalid/x']);
+      expect(app.takeBlockedRequests()).toEqual(['https://elsewhere.invalid/x']);
     } finally {
       await app.close();
     }

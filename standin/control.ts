@@ -1,14 +1,8 @@
-import { json, Router, type StandinRequest } from './router';
+import { bodyField as field, json, Router, type StandinRequest } from './router';
 import type { StandinState } from './state';
 
 /** Where the control API lives; never under /api/v5. */
 export const CONTROL_PREFIX = '/__control';
-
-function field(body: unknown, key: string): unknown {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && Object.hasOwn(body, key)
-    ? (body as Record<string, unknown>)[key]
-    : undefined;
-}
 
 function isPositiveInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;

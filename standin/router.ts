@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { isJsonObject, own } from '../src/core/json/json';
 
 /** One request as a handler sees it. */
 export interface StandinRequest {
@@ -48,6 +49,11 @@ export interface BinaryReply {
 export type StandinReply = EnvelopeReply | JsonReply | TextReply | BinaryReply;
 
 export type Handler = (request: StandinRequest) => StandinReply | Promise<StandinReply>;
+
+/** A member of a JSON object body, undefined for any other body or a key it doesn't hold itself. */
+export function bodyField(body: unknown, key: string): unknown {
+  return isJsonObject(body) ? own(body, key) : undefined;
+}
 
 /** A successful envelope: code 0. */
 export function ok(data: unknown, pagination?: unknown): EnvelopeReply {

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from './server';
-import type { LoggedRequest } from './state';
+import { StandinState, type LoggedRequest } from './state';
 
 const SERVER_NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 const lines: string[] = [];
@@ -115,6 +115,32 @@ describe('the control API', () => {
     expect(answered).toBe(false);
     expect((await call('POST', '/__control/release', { path: '/me' })).body).toEqual({ released: 1 });
     expect((await pending).status).toBe(401);
+  });
+
+  it('delays the replies of one path, or of all, until switched off', async () => {
+    vi.useFakeTimers();
+    try {
+      const state = new StandinState();
+      const passed: string[] = [];
+      const through = (path: string) => state.gate(path).then(() => passed.push(path));
+      state.setDelay(500, '/me');
+      void through('/me');
+      void through('/auth/refresh');
+      await vi.advanceTimersByTimeAsync(499);
+      expect(passed).toEqual(['/auth/refresh']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(passed).toEqual(['/auth/refresh', '/me']);
+
+      state.setDelay(200);
+      void through('/tabs');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(passed.at(-1)).toBe('/tabs');
+      state.setDelay(0);
+      await through('/me');
+      expect(passed.at(-1)).toBe('/me');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is not reachable under /api/v5 and refuses bad switches', async () => {

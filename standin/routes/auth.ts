@@ -2,19 +2,13 @@ import { CurrentUser, MeResponseData } from '../../src/api_client/src/model/acco
 import { RefreshTokenRequest } from '../../src/api_client/src/model/auth_requests';
 import { AuthResponseData } from '../../src/api_client/src/model/auth_responses';
 import { ClientType } from '../../src/api_client/src/model/common';
-import { badRequest, fail, ok, unauthorized } from '../router';
+import { badRequest, bodyField as field, fail, ok, unauthorized } from '../router';
 import type { StandinUser } from '../state';
 import { readRequest, wireOk } from '../wire';
 import type { StandinRoutes } from './index';
 
 const APP_CLIENT_TYPES: ReadonlySet<ClientType> = new Set([ClientType.androidApp, ClientType.iosApp]);
 const MAINLAND_MOBILE = /^1\d{10}$/;
-
-function field(body: unknown, key: string): unknown {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && Object.hasOwn(body, key)
-    ? (body as Record<string, unknown>)[key]
-    : undefined;
-}
 
 function currentUser(user: StandinUser): CurrentUser {
   return CurrentUser.create({ uid: user.uid, username: user.username, mobileVerified: false });

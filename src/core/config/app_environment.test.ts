@@ -23,6 +23,13 @@ describe('AppEnvironmentConfig.fromBuild', () => {
     expect(() => built.validate()).not.toThrow();
   });
 
+  it('stays as validated when a reader changes the address it was handed', () => {
+    const built = AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '35' });
+    built.apiBaseUri.host = 'evil.test';
+    expect(built.apiBaseUri.host).toBe('api.velmora.example');
+    expect(() => built.validate()).not.toThrow();
+  });
+
   it.each([
     ['an empty build number', '2.1.0', ''],
     ['a blank build number', '2.1.0', '  '],

@@ -32,13 +32,24 @@ const KNOWN_DISTRIBUTIONS = new Set(['domestic', 'google_play']);
 
 /** The build environment: fixed when the app is built, never switched at run time. */
 export class AppEnvironmentConfig {
+  // Kept as text: a shared URL object could be changed after `validate` by anyone holding it.
+  private readonly _apiBaseHref: string;
+
   constructor(
     readonly environment: AppEnvironment,
-    readonly apiBaseUri: URL,
+    apiBaseUri: URL,
     readonly clientType: string,
     readonly clientVersion: string,
     readonly distribution: string,
-  ) {}
+  ) {
+    this._apiBaseHref = apiBaseUri.href;
+    Object.freeze(this);
+  }
+
+  /** A fresh copy on every read. */
+  get apiBaseUri(): URL {
+    return new URL(this._apiBaseHref);
+  }
 
   static fromBuild(info: PackageInfo): AppEnvironmentConfig {
     const version = info.version.trim();
@@ -70,7 +81,7 @@ export class AppEnvironmentConfig {
 
   /** The base address as text, without a trailing slash. */
   get apiBase(): string {
-    const text = this.apiBaseUri.href;
+    const text = this._apiBaseHref;
     return text.endsWith('/') ? text.slice(0, -1) : text;
   }
 }

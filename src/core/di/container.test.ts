@@ -151,6 +151,20 @@ describe('ProviderContainer: dispose', () => {
     expect(log).toEqual(['shown(child)', 'shown(root)']);
     expect(child.disposed).toBe(true);
   });
+
+  it('stops a disposed child’s listeners on values its parent owns', () => {
+    let version = 0;
+    const shared = provider('shared', () => ++version);
+    const root = new ProviderContainer();
+    const child = root.child();
+    const seen: number[] = [];
+    child.listen(shared, (value) => seen.push(value));
+    child.subscribe(shared, () => seen.push(-1));
+    child.dispose();
+    root.invalidate(shared);
+    expect(root.read(shared)).toBe(2);
+    expect(seen).toEqual([]);
+  });
 });
 
 describe('ProviderContainer: overrides and child containers', () => {
@@ -198,18 +212,24 @@ describe('ProviderContainer: overrides and child containers', () => {
       builds++;
       return `hello ${name}`;
     });
-    const byId = providerFamily('byId', (_ref, query: { id: number }) => query.id * 2);
+    const byId = providerFamily('byId', (_ref, query: { id: number; page: number }) => query.id * query.page);
     expect(greeting('a')).toBe(greeting('a'));
-    expect(byId({ id: 3 })).toBe(byId({ id: 3 }));
+    expect(byId({ id: 3, page: 1 })).toBe(byId({ page: 1, id: 3 }));
+    expect(byId({ id: 3, page: 1 })).not.toBe(byId({ id: 3, page: 2 }));
     const parent = new ProviderContainer();
     expect([parent.read(greeting('a')), parent.read(greeting('a')), parent.read(greeting('b'))]).toEqual(['hello a', 'hello a', 'hello b']);
     expect(builds).toBe(2);
     const child = parent.child([overrideFamilyWith(greeting, (_ref, name) => `hi ${name}`)]);
     expect(child.read(greeting('a'))).toBe('hi a');
     expect(parent.read(greeting('a'))).toBe('hello a');
+    // A family of the same name is another family: it keeps its values.
+    let twinBuilds = 0;
+    const twin = providerFamily('greeting', (_ref, name: string) => `${name}:${++twinBuilds}`);
+    parent.read(twin('a'));
     parent.invalidate(greeting);
     expect(parent.read(greeting('b'))).toBe('hello b');
     expect(builds).toBe(3);
+    expect(parent.read(twin('a'))).toBe('a:1');
   });
 });
 

@@ -95,7 +95,15 @@ function makeFamily<A, P extends Provider<unknown>>(
   return family;
 }
 
-const defaultKey = (arg: unknown): string => (typeof arg === 'string' ? arg : JSON.stringify(arg));
+/** The argument as text; object keys are sorted so that equal values give one key whatever their order. */
+function defaultKey(arg: unknown): string {
+  if (typeof arg === 'string') return arg;
+  return JSON.stringify(arg, (_key, value: unknown) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : value,
+  );
+}
 
 /** Providers keyed by an argument; equal keys give the same provider. */
 export function providerFamily<A, T>(
@@ -203,6 +211,8 @@ export class ProviderContainer {
   private readonly _mountOrder: Element[] = [];
   private readonly _children = new Set<ProviderContainer>();
   private readonly _building: Element[] = [];
+  /** Listeners this container added, possibly to an ancestor's elements; removed on dispose. */
+  private readonly _subscriptions = new Set<() => void>();
   private _disposed = false;
 
   constructor(
@@ -247,34 +257,40 @@ export class ProviderContainer {
       if (element.owner._disposed) return;
       listener(this._readElement(element) as T);
     };
-    element.listeners.add(wrapped);
+    const unsubscribe = this._addListener(element, wrapped);
     try {
       this._readElement(element);
     } catch {
       // A failing build is reported to whoever reads the value.
     }
-    return () => {
-      element.listeners.delete(wrapped);
-    };
+    return unsubscribe;
   }
 
   /** Subscribes without building or calling back with a value (for React). */
   subscribe(p: Provider<unknown>, onChange: () => void): () => void {
-    const element = this._elementFor(p);
-    element.listeners.add(onChange);
-    return () => {
-      element.listeners.delete(onChange);
+    return this._addListener(this._elementFor(p), onChange);
+  }
+
+  private _addListener(element: Element, listener: () => void): () => void {
+    // Its own function, so the same listener may subscribe twice and leave once each.
+    const entry = (): void => listener();
+    element.listeners.add(entry);
+    const unsubscribe = (): void => {
+      element.listeners.delete(entry);
+      this._subscriptions.delete(unsubscribe);
     };
+    this._subscriptions.add(unsubscribe);
+    return unsubscribe;
   }
 
   /** Throws away a provider's value and everything built from it. */
   invalidate(p: Provider<unknown> | Family<never, Provider<unknown>>): void {
     if (typeof p === 'function') {
-      const name = p.familyName;
+      const family = p as Family<unknown, unknown>;
       const members: Element[] = [];
       for (const container of this._lineage()) {
         for (const [provider, element] of container._elements) {
-          if (provider._family?.familyName === name) members.push(element);
+          if (provider._family === family) members.push(element);
         }
       }
       this._invalidateAll(members);
@@ -290,6 +306,8 @@ export class ProviderContainer {
     for (const child of [...this._children]) child.dispose();
     this._disposed = true;
     this.parent?._children.delete(this);
+    // A child's listeners on its parent's values must not outlive it.
+    for (const unsubscribe of [...this._subscriptions]) unsubscribe();
     for (const element of [...this._mountOrder].reverse()) {
       this._teardown(element);
       for (const dep of element.dependencies) dep.dependants.delete(element);
@@ -493,34 +511,31 @@ export class ProviderContainer {
   }
 
   private _notify(element: Element): void {
-    for (const listener of [...element.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    callEach([...element.listeners]);
   }
 
   private _teardown(element: Element): void {
     const disposers = element.disposers;
     element.disposers = [];
-    for (const callback of disposers.reverse()) {
-      try {
-        callback();
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    callEach(disposers.reverse());
   }
 
   private _unlinkDependencies(element: Element): void {
     for (const dep of element.dependencies) dep.dependants.delete(element);
     element.dependencies.clear();
+  }
+}
+
+/** Calls every callback; one that throws is reported on its own and doesn't stop the rest. */
+function callEach(callbacks: readonly (() => void)[]): void {
+  for (const callback of callbacks) {
+    try {
+      callback();
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
   }
 }
 

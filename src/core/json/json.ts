@@ -49,7 +49,7 @@ export function toNullPrototype<V>(object: Record<string, V>): Record<string, V>
   return Object.assign(Object.create(null) as Record<string, V>, object);
 }
 
-/** Parses JSON text, answering `undefined` instead of throwing. */
+/** Parses JSON text; text that isn't JSON gives `{ ok: false }` instead of a throw. */
 export function tryParseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) as unknown };

@@ -5,7 +5,7 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../../../standin/server';
 import type { LoggedRequest } from '../../../standin/state';
-import { AppEnvironment, AppEnvironmentConfig, appEnvironmentProvider } from '../config/app_environment';
+import { AppEnvironment, AppEnvironmentConfig, ArgumentError, appEnvironmentProvider } from '../config/app_environment';
 import { DeviceIdentity } from '../device/device_identity';
 import { ProviderContainer, overrideWithValue } from '../di';
 import { setLogSink } from '../log/logger';
@@ -230,18 +230,26 @@ describe('ApiTransport over HTTP against the stand-in', () => {
     expect(await logged('/me')).toHaveLength(2);
   });
 
-  it('refuses a reply that arrives after sign-out', async () => {
+  it.each([
+    ['a success after a sign-out, refused as stale', 200, 'sign-out', '账号已切换，已忽略旧账号返回的数据', null],
+    ['a 401 after an account switch, passed on without a refresh', 401, 'switch', '登录已过期，请重新登录', 401],
+  ])('handles %s', async (_name, status, change, message, statusCode) => {
     const { transport, sessions } = await setup();
+    if (status !== 200) await control('/fail-next', { path: '/me', status, body: { code: 40100 } });
     await control('/hold', { path: '/me' });
     const call = transport.httpClient.get('/me');
     await standin.state.waitForRequest((r) => r.path === '/me');
-    await sessions.clear();
+    if (change === 'sign-out') await sessions.clear();
+    else {
+      const other = await control<Seeded>('/sessions', { uid: 43, username: 'other' });
+      await sessions.save(new AuthSession(other.access_token, other.refresh_token, NOW + HOUR, NOW + 24 * HOUR, 43, 'other'));
+    }
     await control('/release', { path: '/me' });
 
     const failure = await failureOf(call);
 
-    expect(failure.message).toBe('账号已切换，已忽略旧账号返回的数据');
-    expect(failure.retryable).toBe(false);
+    expect(failure).toMatchObject({ message, statusCode, retryable: false });
+    expect(await logged('/auth/refresh')).toEqual([]);
   });
 
   it('saves nothing when the account changes while the refresh is under way', async () => {
@@ -295,17 +303,26 @@ describe('ApiTransport over HTTP against the stand-in', () => {
       await new Promise((resolve) => other.close(resolve));
     });
 
-    it.each([
-      ['an absolute URL', (url: string) => `${url}/steal`],
-      ['a protocol-relative URL', (url: string) => `//${new URL(url).host}/steal`],
-    ])('refuses %s to another host', async (_name, address) => {
-      const { transport } = await setup();
+    it.each<[string, (client: ApiTransport['httpClient'], url: string) => Promise<unknown>]>([
+      ['an absolute URL', (client, url) => client.get(`${url}/steal`)],
+      ['a protocol-relative URL', (client, url) => client.get(`//${new URL(url).host}/steal`)],
+      ['a base address of its own', (client, url) => client.get('/steal', { baseURL: url })],
+      ['absolute URLs allowed again', (client, url) => client.get(`${url}/steal`, { allowAbsoluteUrls: true })],
+    ])('refuses %s to another host', async (_name, send) => {
+      const { sessions } = await setup();
+      // The client's own adapter, not the stand-in's routing, which would refuse the host by itself.
+      const transport = new ApiTransport(
+        AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '7' }),
+        new DeviceIdentity(new MemoryPreferencesStore(), () => DEVICE_ID),
+        sessions,
+        { now: () => NOW },
+      );
 
-      const failure = await failureOf(transport.httpClient.get(address(otherUrl)));
+      const error: unknown = await send(transport.httpClient, otherUrl).catch((e: unknown) => e);
 
-      expect(failure.message).toBe('服务暂时不可用，请稍后重试');
+      expect((error as AxiosError).cause).toBeInstanceOf(ArgumentError);
+      expect(ApiFailure.fromTransportError(error).message).toBe('服务暂时不可用，请稍后重试');
       expect(reached).toEqual([]);
-      expect(await logged()).toEqual([]);
     });
 
     it('keeps the token and the installation id off a path that climbs out of /api/v5', async () => {

@@ -124,7 +124,10 @@ export class ApiTransport {
   private async _prepare(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     try {
       const url = request.url ?? '';
-      if (NOT_A_RELATIVE_PATH.test(url)) throw new ArgumentError('API 请求只能使用相对于 API 地址的路径');
+      // A base of the request's own would send it elsewhere just as an absolute URL would.
+      if (NOT_A_RELATIVE_PATH.test(url) || (request.baseURL ?? '') !== this._config.apiBase) {
+        throw new ArgumentError('API 请求只能使用相对于 API 地址的路径');
+      }
       const apiPath = this._apiPathOf(request);
       const headers = request.headers;
       headers.set('X-Velmora-Client', this._config.clientType);

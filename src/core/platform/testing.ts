@@ -4,8 +4,8 @@ import type { PackageInfoPort } from './package_info_port';
 import type { PreferencesPort } from './preferences_port';
 import type { CryptoKeyHolder } from './web_encrypted_values_port';
 
-/** Preferences kept in a map; `failNext` makes the next call fail. */
-export class MemoryPreferencesPort implements PreferencesPort {
+/** Values kept in a map; `failNext` makes the next call fail with it. */
+abstract class MemoryPort {
   readonly values: Map<string, string>;
   failNext: unknown = null;
 
@@ -13,13 +13,16 @@ export class MemoryPreferencesPort implements PreferencesPort {
     this.values = new Map(Object.entries(initial));
   }
 
-  private _enter(): void {
+  protected _enter(): void {
     const failure = this.failNext;
     if (failure === null) return;
     this.failNext = null;
     throw failure;
   }
+}
 
+/** Preferences kept in a map. */
+export class MemoryPreferencesPort extends MemoryPort implements PreferencesPort {
   async get(key: string): Promise<string | null> {
     this._enter();
     return this.values.get(key) ?? null;
@@ -37,21 +40,8 @@ export class MemoryPreferencesPort implements PreferencesPort {
 }
 
 /** Encrypted values kept in a map; keys in `undecryptable` fail to read like a lost key. */
-export class MemoryEncryptedValuesPort implements EncryptedValuesPort {
-  readonly values: Map<string, string>;
+export class MemoryEncryptedValuesPort extends MemoryPort implements EncryptedValuesPort {
   readonly undecryptable = new Set<string>();
-  failNext: unknown = null;
-
-  constructor(initial: Record<string, string> = {}) {
-    this.values = new Map(Object.entries(initial));
-  }
-
-  private _enter(): void {
-    const failure = this.failNext;
-    if (failure === null) return;
-    this.failNext = null;
-    throw failure;
-  }
 
   async read(key: string): Promise<string | null> {
     this._enter();

@@ -59,20 +59,18 @@ export class SecureSessionStore implements SessionStore {
 
   private async _saveLocked(session: AuthSession): Promise<void> {
     checkSavable(session);
-    {
-      const previous = await this.currentSession();
-      const reason =
-        previous === null
-          ? SessionChangeReason.signedIn
-          : previous.uid === session.uid
-            ? SessionChangeReason.tokenRefreshed
-            : SessionChangeReason.switchedAccount;
-      await this._secureValues.write(SESSION_STORAGE_KEY, JSON.stringify(session.toJson()));
-      this._cached = session;
-      this._loaded = true;
-      if (reason !== SessionChangeReason.tokenRefreshed) this._epoch++;
-      await this._announce({ previous, next: session, reason });
-    }
+    const previous = await this.currentSession();
+    const reason =
+      previous === null
+        ? SessionChangeReason.signedIn
+        : previous.uid === session.uid
+          ? SessionChangeReason.tokenRefreshed
+          : SessionChangeReason.switchedAccount;
+    await this._secureValues.write(SESSION_STORAGE_KEY, JSON.stringify(session.toJson()));
+    this._cached = session;
+    this._loaded = true;
+    if (reason !== SessionChangeReason.tokenRefreshed) this._epoch++;
+    await this._announce({ previous, next: session, reason });
   }
 
   clear(): Promise<void> {
