@@ -1,5 +1,6 @@
 import {
   parseRhythmPattern,
+  type RhythmBeamGroup,
   type RhythmBeamNode,
   type RhythmPattern,
   type TablatureDiagram,
@@ -181,8 +182,6 @@ function paintMark(shapes: PaintShape[], token: string, x: number, staff: Rhythm
     }
   }
 }
-
-type RhythmBeamGroup = Extract<RhythmBeamNode, { kind: 'group' }>;
 
 /** First and last column of every group; null where a group starts or ends with an empty group. */
 function groupSpans(roots: readonly RhythmBeamNode[]): Map<RhythmBeamGroup, { first: number | null; last: number | null }> {
