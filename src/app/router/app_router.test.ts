@@ -58,6 +58,31 @@ describe('AppRouter', () => {
     expect(router.canPop()).toBe(false);
   });
 
+  it('empties the stack for a go to the page shown', async () => {
+    const { router, history, attach } = harness();
+    attach();
+    const reader = router.push('/tab/1');
+    await flush();
+    await router.go('/tab/1');
+    await expect(reader).resolves.toBeUndefined();
+    expect(history).toEqual(['/tab/1']);
+    expect(router.canPop()).toBe(false);
+  });
+
+  it('settles pushes that can no longer open once the router is gone', async () => {
+    const early = harness();
+    const waiting = early.router.push('/me');
+    await flush();
+    early.router.dispose();
+    await expect(waiting).resolves.toBeUndefined();
+
+    const late = harness();
+    late.attach();
+    late.router.dispose();
+    await expect(late.router.push('/me')).resolves.toBeUndefined();
+    expect(late.history).toEqual(['/']);
+  });
+
   it('settles a page left through the system back action', async () => {
     const { router, attach } = harness();
     attach();

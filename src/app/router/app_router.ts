@@ -34,7 +34,7 @@ export class AppRouter {
   private _binding: NavigationBinding | null = null;
   private _stack: StackEntry[] = [];
   private _pending: Pending[] = [];
-  private _beforeAttach: (() => void)[] = [];
+  private _beforeAttach: { run: () => void; cancel: () => void }[] = [];
   private _chain: Promise<void> = Promise.resolve();
   private _lastAction: HistoryAction = 'PUSH';
   private _disposed = false;
@@ -79,11 +79,15 @@ export class AppRouter {
     return new Promise<T | undefined>((settle) => {
       void this._enqueue(async () => {
         const target = await this.resolve(location);
-        this._run((binding) => {
-          this._pending.push({ kind: 'push', settle: settle as (value: unknown) => void });
-          binding.push(target);
-        });
-      });
+        this._run(
+          (binding) => {
+            this._pending.push({ kind: 'push', settle: settle as (value: unknown) => void });
+            binding.push(target);
+          },
+          // A page that never opens is closed for whoever waits on it.
+          () => settle(undefined),
+        );
+      }).catch(() => settle(undefined));
     });
   }
 
@@ -109,7 +113,7 @@ export class AppRouter {
     if (this._stack.length === 0) this._stack = [{ location: initialLocation, settle: null, result: undefined }];
     const waiting = this._beforeAttach;
     this._beforeAttach = [];
-    for (const run of waiting) run();
+    for (const { run } of waiting) run();
     return () => {
       if (this._binding === binding) this._binding = null;
     };
@@ -122,17 +126,20 @@ export class AppRouter {
       return;
     }
     const top = this._stack[this._stack.length - 1]!;
-    if (top.location === location && action !== 'PUSH') return;
-    this._lastAction = action;
     if (action === 'PUSH') {
+      this._lastAction = action;
       const pending = this._takePending('push');
       this._stack.push({ location, settle: pending?.kind === 'push' ? pending.settle : null, result: undefined });
       return;
     }
+    // Before the same-location test: `go` to the page shown still empties the stack below it.
     if (this._takePending('root')) {
+      this._lastAction = action;
       this._resetTo(location);
       return;
     }
+    if (top.location === location) return;
+    this._lastAction = action;
     const below = this._indexBelow(location);
     if (below >= 0) {
       // Back, by the history or by Ionic's own back action (which may replace instead).
@@ -156,6 +163,7 @@ export class AppRouter {
     this._binding = null;
     for (const entry of this._stack.splice(0).reverse()) this._settle(entry);
     for (const pending of this._pending.splice(0)) if (pending.kind === 'push') pending.settle(undefined);
+    for (const { cancel } of this._beforeAttach.splice(0)) cancel();
   }
 
   private _takePending(kind: Pending['kind']): Pending | undefined {
@@ -174,10 +182,10 @@ export class AppRouter {
     settle?.(entry.result);
   }
 
-  private _run(navigate: (binding: NavigationBinding) => void): void {
-    if (this._disposed) return;
-    if (this._binding) navigate(this._binding);
-    else this._beforeAttach.push(() => this._binding && navigate(this._binding));
+  private _run(navigate: (binding: NavigationBinding) => void, cancel: () => void = () => {}): void {
+    if (this._disposed) return cancel();
+    if (this._binding) return navigate(this._binding);
+    this._beforeAttach.push({ run: () => (this._binding ? navigate(this._binding) : cancel()), cancel });
   }
 
   /** Navigations run one after another in call order, each after its redirect check. */

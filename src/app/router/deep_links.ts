@@ -1,15 +1,9 @@
 import { APP_LINK_SCHEME, SERVICE_DOMAIN, WEB_HOST } from '../../core/config/service_hosts';
+import { parseLooseInt } from './locations';
+
+export { parseLooseInt };
 
 export type DeepLinkKind = 'tab' | 'collection';
-
-/** An integer as links write it: optional sign, decimal or "0x" hexadecimal; null when unsafe or malformed. */
-export function parseLooseInt(text: string): number | null {
-  const match = /^([+-]?)(?:0[xX]([0-9A-Fa-f]+)|([0-9]+))$/.exec(text);
-  if (!match) return null;
-  const magnitude = match[2] !== undefined ? Number.parseInt(match[2], 16) : Number(match[3]);
-  const value = match[1] === '-' ? -magnitude : magnitude;
-  return Number.isSafeInteger(value) ? value : null;
-}
 
 function pathSegments(pathname: string): string[] | null {
   const path = pathname.startsWith('/') ? pathname.slice(1) : pathname;

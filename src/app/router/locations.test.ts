@@ -44,6 +44,10 @@ describe('location rules', () => {
     ['/settings', false],
     ['/tab/5', false],
     ['/search?q=/me/tabs', false],
+    // The router matches without case and after percent-escapes.
+    ['/ME/Account', true],
+    ['/me/%61ccount', true],
+    ['/ME/TABS/%E0%A4%A', true],
   ])('%s protected: %s', (location, expected) => {
     expect(isProtectedLocation(location)).toBe(expected);
   });
@@ -53,6 +57,8 @@ describe('location rules', () => {
     ['/', '/'],
     ['//evil.test/x', null],
     ['/\\evil.test', null],
+    ['/\t/evil.test', null],
+    ['/\n/evil.test', null],
     ['https://evil.test', null],
     ['me', null],
     ['', null],
@@ -63,6 +69,8 @@ describe('location rules', () => {
 
   it.each([
     ['7', 7],
+    ['+7', 7],
+    ['0x1F', 31],
     ['abc', 0],
     [undefined, 0],
     ['12abc', 0],

@@ -25,10 +25,24 @@ export function buildLocation(path: string, query: QueryValues = []): string {
 
 const PROTECTED_PREFIXES = ['/me/tabs', '/me/collections', '/me/blocked-users', '/me/account'];
 
-/** Locations that need an account: a plain prefix test on the path. */
+/**
+ * Locations that need an account: a prefix test on the path as the router
+ * matches it, which ignores case and reads percent-escapes ("/ME/%61ccount"
+ * opens the account page too).
+ */
 export function isProtectedLocation(location: string): boolean {
-  const path = pathOf(location);
+  const path = matchedPath(pathOf(location));
   return PROTECTED_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
+function matchedPath(path: string): string {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // A broken escape matches no route literally; test the raw text.
+  }
+  return decoded.toLowerCase();
 }
 
 export function pathOf(location: string): string {
@@ -42,19 +56,29 @@ export function loginLocationFor(returnLocation: string): string {
 
 /**
  * A return location that stays inside the app: it begins with "/" but not "//"
- * or "/\" (which browsers read as another host). Anything else gives null.
+ * or "/\" (which browsers read as another host). Control characters are refused
+ * too, since URL parsers drop tabs and line breaks ("/\t/host" reads as "//host").
+ * Anything else gives null.
  */
 export function safeReturnLocation(text: string | null | undefined): string | null {
   if (!text || !text.startsWith('/')) return null;
   if (text.startsWith('//') || text.startsWith('/\\')) return null;
+  if (/[\u0000-\u001f\u007f]/.test(text)) return null;
   return text;
+}
+
+/** An integer as links and paths write it: optional sign, decimal or "0x" hexadecimal; null when unsafe or malformed. */
+export function parseLooseInt(text: string): number | null {
+  const match = /^([+-]?)(?:0[xX]([0-9A-Fa-f]+)|([0-9]+))$/.exec(text);
+  if (!match) return null;
+  const magnitude = match[2] !== undefined ? Number.parseInt(match[2], 16) : Number(match[3]);
+  const value = match[1] === '-' ? -magnitude : magnitude;
+  return Number.isSafeInteger(value) ? value : null;
 }
 
 /** An integer path parameter; 0 when missing or not a number. */
 export function routeInt(text: string | null | undefined): number {
-  if (text === null || text === undefined || !/^[+-]?\d+$/.test(text)) return 0;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : 0;
+  return (text === null || text === undefined ? null : parseLooseInt(text)) ?? 0;
 }
 
 const APP_TITLE = '韵栈';
