@@ -10,9 +10,16 @@ import { ReaderRoutePage } from './reader_route_page';
 vi.mock('../routes/reader_screen', () => ({
   default: function FakeReader({ tid }: { tid: number }) {
     const coordinator = useRead(readerActionCoordinatorProvider);
-    return <button onClick={() => void coordinator.openArtist(tid, '乐手')}>reader {tid}</button>;
+    return (
+      <>
+        <button onClick={() => void coordinator.openArtist(tid, '乐手')}>reader {tid}</button>
+        <button onClick={() => void coordinator.openCollections({ tid } as never).then(() => pickerClosed.push(tid))}>collect</button>
+      </>
+    );
   },
 }));
+
+const pickerClosed: number[] = [];
 
 afterEach(cleanup);
 
@@ -32,5 +39,21 @@ describe('ReaderRoutePage', () => {
     await act(async () => fireEvent.click(reader));
     expect(pushed).toEqual(['/search?artist_id=7&title=%E4%B9%90%E6%89%8B%E7%9A%84%E4%B9%90%E8%B0%B1']);
     await expect(container.read(readerActionCoordinatorProvider).openArtist(1, 'x')).rejects.toThrow('尚未接入当前发行渠道');
+  });
+
+  it('answers a reader waiting on the collection sheet when the page goes away', async () => {
+    const router = { push: async () => undefined, canPop: () => false } as unknown as AppRouter;
+    const container = new ProviderContainer({ overrides: [overrideWithValue(appRouterProvider, router)] });
+    const { unmount } = render(
+      <ProviderScope container={container}>
+        <Suspense fallback={null}>
+          <ReaderRoutePage tid={9} entrySource="direct" analyticsSource={null} />
+        </Suspense>
+      </ProviderScope>,
+    );
+    await act(async () => fireEvent.click(await screen.findByText('collect')));
+    expect(pickerClosed).toEqual([]);
+    await act(async () => unmount());
+    expect(pickerClosed).toEqual([9]);
   });
 });

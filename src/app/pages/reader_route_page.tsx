@@ -20,11 +20,16 @@ export function ReaderRoutePage({ tid, entrySource, analyticsSource }: { tid: nu
   const router = useRead(appRouterProvider);
   const [picker, setPicker] = useState<PickerRequest | null>(null);
   const live = useRef(true);
+  // The sheet shown, so that whoever waits on it is answered when it can no longer be dismissed.
+  const open = useRef<PickerRequest | null>(null);
   const [child] = useState(() => {
     const showCollectionPicker = (pickerTid: number): Promise<void> =>
       new Promise<void>((done) => {
         if (!live.current) return done();
-        setPicker({ tid: pickerTid, done });
+        open.current?.done();
+        const request = { tid: pickerTid, done };
+        open.current = request;
+        setPicker(request);
       });
     const coordinator = new CallbackReaderActionCoordinator(readerRouteCallbacks(router, showCollectionPicker));
     return parent.child([overrideWithValue(readerActionCoordinatorProvider, coordinator)]);
@@ -33,6 +38,8 @@ export function ReaderRoutePage({ tid, entrySource, analyticsSource }: { tid: nu
   useEffect(
     () => () => {
       live.current = false;
+      open.current?.done();
+      open.current = null;
       child.dispose();
     },
     [child],
@@ -48,6 +55,7 @@ export function ReaderRoutePage({ tid, entrySource, analyticsSource }: { tid: nu
         handle
         onDidDismiss={() => {
           picker?.done();
+          if (open.current === picker) open.current = null;
           setPicker(null);
         }}
       >
