@@ -102,6 +102,16 @@ describe('PrivacyConsentGate', () => {
     expect(screen.queryByText('欢迎使用韵栈')).toBeNull();
   });
 
+  it('keeps the dialog when the app cannot be closed', async () => {
+    const { store, exit } = renderGate();
+    await dialog();
+    exit.failure = new Error('not implemented');
+    await act(async () => fireEvent.click(screen.getByText('拒绝')));
+    expect(exit.exits).toBe(1);
+    expect(await dialog()).toBeTruthy();
+    expect(store.writes).toBe(0);
+  });
+
   it('opens the documents outside the app and says so when nothing could', async () => {
     const { opener } = renderGate();
     await dialog();

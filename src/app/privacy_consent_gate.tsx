@@ -80,7 +80,11 @@ export function PrivacyConsentGate({ builder }: { builder: () => ReactNode }) {
 
   const decline = (): void => {
     setExited(true);
-    exit.exitApp().catch((error: unknown) => log(`exit failed: ${String(error)}`));
+    exit.exitApp().catch((error: unknown) => {
+      log(`exit failed: ${String(error)}`);
+      // Still running: leave the user the choice instead of an empty screen.
+      if (mounted.current) setExited(false);
+    });
   };
 
   const openDocument = async (url: string): Promise<void> => {

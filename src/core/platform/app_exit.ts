@@ -28,7 +28,10 @@ export class WebAppExit implements AppExitPort {
 
 export class FakeAppExit implements AppExitPort {
   exits = 0;
+  /** When set, `exitApp` fails with it (the platform would not close). */
+  failure: Error | null = null;
   async exitApp(): Promise<void> {
     this.exits++;
+    if (this.failure) throw this.failure;
   }
 }
