@@ -18,33 +18,28 @@ const LOAD_FAILED = '页面加载失败，请检查网络后重试。';
 // The constant policy: the service's own https pages, no extra hosts, no base address.
 const policy = new TrustedReaderUriPolicy();
 
-function withoutUserInfo(uri: URL): boolean {
-  return uri.username === '' && uri.password === '';
+/** The promotion landing page over one scheme, on its default port (the parser drops an explicit one). */
+function isLandingPage(uri: URL, protocol: 'https:' | 'http:'): boolean {
+  return (
+    uri.protocol === protocol &&
+    uri.hostname === PROMOTION_LANDING_HOST &&
+    uri.pathname === LANDING_PATH &&
+    uri.username === '' &&
+    uri.password === '' &&
+    uri.port === ''
+  );
 }
 
 /** Whether the in-app web page may show an address. */
 export function trustedWebAllows(uri: URL): boolean {
   if (policy.allows(uri)) return true;
   if (uri.href === PROMOTION_CLICK_ADDRESS) return true;
-  // The parser lower-cases the host and drops a default port (443 here).
-  return (
-    uri.protocol === 'https:' &&
-    uri.hostname === PROMOTION_LANDING_HOST &&
-    uri.pathname === LANDING_PATH &&
-    withoutUserInfo(uri) &&
-    uri.port === ''
-  );
+  return isLandingPage(uri, 'https:');
 }
 
 /** The plain-http form of the promotion landing page, which the page upgrades to https. */
 export function isLegacyLandingRedirect(uri: URL): boolean {
-  return (
-    uri.protocol === 'http:' &&
-    uri.hostname === PROMOTION_LANDING_HOST &&
-    uri.pathname === LANDING_PATH &&
-    withoutUserInfo(uri) &&
-    uri.port === ''
-  );
+  return isLandingPage(uri, 'http:');
 }
 
 /** A trusted web page inside the app; every navigation it starts is screened again. */

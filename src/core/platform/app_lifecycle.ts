@@ -15,50 +15,44 @@ export interface AppLifecyclePort {
   readonly changes: EventStream<AppLifecycleState>;
 }
 
-/** Browser: the page's visibility. */
-export class WebAppLifecycle implements AppLifecyclePort {
+/** A stream that starts watching the platform when its first listener comes. */
+abstract class WatchedLifecycle implements AppLifecyclePort {
   private readonly _changes = new Broadcast<AppLifecycleState>();
   private _attached = false;
-
-  constructor(private readonly _doc: Document = document) {}
 
   get changes(): EventStream<AppLifecycleState> {
     return {
       listen: (listener) => {
-        this._attach();
+        if (!this._attached) {
+          this._attached = true;
+          this.watch((state) => this._changes.add(state));
+        }
         return this._changes.listen(listener);
       },
     };
   }
 
-  private _attach(): void {
-    if (this._attached) return;
-    this._attached = true;
+  protected abstract watch(report: (state: AppLifecycleState) => void): void;
+}
+
+/** Browser: the page's visibility. */
+export class WebAppLifecycle extends WatchedLifecycle {
+  constructor(private readonly _doc: Document = document) {
+    super();
+  }
+
+  protected watch(report: (state: AppLifecycleState) => void): void {
     this._doc.addEventListener('visibilitychange', () => {
-      this._changes.add(this._doc.visibilityState === 'hidden' ? AppLifecycleState.hidden : AppLifecycleState.resumed);
+      report(this._doc.visibilityState === 'hidden' ? AppLifecycleState.hidden : AppLifecycleState.resumed);
     });
   }
 }
 
 /** Device: the app plugin's state changes. */
-export class NativeAppLifecycle implements AppLifecyclePort {
-  private readonly _changes = new Broadcast<AppLifecycleState>();
-  private _attached = false;
-
-  get changes(): EventStream<AppLifecycleState> {
-    return {
-      listen: (listener) => {
-        this._attach();
-        return this._changes.listen(listener);
-      },
-    };
-  }
-
-  private _attach(): void {
-    if (this._attached) return;
-    this._attached = true;
+export class NativeAppLifecycle extends WatchedLifecycle {
+  protected watch(report: (state: AppLifecycleState) => void): void {
     void App.addListener('appStateChange', ({ isActive }) => {
-      this._changes.add(isActive ? AppLifecycleState.resumed : AppLifecycleState.paused);
+      report(isActive ? AppLifecycleState.resumed : AppLifecycleState.paused);
     });
   }
 }
