@@ -84,7 +84,8 @@ describe('consent gate', () => {
       if (isServiceHost(url.hostname)) serviceRequests.push(url.href);
     });
     await app.page.getByText('欢迎使用韵栈').waitFor();
-    await app.page.waitForTimeout(300);
+    // Whatever start-up would send has been sent once the network goes quiet.
+    await app.page.waitForLoadState('networkidle');
     expect(serviceRequests).toEqual([]);
     expect(await requests()).toEqual([]);
 

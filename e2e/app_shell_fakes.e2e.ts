@@ -81,8 +81,12 @@ describe('deep links', () => {
       ]) {
         await openLink(app.page, link);
       }
-      await app.page.waitForTimeout(300);
-      expect(here(app.page)).toBe('/collections');
+      // Links open in order: once an accepted one has opened, the refused ones before it have been passed over.
+      await openLink(app.page, 'velmora://collection/45');
+      await expect.poll(() => here(app.page)).toBe('/collections/45');
+      await app.page.locator('ion-back-button:visible').click();
+      await expect.poll(() => here(app.page)).toBe('/collections');
+      await expect.poll(() => app.page.locator('ion-back-button:visible').count()).toBe(0);
     } finally {
       await app.close();
     }
