@@ -60,8 +60,10 @@ export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** A plain file name: no separators, no "." or "..", no control characters. */
+/**
+ * A plain file name: letters, digits, ".", "_" and "-", and not "." or "..".
+ * Nothing else, as a file:// address would decode "%2F" into a separator.
+ */
 export function isPlainFileName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f]/.test(name);
+  return name !== '.' && name !== '..' && /^[A-Za-z0-9._-]+$/.test(name);
 }

@@ -20,6 +20,19 @@ function hangingFetch() {
   );
 }
 
+/** Answers 200 at once with a body that never finishes until the request is aborted. */
+function stallingBodyFetch() {
+  return vi.fn(async (_input: string, init: RequestInit) => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array([1]));
+        init.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+      },
+    });
+    return new Response(body, { status: 200, headers: { 'content-type': 'image/png' } });
+  });
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -51,12 +64,24 @@ describe('FetchImageLoader', () => {
     await expect(loader.fetchImage(URL_A, { followRedirects: false })).rejects.toEqual(new ImageHttpError(status, URL_A));
   });
 
-  it('times out when no reply comes within the connect time', async () => {
+  it.each([
+    ['no reply within the connect time', hangingFetch(), 15_000],
+    ['headers at once, then a body that stalls past the receive time', stallingBodyFetch(), 30_000],
+  ])('times out on %s, not a moment before', async (_name, fetchFn, limit) => {
     vi.useFakeTimers();
-    const loading = new FetchImageLoader(hangingFetch()).fetchImage(URL_A, { connectTimeoutMs: 15_000 });
-    const outcome = expect(loading).rejects.toBeInstanceOf(ImageTimeoutError);
-    await vi.advanceTimersByTimeAsync(15_000);
-    await outcome;
+    const loading = new FetchImageLoader(fetchFn).fetchImage(URL_A, { connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000 });
+    let settled = false;
+    const outcome = loading.then(
+      () => (settled = true),
+      (error: unknown) => {
+        settled = true;
+        return error;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(ImageTimeoutError);
   });
 
   it('tells a cancellation from a time-out and a refused connection', async () => {

@@ -49,7 +49,7 @@ describe('PrivateSheetCacheFileStore', () => {
     expect(files.namesIn(ROOT)).toEqual([]);
   });
 
-  it.each(['../escape.png', 'a/b.png', '', `${NAME}.copying`])('refuses the file name %j', async (name) => {
+  it.each(['../escape.png', 'a/b.png', '..%2Fescape.png', '', `${NAME}.copying`])('refuses the file name %j', async (name) => {
     const { files, store } = setup();
     await expect(store.persist(name, '/data/tmp/page.png')).rejects.toMatchObject({ code: 'refused' });
     expect(files.namesIn(ROOT)).toEqual([]);
@@ -59,7 +59,7 @@ describe('PrivateSheetCacheFileStore', () => {
     const { files, store } = setup();
     files.directories.add(`${ROOT}/sub`);
     files.files.set(`${ROOT}/sub/x.png`, new Uint8Array([1]));
-    for (const path of ['/data/tmp/page.png', `${ROOT}/sub/x.png`, `${ROOT}/../tmp/page.png`]) {
+    for (const path of ['/data/tmp/page.png', `${ROOT}/sub/x.png`, `${ROOT}/../tmp/page.png`, `${ROOT}/..%2Ftmp%2Fpage.png`]) {
       expect(await store.exists(path)).toBe(false);
       await expect(store.delete(path)).rejects.toMatchObject({ code: 'refused' });
     }

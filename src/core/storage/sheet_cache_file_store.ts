@@ -86,6 +86,9 @@ export class PrivateSheetCacheFileStore implements SheetCacheFileStore {
 
   async clear(): Promise<void> {
     const root = await this._root();
-    for (const name of await this._files.listFiles(root)) await this._files.delete(joinPath(root, name));
+    for (const name of await this._files.listFiles(root)) {
+      // No name of ours is otherwise; a path built from another could lead out of the directory.
+      if (isPlainFileName(name)) await this._files.delete(joinPath(root, name));
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileSystemError } from '../../platform/file_system';
 import { MemoryFileSystem } from '../../platform/file_system_memory';
 import { ImageHttpError, ImageNetworkError, ImageTimeoutError } from '../../platform/image_loader';
@@ -89,6 +89,33 @@ describe('NetworkImageCache', () => {
     await t.cache.load(A);
     expect(t.imageFiles()).toHaveLength(1);
     expect(t.loader.requests).toHaveLength(1);
+  });
+
+  it('ignores an index record whose file lies outside its directory', async () => {
+    const files = new MemoryFileSystem();
+    const outside = '/data/support/keep.png';
+    files.directories.add(DIR);
+    files.files.set(outside, new Uint8Array([1]));
+    const sql = await nodeSqlJs();
+    const db = new sql.Database();
+    db.run('CREATE TABLE images (url TEXT PRIMARY KEY NOT NULL, file TEXT NOT NULL, bytes INTEGER NOT NULL, last_used INTEGER NOT NULL, expires_at INTEGER NOT NULL)');
+    db.run('INSERT INTO images VALUES (?, ?, 1, 0, ?)', [A, '../keep.png', Number.MAX_SAFE_INTEGER]);
+    files.files.set(`${DIR}/index.sqlite`, db.export());
+    const paths: string[] = [];
+    for (const operation of ['exists', 'readBytes', 'delete'] as const) {
+      const original = files[operation].bind(files);
+      vi.spyOn(files, operation).mockImplementation(async (path: string) => {
+        paths.push(path);
+        return original(path) as never;
+      });
+    }
+    const t = setup({ files });
+    t.loader.reply(A, 5);
+    expect(await t.cache.load(A)).toMatch(new RegExp(`^${DIR}/[0-9a-f]{64}\\.png$`));
+    await t.cache.evict(A);
+    expect(t.loader.requests).toHaveLength(1);
+    expect(paths.filter((p) => p.includes('..'))).toEqual([]);
+    expect(files.files.has(outside)).toBe(true);
   });
 
   it("fetches again after the reply's max-age, and keeps serving the old copy while offline", async () => {

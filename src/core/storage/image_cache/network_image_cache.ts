@@ -1,4 +1,4 @@
-import { FileSystemError, joinPath, type FileSystemPort } from '../../platform/file_system';
+import { FileSystemError, isPlainFileName, joinPath, type FileSystemPort } from '../../platform/file_system';
 import {
   ImageCancelledError,
   ImageHttpError,
@@ -208,6 +208,8 @@ export class NetworkImageCache {
     ]);
     const { index, recovered } = ImageCacheIndex.open(sql, saved);
     if (recovered) log('index unreadable, starting empty');
+    // Only names of our own making: an edited index must not lead a path out of the directory.
+    for (const record of index.leastRecentlyUsed()) if (!isPlainFileName(record.file)) index.remove(record.url);
     // Files the index does not name (an interrupted write, a lost index) are removed.
     const named = index.files();
     for (const name of await this._files.listFiles(directory)) {
