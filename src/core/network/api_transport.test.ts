@@ -59,6 +59,7 @@ interface Seeded {
 interface Setup {
   transport: ApiTransport;
   sessions: SecureSessionStore;
+  secure: MemorySecureValueStore;
   tokens: Seeded;
   changes: SessionChange[];
   /** Every reply or error as the adapter saw it, before any interceptor. */
@@ -68,7 +69,8 @@ interface Setup {
 }
 
 async function setup(options: { refreshExpiresAt?: number; signedIn?: boolean } = {}): Promise<Setup> {
-  const sessions = new SecureSessionStore(new MemorySecureValueStore());
+  const secure = new MemorySecureValueStore();
+  const sessions = new SecureSessionStore(secure);
   const tokens = await control<Seeded>('/sessions', { uid: 42, username: 'tester' });
   if (options.signedIn !== false) {
     await sessions.save(
@@ -96,6 +98,7 @@ async function setup(options: { refreshExpiresAt?: number; signedIn?: boolean } 
   return {
     transport,
     sessions,
+    secure,
     tokens,
     changes,
     settled,
@@ -250,6 +253,33 @@ describe('ApiTransport over HTTP against the stand-in', () => {
 
     expect(failure).toMatchObject({ message, statusCode, retryable: false });
     expect(await logged('/auth/refresh')).toEqual([]);
+  });
+
+  it.each([
+    ['refused', { revoke: true }],
+    ['not even asked for, the refresh token having expired', { revoke: false, refreshExpiresAt: NOW - 1000 }],
+  ])('keeps a sign-in that was under way when the refresh was %s', async (_name, { revoke, ...options }) => {
+    const { transport, sessions, secure, tokens } = await setup(options);
+    await control('/sessions/expire-access', { access_token: tokens.access_token });
+    if (revoke) await control('/sessions/revoke', { refresh_token: tokens.refresh_token });
+    // The sign-in is inside the store's lock, its write not yet done, its epoch not yet moved.
+    const write = secure.hold('write');
+    const signIn = sessions.save(new AuthSession('access-43', 'refresh-43', NOW + HOUR, NOW + 24 * HOUR, 43, 'other'));
+    await write.reached;
+    const clearCalled = new Promise<void>((resolve) => {
+      const clear = sessions.clear.bind(sessions);
+      sessions.clear = (expected) => {
+        resolve();
+        return clear(expected);
+      };
+    });
+    const call = failureOf(transport.httpClient.get('/me'));
+    await clearCalled;
+    write.release();
+    await signIn;
+
+    expect((await call).statusCode).toBe(401);
+    expect((await sessions.currentSession())?.uid).toBe(43);
   });
 
   it('saves nothing when the account changes while the refresh is under way', async () => {

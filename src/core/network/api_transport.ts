@@ -226,7 +226,8 @@ export class ApiTransport {
     const session = await this._sessions.currentSession();
     if (!session || session.isRefreshExpired(this._now())) {
       log('no usable refresh token; signing out');
-      await this._sessions.clear();
+      // Only the session judged here: a sign-in queued meanwhile must survive.
+      await this._sessions.clear(session);
       return null;
     }
     const epoch = this._sessions.sessionEpoch;
@@ -248,7 +249,7 @@ export class ApiTransport {
     } catch (error) {
       const status = error instanceof AxiosError ? error.response?.status : undefined;
       log(`token refresh failed${status === undefined ? '' : ` with status ${status}`}`);
-      if (status === 401 && this._sessions.sessionEpoch === epoch) await this._sessions.clear();
+      if (status === 401 && this._sessions.sessionEpoch === epoch) await this._sessions.clear(session);
       throw error;
     }
     if (this._sessions.sessionEpoch !== epoch) return null;

@@ -63,6 +63,24 @@ describe('SecureSessionStore', () => {
     expect((await store.currentSession())?.accessToken).toBe('access-8b');
   });
 
+  it.each([
+    ['the session it judged', true],
+    ['no session', false],
+  ])('keeps a sign-in queued ahead of a clear that expected %s', async (_, signedIn) => {
+    const { store, changes } = setUp();
+    const judged = signedIn ? session(7) : null;
+    if (judged) await store.save(judged);
+    const signIn = store.save(session(8));
+    await store.clear(judged);
+    await signIn;
+    expect((await store.currentSession())?.uid).toBe(8);
+    expect(changes.at(-1)?.reason).toBe(signedIn ? SessionChangeReason.switchedAccount : SessionChangeReason.signedIn);
+
+    await store.clear(session(8));
+    expect(await store.currentSession()).toBeNull();
+    expect(changes.at(-1)?.reason).toBe(SessionChangeReason.signedOut);
+  });
+
   it('chooses the reason itself and moves the epoch on every change of account', async () => {
     const { store, changes, secure } = setUp();
     const steps: [() => Promise<void>, SessionChangeReason, number][] = [

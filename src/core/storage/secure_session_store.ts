@@ -50,8 +50,7 @@ export class SecureSessionStore implements SessionStore {
   saveRefreshed(replaced: AuthSession, session: AuthSession): Promise<boolean> {
     return this._mutex.synchronized(async () => {
       // A sign-out or switch queued ahead of us wins; the refreshed tokens are dropped.
-      const current = await this.currentSession();
-      if (current === null || current.uid !== replaced.uid || current.refreshToken !== replaced.refreshToken) return false;
+      if (!sameSession(await this.currentSession(), replaced)) return false;
       await this._saveLocked(session);
       return true;
     });
@@ -73,9 +72,10 @@ export class SecureSessionStore implements SessionStore {
     await this._announce({ previous, next: session, reason });
   }
 
-  clear(): Promise<void> {
+  clear(expected?: AuthSession | null): Promise<void> {
     return this._mutex.synchronized(async () => {
       const previous = await this.currentSession();
+      if (expected !== undefined && !sameSession(previous, expected)) return;
       await this._secureValues.delete(SESSION_STORAGE_KEY);
       this._cached = null;
       this._loaded = true;
@@ -120,6 +120,12 @@ export class SecureSessionStore implements SessionStore {
       }
     }
   }
+}
+
+/** The same stored session: same account and the same refresh token. */
+function sameSession(a: AuthSession | null, b: AuthSession | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.uid === b.uid && a.refreshToken === b.refreshToken;
 }
 
 function checkSavable(session: AuthSession): void {

@@ -75,7 +75,11 @@ export interface SessionStore {
    * a refresh that lands after a queued sign-out or switch can't undo it.
    */
   saveRefreshed(replaced: AuthSession, session: AuthSession): Promise<boolean>;
-  clear(): Promise<void>;
+  /**
+   * Removes the session. Given the session the caller last saw (null for none),
+   * only while that is still the stored one, so a sign-in queued meanwhile survives.
+   */
+  clear(expected?: AuthSession | null): Promise<void>;
   /** Listeners run synchronously while a change is announced. */
   readonly changes: EventStream<SessionChange>;
   /** Registers a hook unless the same one is registered already; hooks are awaited in order. */
