@@ -4,6 +4,7 @@ import {
   buildLocation,
   encodeQueryComponent,
   isProtectedLocation,
+  readerRouteParams,
   routeInt,
   safeReturnLocation,
   searchQueryFrom,
@@ -77,6 +78,14 @@ describe('location rules', () => {
     ['99999999999999999999', 0],
   ])('route integer %s → %s', (text, value) => {
     expect(routeInt(text)).toBe(value);
+  });
+
+  it.each([
+    ['abc', '', { tid: 0, entrySource: 'direct', analyticsSource: null }],
+    ['7', '', { tid: 7, entrySource: 'direct', analyticsSource: null }],
+    ['7', 'entry_source=related_free&analytics_source=deep_link', { tid: 7, entrySource: 'related_free', analyticsSource: 'deep_link' }],
+  ])('reader route /tab/%s?%s', (tid, query, expected) => {
+    expect(readerRouteParams(tid, new URLSearchParams(query))).toEqual(expected);
   });
 
   it.each([

@@ -81,6 +81,14 @@ export function routeInt(text: string | null | undefined): number {
   return (text === null || text === undefined ? null : parseLooseInt(text)) ?? 0;
 }
 
+/** What the reader route reads of its location: the tab id (0 when unreadable) and its sources. */
+export function readerRouteParams(
+  tid: string | null | undefined,
+  query: URLSearchParams,
+): { tid: number; entrySource: string; analyticsSource: string | null } {
+  return { tid: routeInt(tid), entrySource: query.get('entry_source') ?? 'direct', analyticsSource: query.get('analytics_source') };
+}
+
 const APP_TITLE = '韵栈';
 
 /** The title of the in-app web page: the trimmed text when it has 1 to 24 UTF-16 units, else the app's name. */
