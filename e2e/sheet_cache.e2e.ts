@@ -58,6 +58,18 @@ interface RawPage {
   readonly asset_id: string;
 }
 
+/** A fresh browser profile routed to the stand-in, closed afterwards. */
+async function inContext(run: (open: () => Promise<Page>) => Promise<void>): Promise<void> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
+  const blocked: string[] = [];
+  await routeToStandin(context, standin.url, site.url, blocked);
+  try {
+    await run(() => openCheckPage(context, blocked));
+  } finally {
+    await context.close();
+  }
+}
+
 async function openCheckPage(context: BrowserContext, blocked: string[]): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${site.url}/index.html`);
@@ -69,15 +81,12 @@ async function openCheckPage(context: BrowserContext, blocked: string[]): Promis
 const imageRequests = (prefix: string) => standin.state.requests.filter((r) => r.path.startsWith(prefix));
 
 describe('sheet pages in the browser', () => {
-  it('fetches each page of a tab once; opening it again is served from the sheet cache', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
-    const blocked: string[] = [];
-    await routeToStandin(context, standin.url, site.url, blocked);
-    try {
+  it('fetches each page of a tab once; opening it again is served from the sheet cache', () =>
+    inContext(async (openPage) => {
       const pages = await pagesOf(2001);
       expect(pages.length).toBeGreaterThan(1);
 
-      const first = await openCheckPage(context, blocked);
+      const first = await openPage();
       const shown = await first.evaluate((input) => window.velmoraSheetCheck!.loadPages(2001, input, 'user'), pages);
       expect(shown.map((p: PageOutcome) => [p.phase, p.source, p.width, p.height, p.stored])).toEqual(
         pages.map(() => ['decoded', 'memory', 600, 848, true]),
@@ -85,7 +94,7 @@ describe('sheet pages in the browser', () => {
       await first.close();
 
       // A new page of the same browser profile: the files and the index survived.
-      const again = await openCheckPage(context, blocked);
+      const again = await openPage();
       const cached = await again.evaluate((input) => window.velmoraSheetCheck!.loadPages(2001, input, 'user'), pages);
       expect(cached.map((p: PageOutcome) => [p.phase, p.source, p.width])).toEqual(pages.map(() => ['decoded', 'file', 600]));
       expect(await again.evaluate(() => window.velmoraSheetCheck!.stats())).toMatchObject({ sheetCount: 1 });
@@ -93,20 +102,14 @@ describe('sheet pages in the browser', () => {
       const requests = imageRequests('/sheet/2001/');
       expect(requests.map((r) => r.path).sort()).toEqual(pages.map((p) => `/sheet/2001/${p.page}.png`).sort());
       expect(requests.every((r) => r.headers.authorization === undefined)).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('shows signed pages in the public scope without keeping them, and keeps covers in the image cache', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
-    const blocked: string[] = [];
-    await routeToStandin(context, standin.url, site.url, blocked);
-    try {
+  it('shows signed pages in the public scope without keeping them, and keeps covers in the image cache', () =>
+    inContext(async (openPage) => {
       const pages = await pagesOf(2002);
       const cover = 'https://img.velmora.example/cover/2002.jpg';
       for (let visit = 0; visit < 2; visit++) {
-        const page = await openCheckPage(context, blocked);
+        const page = await openPage();
         const shown = await page.evaluate((input) => window.velmoraSheetCheck!.loadPages(2002, input, 'public'), pages);
         expect(shown.map((p: PageOutcome) => [p.phase, p.source, p.stored])).toEqual(pages.map(() => ['decoded', 'memory', null]));
         expect(await page.evaluate((url) => window.velmoraSheetCheck!.loadImage(url), cover)).toEqual({ width: 240, height: 240 });
@@ -114,8 +117,5 @@ describe('sheet pages in the browser', () => {
       }
       expect(imageRequests('/sheet/2002/')).toHaveLength(pages.length * 2);
       expect(imageRequests('/cover/2002.jpg')).toHaveLength(1);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });

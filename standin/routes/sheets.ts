@@ -80,19 +80,17 @@ export function sheetsRoutes({ pages, state }: StandinRoutes): void {
     return binary(200, memo(`page|${tid}|${page}`, () => drawSheetPage(tid, page)), PNG, { 'Cache-Control': 'private, no-store' });
   });
 
-  pages.get('/cover/:file', (request) => {
-    logged(request);
-    const match = /^([1-9][0-9]{0,8})\.(jpg|png)$/.exec(request.params.file ?? '');
-    if (!match) return text(404, 'no such cover');
-    const id = Number(match[1]);
-    return binary(200, memo(`cover|${id}`, () => drawCover(id)), PNG, { 'Cache-Control': 'public, max-age=86400' });
-  });
-
-  pages.get('/avatar/:file', (request) => {
-    logged(request);
-    const match = /^([1-9][0-9]{0,8})\.(jpg|png)$/.exec(request.params.file ?? '');
-    if (!match) return text(404, 'no such avatar');
-    const id = Number(match[1]);
-    return binary(200, memo(`avatar|${id}`, () => drawAvatar(id)), PNG, { 'Cache-Control': 'public, max-age=86400' });
-  });
+  const pictures = [
+    ['cover', drawCover],
+    ['avatar', drawAvatar],
+  ] as const;
+  for (const [kind, draw] of pictures) {
+    pages.get(`/${kind}/:file`, (request) => {
+      logged(request);
+      const match = /^([1-9][0-9]{0,8})\.(jpg|png)$/.exec(request.params.file ?? '');
+      if (!match) return text(404, `no such ${kind}`);
+      const id = Number(match[1]);
+      return binary(200, memo(`${kind}|${id}`, () => draw(id)), PNG, { 'Cache-Control': 'public, max-age=86400' });
+    });
+  }
 }
