@@ -432,6 +432,23 @@ describe('SheetCache and the session', () => {
     expect(t.cached()).toEqual([]);
   });
 
+  it('a sign-in while a copied page waits for the mutex refuses its commit', async () => {
+    const t = setup({ uid: null });
+    const copy = t.files.hold('copy');
+    const storing = t.cache.putPage(page(), t.source());
+    await copy.reached;
+    const read = t.preferences.hold('read');
+    const busy = t.cache.stats(); // takes the mutex and waits in its read
+    await read.reached;
+    copy.release();
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the store's checks after the copy pass; it queues its commit
+    await t.sessions.save(session(9));
+    read.release();
+    await busy;
+    expect((await storing).rejection).toBe(CacheWriteRejection.accountScopeChanged);
+    expect(t.cached()).toEqual([]);
+  });
+
   it('a public store racing a sign-in is refused too, as the epoch moved', async () => {
     const t = setup({ uid: null });
     const copy = t.files.hold('copy');
