@@ -171,9 +171,13 @@ describe('app element', () => {
 });
 
 describe('router', () => {
-  it('sends a protected location without a session to sign-in', async () => {
-    const app = await openAccepted('/me/collections?tab=2');
-    await expect.poll(() => pathAndQuery(app.page)).toBe('/login?return=%2Fme%2Fcollections%3Ftab%3D2');
+  it.each([
+    ['/me/collections?tab=2', '/login?return=%2Fme%2Fcollections%3Ftab%3D2'],
+    // The router matches paths without case, so the redirect must too.
+    ['/ME/Account', '/login?return=%2FME%2FAccount'],
+  ])('sends %s without a session to sign-in', async (path, login) => {
+    const app = await openAccepted(path);
+    await expect.poll(() => pathAndQuery(app.page)).toBe(login);
     await title(app.page, '登录').waitFor();
   });
 
