@@ -124,6 +124,18 @@ describe('SheetPageLoader: unsigned pages', () => {
     expect(t.files.namesIn('/data/support/velmora-sheet-cache-v1')).toHaveLength(1);
   });
 
+  it('a disposed loader ignores the inputs its element still hands it', async () => {
+    const t = setup();
+    t.network.reply(PAGE_URL, 16);
+    const loader = t.open({ item: unsigned() });
+    await untilPhase(loader, 'decoded');
+    loader.dispose();
+    const lookups = vi.spyOn(t.sheetCache, 'resolvePage');
+    loader.update({ tid: 100, sheetCache: t.sheetCache, cacheScope: SheetCacheScope.public, item: unsigned({ slot: 'image-2' }) });
+    // A resolution would have asked the sheet cache at once.
+    expect(lookups).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['HTTP 403', new ImageHttpError(403, PAGE_URL), 'permission'],
     ['HTTP 404', new ImageHttpError(404, PAGE_URL), 'resource_missing'],

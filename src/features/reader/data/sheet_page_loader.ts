@@ -142,6 +142,8 @@ export class SheetPageLoader {
 
   /** New inputs from the viewer. */
   update(next: SheetPageInputs): void {
+    // A page element may hand its last inputs to a loader it has already disposed.
+    if (this._disposed) return;
     const previous = this._inputs;
     this._inputs = next;
     const sameTidAndScope = previous.tid === next.tid && previous.cacheScope.equals(next.cacheScope);
