@@ -1,8 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { appEnvironmentProvider } from '../core/config/app_environment';
 import type { ProviderContainer } from '../core/di';
 import { startApp } from './start_up';
+
+// Records the options of every root container, to see what start-up overrides.
+const roots = vi.hoisted(() => [] as { overrides?: readonly { _target: unknown }[] }[]);
+vi.mock('../core/di', async (importOriginal) => {
+  const di = await importOriginal<typeof import('../core/di')>();
+  class RecordedContainer extends di.ProviderContainer {
+    constructor(options: ConstructorParameters<typeof di.ProviderContainer>[0] = {}) {
+      super(options);
+      if (!options.parent) roots.push(options);
+    }
+  }
+  return { ...di, ProviderContainer: RecordedContainer };
+});
 
 let root: HTMLElement;
 let started: ProviderContainer | null = null;
@@ -35,11 +48,13 @@ describe('startApp', () => {
     await expect(startApp(() => Promise.reject(failure), newRoot())).rejects.toBe(failure);
   });
 
-  it('puts the checked environment into the container and shows the consent gate', async () => {
+  it('puts the checked environment into the container as its only override and shows the consent gate', async () => {
     const element = newRoot();
+    roots.length = 0;
     await act(async () => {
       started = await startApp(async () => ({ version: '2.1.0', buildNumber: '7' }), element);
     });
+    expect(roots.map((options) => (options.overrides ?? []).map((o) => o._target))).toEqual([[appEnvironmentProvider]]);
     expect(started!.read(appEnvironmentProvider).clientVersion).toBe('2.1.0+7');
     expect(element.querySelector('ion-app')).not.toBeNull();
   });
