@@ -231,8 +231,14 @@ describe('theme', () => {
   ] as const)('the %s theme paints the page background', async (scheme, colour) => {
     const app = await openAccepted('/', scheme);
     await title(app.page, '韵栈').waitFor();
+    // What the page shows is the content's own background layer, not only the body behind it.
     const content = app.page.locator('ion-content').first();
-    expect(await content.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).not.toBe('');
+    const shown = () =>
+      content.evaluate((el) => {
+        const layer = el.shadowRoot?.querySelector('#background-content');
+        return layer ? getComputedStyle(layer).backgroundColor : null;
+      });
+    await expect.poll(shown).toBe(colour);
     expect(await app.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(colour);
   });
 
