@@ -6,6 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 import { isServiceHost } from '../src/core/config/service_hosts';
 import { serveDist, type StaticServer } from '../scripts/serve_dist';
 import { startStandin } from '../standin/server';
@@ -70,9 +71,8 @@ export interface AppSession {
   readonly blockedRequests: string[];
   /** Uncaught errors of the page. */
   readonly pageErrors: Error[];
-  /** The refused requests so far, which the test thereby expected; `close` no longer counts them. */
+  /** The refused requests so far, which the test thereby expected; they no longer fail it. */
   takeBlockedRequests(): string[];
-  /** Closes the context; fails when a request to an outside host was refused and not taken. */
   close(): Promise<void>;
 }
 
@@ -126,6 +126,18 @@ export async function openApp(
   await routeToStandin(context, servers.standin.url, servers.app.url, blockedRequests);
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error));
+  // Fail closed: an outside request the test didn't take fails it, even when it didn't look.
+  const failOnBlocked = (): void => {
+    const refused = blockedRequests.splice(0);
+    if (refused.length > 0) throw new Error(`requests to outside hosts were refused: ${refused.join(', ')}`);
+  };
+  let checkedAtTestEnd = false;
+  try {
+    onTestFinished(failOnBlocked);
+    checkedAtTestEnd = true;
+  } catch {
+    // Opened outside a test (in a beforeAll): `close` checks instead.
+  }
   await page.goto(`${servers.app.url}${options.path ?? '/'}`);
   return {
     context,
@@ -135,8 +147,7 @@ export async function openApp(
     takeBlockedRequests: () => blockedRequests.splice(0),
     async close() {
       await context.close();
-      // Fail closed: an outside request the test didn't expect fails it even when it didn't look.
-      if (blockedRequests.length > 0) throw new Error(`requests to outside hosts were refused: ${blockedRequests.join(', ')}`);
+      if (!checkedAtTestEnd) failOnBlocked();
     },
   };
 }
