@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { UndecryptableValueError, type EncryptedValuesPort } from './encrypted_values_port';
 
 /** Hands out the one AES-GCM key the browser store encrypts with. */
@@ -59,7 +60,7 @@ export class WebCryptoEncryptedValuesPort implements EncryptedValuesPort {
       cryptoKey,
       encoder.encode(value),
     );
-    const record = { v: RECORD_VERSION, iv: toBase64(iv), data: toBase64(new Uint8Array(sealed)) };
+    const record = { v: RECORD_VERSION, iv: bytesToBase64(iv), data: bytesToBase64(new Uint8Array(sealed)) };
     this._storage.setItem(STORAGE_PREFIX + key, JSON.stringify(record));
   }
 
@@ -81,15 +82,7 @@ function parseRecord(text: string): { iv: Uint8Array<ArrayBuffer>; data: Uint8Ar
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
+// WebCrypto wants bytes over a plain ArrayBuffer.
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return new Uint8Array(base64ToBytes(text));
 }
