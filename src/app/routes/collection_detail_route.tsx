@@ -1,5 +1,18 @@
+import { useParams } from 'react-router-dom';
 import { PlaceholderPage } from '../pages/placeholder_page';
+import { routeInt } from '../router/locations';
+
+export interface CollectionDetailScreenProps {
+  /** 0 when the path gave no number. */
+  collectionId: number;
+}
+
+// Stands in until the collection screen is built; it will take these props.
+function CollectionDetailScreen(_props: CollectionDetailScreenProps) {
+  return <PlaceholderPage title="琴包详情" />;
+}
 
 export default function CollectionDetailRoute() {
-  return <PlaceholderPage title="琴包详情" />;
+  const { id } = useParams();
+  return <CollectionDetailScreen collectionId={routeInt(id)} />;
 }
