@@ -38,4 +38,28 @@ describe('RouteObserver', () => {
     observer.entered(route);
     expect(aware.events).toEqual([]);
   });
+
+  it('tells every page even when one of them fails, and lets the failure surface', () => {
+    const observer = new RouteObserver();
+    const route = new PageRouteHandle('/tab/1');
+    const aware = recorder();
+    observer.subscribe({ didPush: () => { throw new Error('reader broke'); } }, route);
+    observer.subscribe(aware, route);
+    const surfaced: unknown[] = [];
+    const original = globalThis.queueMicrotask;
+    globalThis.queueMicrotask = (task) => {
+      try {
+        task();
+      } catch (error) {
+        surfaced.push(error);
+      }
+    };
+    try {
+      observer.entered(route);
+    } finally {
+      globalThis.queueMicrotask = original;
+    }
+    expect(aware.events).toEqual(['push']);
+    expect(surfaced).toEqual([new Error('reader broke')]);
+  });
 });

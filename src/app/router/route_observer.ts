@@ -52,6 +52,15 @@ export class RouteObserver {
   }
 
   private _each(route: PageRouteHandle, call: (aware: RouteAware) => void): void {
-    for (const aware of [...(this._subscriptions.get(route) ?? [])]) call(aware);
+    for (const aware of [...(this._subscriptions.get(route) ?? [])]) {
+      try {
+        call(aware);
+      } catch (error) {
+        // One page's fault is its own: the others still learn, and the error still surfaces.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 }
