@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { isServiceHost } from '../src/core/config/service_hosts';
+import { CONSENT_STORAGE_KEY, CURRENT_CONSENT, pathAndQuery, storageWithConsent, title } from './app_shell_support';
 import { control, launchChromium, openApp, startServers, type AppSession, type E2eServers } from './harness';
 
 interface LoggedRequest {
@@ -11,8 +9,6 @@ interface LoggedRequest {
   path: string;
   body: unknown;
 }
-
-const CONSENT_STORAGE_KEY = 'CapacitorStorage.privacy_consent_version';
 
 let servers: E2eServers;
 let browser: Browser;
@@ -45,34 +41,15 @@ async function open(path = '/', options: { consent?: string; colorScheme?: 'ligh
     ...(options.consent === undefined
       ? {}
       : {
-          storageState: storageWithConsent(options.consent),
+          storageState: storageWithConsent(servers.app.url, options.consent),
         }),
   });
   sessions.push(session);
   return session;
 }
 
-/** A profile file (as the browser context loads it) holding a stored consent version and other preferences. */
-function storageWithConsent(version: string, extra: Record<string, string> = {}): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'velmora-e2e-')), 'state.json');
-  const localStorage = [
-    { name: CONSENT_STORAGE_KEY, value: version },
-    ...Object.entries(extra).map(([key, value]) => ({ name: `CapacitorStorage.${key}`, value })),
-  ];
-  const state = { cookies: [], origins: [{ origin: servers.app.url, localStorage }] };
-  writeFileSync(file, JSON.stringify(state));
-  return file;
-}
-
 async function openAccepted(path: string, colorScheme?: 'light' | 'dark'): Promise<AppSession> {
-  return open(path, { consent: '2026-10-26', ...(colorScheme ? { colorScheme } : {}) });
-}
-
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).last();
-
-function pathAndQuery(page: Page): string {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
+  return open(path, { consent: CURRENT_CONSENT, ...(colorScheme ? { colorScheme } : {}) });
 }
 
 describe('consent gate', () => {
@@ -243,7 +220,7 @@ describe('theme', () => {
   });
 
   it('follows the reader theme preference over the system setting', async () => {
-    const storageState = storageWithConsent('2026-10-26', { 'velmora.reader.preferences.v1': JSON.stringify({ theme: 'dark' }) });
+    const storageState = storageWithConsent(servers.app.url, CURRENT_CONSENT, { 'velmora.reader.preferences.v1': JSON.stringify({ theme: 'dark' }) });
     const app = await openApp(browser, servers, { path: '/', colorScheme: 'light', storageState });
     sessions.push(app);
     await title(app.page, '韵栈').waitFor();

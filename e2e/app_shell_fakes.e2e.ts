@@ -4,13 +4,11 @@
  * web view that a browser hides from the page that frames them.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { serveDist } from '../scripts/serve_dist';
 import { startStandin } from '../standin/server';
+import { CURRENT_CONSENT, pathAndQuery as here, storageWithConsent, title } from './app_shell_support';
 import { launchChromium, openApp, type AppSession, type E2eServers } from './harness';
 
 let servers: E2eServers;
@@ -35,73 +33,61 @@ afterAll(async () => {
   await servers?.close();
 });
 
+const sessions: AppSession[] = [];
+
+afterEach(async () => {
+  for (const session of sessions.splice(0)) await session.close();
+});
+
 async function openAccepted(path: string): Promise<AppSession> {
-  const file = join(mkdtempSync(join(tmpdir(), 'velmora-e2e-')), 'state.json');
-  const localStorage = [{ name: 'CapacitorStorage.privacy_consent_version', value: '2026-10-26' }];
-  writeFileSync(file, JSON.stringify({ cookies: [], origins: [{ origin: servers.app.url, localStorage }] }));
-  return openApp(browser, servers, { path, storageState: file });
+  const session = await openApp(browser, servers, { path, storageState: storageWithConsent(servers.app.url, CURRENT_CONSENT) });
+  sessions.push(session);
+  return session;
 }
 
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).last();
-const here = (page: Page) => {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-};
 const openLink = (page: Page, link: string) => page.evaluate((l) => window.velmoraE2e!.openLink(l), link);
 
 describe('deep links', () => {
   it('opens a tab link on top of the current page, and back returns to it', async () => {
     const app = await openAccepted('/collections');
-    try {
-      await title(app.page, '推荐琴包').waitFor();
-      await openLink(app.page, 'velmora://tab/123/');
-      await expect.poll(() => here(app.page)).toBe('/tab/123?entry_source=direct&analytics_source=deep_link');
-      await title(app.page, '乐谱阅读').waitFor();
-      await app.page.locator('ion-back-button:visible').click();
-      await expect.poll(() => here(app.page)).toBe('/collections');
-      await expect.poll(() => title(app.page, '推荐琴包').isVisible()).toBe(true);
-      expect(app.pageErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await title(app.page, '推荐琴包').waitFor();
+    await openLink(app.page, 'velmora://tab/123/');
+    await expect.poll(() => here(app.page)).toBe('/tab/123?entry_source=direct&analytics_source=deep_link');
+    await title(app.page, '乐谱阅读').waitFor();
+    await app.page.locator('ion-back-button:visible').click();
+    await expect.poll(() => here(app.page)).toBe('/collections');
+    await expect.poll(() => title(app.page, '推荐琴包').isVisible()).toBe(true);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('ignores every refused form', async () => {
     const app = await openAccepted('/collections');
-    try {
-      await title(app.page, '推荐琴包').waitFor();
-      for (const link of [
-        'velmora://tab/123/4',
-        'velmora://tab/0',
-        'velmora://tab/abc',
-        'velmora://tab',
-        'velmora://user/45',
-        'https://m.velmora.example/collection/45',
-        'http://www.velmora.example/collection/45',
-      ]) {
-        await openLink(app.page, link);
-      }
-      // Links open in order: once an accepted one has opened, the refused ones before it have been passed over.
-      await openLink(app.page, 'velmora://collection/45');
-      await expect.poll(() => here(app.page)).toBe('/collections/45');
-      await app.page.locator('ion-back-button:visible').click();
-      await expect.poll(() => here(app.page)).toBe('/collections');
-      await expect.poll(() => app.page.locator('ion-back-button:visible').count()).toBe(0);
-    } finally {
-      await app.close();
+    await title(app.page, '推荐琴包').waitFor();
+    for (const link of [
+      'velmora://tab/123/4',
+      'velmora://tab/0',
+      'velmora://tab/abc',
+      'velmora://tab',
+      'velmora://user/45',
+      'https://m.velmora.example/collection/45',
+      'http://www.velmora.example/collection/45',
+    ]) {
+      await openLink(app.page, link);
     }
+    // Links open in order: once an accepted one has opened, the refused ones before it have been passed over.
+    await openLink(app.page, 'velmora://collection/45');
+    await expect.poll(() => here(app.page)).toBe('/collections/45');
+    await app.page.locator('ion-back-button:visible').click();
+    await expect.poll(() => here(app.page)).toBe('/collections');
+    await expect.poll(() => app.page.locator('ion-back-button:visible').count()).toBe(0);
   });
 
   it('opens a web link of the service as its collection', async () => {
     const app = await openAccepted('/');
-    try {
-      await title(app.page, '韵栈').waitFor();
-      await openLink(app.page, 'https://www.velmora.example/collection/45');
-      await expect.poll(() => here(app.page)).toBe('/collections/45');
-      await title(app.page, '琴包详情').waitFor();
-    } finally {
-      await app.close();
-    }
+    await title(app.page, '韵栈').waitFor();
+    await openLink(app.page, 'https://www.velmora.example/collection/45');
+    await expect.poll(() => here(app.page)).toBe('/collections/45');
+    await title(app.page, '琴包详情').waitFor();
   });
 });
 
@@ -110,45 +96,33 @@ describe('trusted web page navigations', () => {
 
   it('stops a navigation to an untrusted site and reloads the first address', async () => {
     const app = await openAccepted(`/web?url=${encodeURIComponent(FIRST)}`);
-    try {
-      const frame = app.page.frameLocator('iframe.velmora-web-view');
-      await frame.locator('#help-body').waitFor();
-      const decision = await app.page.evaluate(() => window.velmoraE2e!.webViewNavigate('https://elsewhere.test/'));
-      expect(decision).toBe('prevent');
-      await app.page.getByText('已拦截跳转到非受信任站点').waitFor();
-      expect(await app.page.locator('iframe.velmora-web-view').isVisible()).toBe(false);
+    const frame = app.page.frameLocator('iframe.velmora-web-view');
+    await frame.locator('#help-body').waitFor();
+    const decision = await app.page.evaluate(() => window.velmoraE2e!.webViewNavigate('https://elsewhere.test/'));
+    expect(decision).toBe('prevent');
+    await app.page.getByText('已拦截跳转到非受信任站点').waitFor();
+    expect(await app.page.locator('iframe.velmora-web-view').isVisible()).toBe(false);
 
-      await app.page.getByText('重新加载').click();
-      await frame.locator('#help-body').waitFor();
-      expect(await app.page.getByText('已拦截跳转到非受信任站点').count()).toBe(0);
-      expect(await app.page.evaluate(() => window.velmoraE2e!.webViewLoads())).toEqual([FIRST, FIRST]);
-      expect(app.blockedRequests).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await app.page.getByText('重新加载').click();
+    await frame.locator('#help-body').waitFor();
+    expect(await app.page.getByText('已拦截跳转到非受信任站点').count()).toBe(0);
+    expect(await app.page.evaluate(() => window.velmoraE2e!.webViewLoads())).toEqual([FIRST, FIRST]);
+    expect(app.blockedRequests).toEqual([]);
   });
 
   it('refuses an untrusted frame inside the page without a message', async () => {
     const app = await openAccepted(`/web?url=${encodeURIComponent(FIRST)}`);
-    try {
-      await app.page.frameLocator('iframe.velmora-web-view').locator('#help-body').waitFor();
-      const decision = await app.page.evaluate(() => window.velmoraE2e!.webViewNavigate('https://ads.elsewhere.test/', false));
-      expect(decision).toBe('prevent');
-      expect(await app.page.getByText('已拦截跳转到非受信任站点').count()).toBe(0);
-    } finally {
-      await app.close();
-    }
+    await app.page.frameLocator('iframe.velmora-web-view').locator('#help-body').waitFor();
+    const decision = await app.page.evaluate(() => window.velmoraE2e!.webViewNavigate('https://ads.elsewhere.test/', false));
+    expect(decision).toBe('prevent');
+    expect(await app.page.getByText('已拦截跳转到非受信任站点').count()).toBe(0);
   });
 
   it('shows a failed main document with a retry', async () => {
     const app = await openAccepted(`/web?url=${encodeURIComponent(FIRST)}`);
-    try {
-      await app.page.frameLocator('iframe.velmora-web-view').locator('#help-body').waitFor();
-      await app.page.evaluate(() => window.velmoraE2e!.webViewFailMainDocument());
-      await app.page.getByText('页面加载失败，请检查网络后重试。').waitFor();
-      expect(await app.page.getByText('重新加载').count()).toBe(1);
-    } finally {
-      await app.close();
-    }
+    await app.page.frameLocator('iframe.velmora-web-view').locator('#help-body').waitFor();
+    await app.page.evaluate(() => window.velmoraE2e!.webViewFailMainDocument());
+    await app.page.getByText('页面加载失败，请检查网络后重试。').waitFor();
+    expect(await app.page.getByText('重新加载').count()).toBe(1);
   });
 });
