@@ -32,7 +32,14 @@ export async function serveDist(dir = 'dist', port = 0): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
     void (async () => {
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      let pathname: string;
+      try {
+        pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      } catch {
+        res.writeHead(400, { 'content-type': 'text/plain' });
+        res.end('bad path');
+        return;
+      }
       const candidate = normalize(join(root, pathname));
       // Never serve anything outside the build folder.
       const inside = candidate === root || candidate.startsWith(root + sep);
