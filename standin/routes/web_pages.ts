@@ -1,7 +1,7 @@
 import { text } from '../router';
 import type { StandinRoutes } from './index';
 
-/** The service's own web pages that the app opens: the legal documents and a help page. */
+/** The service's own web pages that the app opens: the legal documents, the copyright-complaint page and a help page. */
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
@@ -17,6 +17,9 @@ export function webPagesRoutes({ pages }: StandinRoutes): void {
   );
   pages.get('/static/privacy.htm', () =>
     text(200, page('韵栈隐私政策', '<p>我们只处理提供服务所必需的账号与使用信息。</p>'), HTML),
+  );
+  pages.get('/info/copyright/', () =>
+    text(200, page('版权投诉', '<p>如果你认为韵栈上的内容侵犯了你的版权，请通过本页说明的方式联系我们。</p>'), HTML),
   );
   pages.get('/help/', () =>
     text(
