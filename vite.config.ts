@@ -7,6 +7,12 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The build number comes from CI when it has one; local builds count as build 1.
 const buildNumber = process.env.VELMORA_BUILD_NUMBER ?? '1';
 
+// @ionic/core/components declares itself free of side effects in its own package.json, but Vite takes
+// the flag from the package root, which has none, so every component module @ionic/react imports stayed
+// in the bundle. Unused ones are now dropped; a module whose exports are used (an element class, its
+// defineCustomElement, the config setup) is kept with its side effects. CSS keeps the default.
+const ionicComponentModule = /\/node_modules\/@ionic\/core\/components\/[^/]+\.js$/;
+
 export default defineConfig({
   plugins: [react()],
   define: {
@@ -16,5 +22,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => (ionicComponentModule.test(id) ? false : undefined),
+      },
+    },
   },
 });
