@@ -3,28 +3,16 @@
  * ports tests can drive: incoming app links, and the navigations inside the
  * web view that a browser hides from the page that frames them.
  */
-import { execFileSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { serveDist } from '../scripts/serve_dist';
-import { startStandin } from '../standin/server';
 import { CURRENT_CONSENT, pathAndQuery as here, storageWithConsent, title } from './app_shell_support';
-import { launchChromium, openApp, type AppSession, type E2eServers } from './harness';
+import { launchChromium, openApp, startServers, type AppSession, type E2eServers } from './harness';
 
 let servers: E2eServers;
 let browser: Browser;
 
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
-  const standin = await startStandin({ port: 0 });
-  const app = await serveDist('dist-e2e', 0);
-  servers = {
-    standin,
-    app,
-    async close() {
-      await Promise.allSettled([standin.close(), app.close()]);
-    },
-  };
+  servers = await startServers('dist-e2e');
   browser = await launchChromium();
 });
 

@@ -52,9 +52,10 @@ export interface E2eServers {
   close(): Promise<void>;
 }
 
-export async function startServers(): Promise<E2eServers> {
+/** `dist` is the production build; `dist-e2e` the end-to-end build with scriptable ports. */
+export async function startServers(buildDir: 'dist' | 'dist-e2e' = 'dist'): Promise<E2eServers> {
   const standin = await startStandin({ port: 0 });
-  const app = await serveDist('dist', 0);
+  const app = await serveDist(buildDir, 0);
   return {
     standin,
     app,

@@ -2,7 +2,6 @@
  * Overlays and page transitions in the built app: what breaks first when the
  * bundle drops an Ionic module that a screen still needs at run time.
  */
-import { execFileSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { serveDist, type StaticServer } from '../scripts/serve_dist';
@@ -17,7 +16,6 @@ let browser: Browser;
 const sessions: AppSession[] = [];
 
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
   servers = await startServers();
   e2eApp = await serveDist('dist-e2e', 0);
   linkServers = { standin: servers.standin, app: e2eApp, close: async () => undefined };
