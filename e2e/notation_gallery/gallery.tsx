@@ -1,6 +1,6 @@
 // A page of the notation views for screenshots in both themes: ?theme=light|dark&show=<section>.
 import { createRoot } from 'react-dom/client';
-import { AppTheme } from '../../src/app/theme/app_theme';
+import { AppTheme } from '../../src/ui/theme/app_theme';
 import { ChordNotation } from '../../src/features/reader/domain/reader_document';
 import { ChordDiagram, ChordDiagramVariant } from '../../src/features/reader/presentation/chord_diagram';
 import { ChordReaderView } from '../../src/features/reader/presentation/chord_reader_view';

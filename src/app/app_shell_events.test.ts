@@ -5,7 +5,7 @@ import { AppLifecycleState, FakeAppLifecycle } from '../core/platform/app_lifecy
 import { FakeAppLinks } from '../core/platform/app_links';
 import { appLifecyclePortProvider, appLinksPortProvider } from '../core/platform/app_ports';
 import { AppShellEvents } from './app_shell_events';
-import { appRouterProvider, type AppRouter } from './router/app_router';
+import { appRouterProvider, type AppRouter } from '../core/navigation/app_router';
 import { analyticsServiceProvider } from '../features/analytics/application/analytics_providers';
 
 function setup() {

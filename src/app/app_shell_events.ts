@@ -1,8 +1,8 @@
 import type { ProviderContainer } from '../core/di';
 import { AppLifecycleState } from '../core/platform/app_lifecycle';
 import { appLifecyclePortProvider, appLinksPortProvider } from '../core/platform/app_ports';
-import { appRouterProvider } from './router/app_router';
-import { deepLinkLocation } from './router/deep_links';
+import { appRouterProvider } from '../core/navigation/app_router';
+import { deepLinkLocation } from '../core/navigation/deep_links';
 import { sheetCacheProvider } from '../core/storage/sheet_cache_providers';
 import { analyticsServiceProvider } from '../features/analytics/application/analytics_providers';
 import { fireAndForgetAnalytics } from '../features/analytics/application/analytics_service';

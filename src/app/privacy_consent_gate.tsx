@@ -5,8 +5,8 @@ import { useRead } from '../core/di';
 import { createLogger } from '../core/log/logger';
 import { appExitPortProvider, externalUrlOpenerProvider, systemBackPortProvider } from '../core/platform/app_ports';
 import { preferencesStoreProvider } from '../core/storage/storage_providers';
-import { AppTheme } from './theme/app_theme';
-import { tokenVar } from './theme/velmora_theme_tokens';
+import { AppTheme } from '../ui/theme/app_theme';
+import { tokenVar } from '../ui/theme/velmora_theme_tokens';
 
 export const PRIVACY_CONSENT_KEY = 'privacy_consent_version';
 export const PRIVACY_CONSENT_VERSION = '2026-10-26';

@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { useProviderContainer, useWatch } from '../core/di';
 import { themeModeOf } from '../features/settings/domain/reader_preferences';
 import { AppShellEvents } from './app_shell_events';
-import { AppRouterView } from './router/app_router_view';
+import { AppRouterView } from './app_router_view';
 import { readerPreferencesProvider } from '../features/settings/application/reader_preferences_providers';
-import { AppTheme } from './theme/app_theme';
-import type { ThemeMode } from './theme/velmora_theme';
+import { AppTheme } from '../ui/theme/app_theme';
+import type { ThemeMode } from '../ui/theme/velmora_theme';
 
 /** The app once consent is given: its themes, app-open events, deep links and the router. */
 export function VelmoraApp() {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ReaderDocumentMapper } from '../../src/features/reader/domain/reader_document_mapper';
-import { TrustedReaderUriPolicy } from '../../src/features/reader/domain/trusted_reader_uri_policy';
+import { TrustedReaderUriPolicy } from '../../src/core/trust/trusted_reader_uri_policy';
 import { startStandin, type Standin } from '../server';
 import { READER_TIDS, readerTabData } from './tabs_reader';
 

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useRead } from '../../core/di';
-import { appRouterProvider } from '../router/app_router';
-import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { appRouterProvider } from '../../core/navigation/app_router';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
 
 /** Shown for a location no route matches. */
 export function ErrorPage() {

@@ -1,4 +1,4 @@
-import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
 
 /** The page of a screen that isn't built yet: its app bar with its title, nothing more. */
 export function PlaceholderPage({ title }: { title: string }) {

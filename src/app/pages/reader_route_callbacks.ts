@@ -1,6 +1,6 @@
 import type { ReaderActionCallbacks } from '../../features/reader/application/reader_action_coordinator';
-import type { AppRouter } from '../router/app_router';
-import { buildLocation } from '../router/locations';
+import type { AppRouter } from '../../core/navigation/app_router';
+import { buildLocation } from '../../core/navigation/locations';
 
 /** The reader's doors to the rest of the app; each settles when what it opened is closed. */
 export function readerRouteCallbacks(

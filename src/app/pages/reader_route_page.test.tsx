@@ -3,7 +3,7 @@ import { Suspense } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ProviderContainer, ProviderScope, overrideWithValue, useRead } from '../../core/di';
 import { readerActionCoordinatorProvider } from '../../features/reader/application/reader_providers';
-import { appRouterProvider, type AppRouter } from '../router/app_router';
+import { appRouterProvider, type AppRouter } from '../../core/navigation/app_router';
 import { ReaderRoutePage } from './reader_route_page';
 
 // Stands in for the reader screen: it reaches the coordinator the way the reader does.

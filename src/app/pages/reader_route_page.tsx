@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ProviderScope, overrideWithValue, useProviderContainer, useRead } from '../../core/di';
 import { CallbackReaderActionCoordinator } from '../../features/reader/application/reader_action_coordinator';
 import { readerActionCoordinatorProvider } from '../../features/reader/application/reader_providers';
-import { appRouterProvider } from '../router/app_router';
+import { appRouterProvider } from '../../core/navigation/app_router';
 import { readerRouteCallbacks } from './reader_route_callbacks';
 
 const ReaderScreen = lazy(() => import('../routes/reader_screen'));

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ProviderContainer, ProviderScope, overrideWithValue } from '../../core/di';
 import { webViewPortProvider } from '../../core/platform/app_ports';
 import { FakeWebView } from '../../core/platform/web_view';
-import { appRouterProvider, type AppRouter } from '../router/app_router';
+import { appRouterProvider, type AppRouter } from '../../core/navigation/app_router';
 import { PROMOTION_CLICK_ADDRESS, TrustedWebPage, isLegacyLandingRedirect, trustedWebAllows } from './trusted_web_page';
 
 afterEach(cleanup);

@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../core/di';
 import { webViewPortProvider } from '../../core/platform/app_ports';
 import type { WebViewController } from '../../core/platform/web_view';
-import { TrustedReaderUriPolicy, tryParseUri } from '../../features/reader/domain/trusted_reader_uri_policy';
-import { tokenVar } from '../theme/velmora_theme_tokens';
-import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { TrustedReaderUriPolicy, tryParseUri } from '../../core/trust/trusted_reader_uri_policy';
+import { tokenVar } from '../../ui/theme/velmora_theme_tokens';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
 
 export const PROMOTION_CLICK_ADDRESS = 'https://click.adpartner.example/iclk/?zoneid=20831';
 export const PROMOTION_LANDING_HOST = 'lp.adpartner.example';

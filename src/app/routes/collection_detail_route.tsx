@@ -1,6 +1,6 @@
 import { useParams } from 'react-router-dom';
 import { PlaceholderPage } from '../pages/placeholder_page';
-import { routeInt } from '../router/locations';
+import { routeInt } from '../../core/navigation/locations';
 
 export interface CollectionDetailScreenProps {
   /** 0 when the path gave no number. */

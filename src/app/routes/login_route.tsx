@@ -1,5 +1,5 @@
 import { PlaceholderPage } from '../pages/placeholder_page';
-import { useRouteLocation } from '../router/page_route';
+import { useRouteLocation } from '../../core/navigation/page_route';
 
 export interface LoginScreenProps {
   /** Where to go after signing in; only a location that passes `safeReturnLocation` may be followed. */

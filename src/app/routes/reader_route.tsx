@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { ReaderRoutePage } from '../pages/reader_route_page';
-import { readerRouteParams } from '../router/locations';
-import { useRouteLocation } from '../router/page_route';
+import { readerRouteParams } from '../../core/navigation/locations';
+import { useRouteLocation } from '../../core/navigation/page_route';
 
 export default function ReaderRoute() {
   const { tid } = useParams();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { PlaceholderPage } from '../pages/placeholder_page';
-import { searchQueryFrom } from '../router/locations';
-import { useRouteLocation } from '../router/page_route';
+import { searchQueryFrom } from '../../core/navigation/locations';
+import { useRouteLocation } from '../../core/navigation/page_route';
 
 export interface SearchScreenProps {
   /** The known query keys of the location, as the search starts with them. */

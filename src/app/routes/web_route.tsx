@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { tryParseUri } from '../../features/reader/domain/trusted_reader_uri_policy';
+import { tryParseUri } from '../../core/trust/trusted_reader_uri_policy';
 import { TrustedWebPage } from '../pages/trusted_web_page';
-import { trustedWebTitle } from '../router/locations';
-import { useRouteLocation } from '../router/page_route';
+import { trustedWebTitle } from '../../core/navigation/locations';
+import { useRouteLocation } from '../../core/navigation/page_route';
 
 export default function WebRoute() {
   const { query } = useRouteLocation();

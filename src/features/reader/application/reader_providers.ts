@@ -6,7 +6,7 @@ import { ReaderRepository, type ReaderDataSource } from '../data/reader_reposito
 import type { ReaderDocument } from '../domain/reader_document';
 import { ReaderDocumentMapper } from '../domain/reader_document_mapper';
 import { ReaderRatingMapper } from '../domain/reader_rating';
-import { TrustedReaderUriPolicy } from '../domain/trusted_reader_uri_policy';
+import { TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
 import { UnconfiguredReaderActionCoordinator, type ReaderActionCoordinator } from './reader_action_coordinator';
 
 /** The key of one reader's document: the tid and the entry source as the route gave it. */

@@ -5,7 +5,7 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import { ReaderDocumentMapper } from '../domain/reader_document_mapper';
 import { ReaderRatingMapper } from '../domain/reader_rating';
 import { baseData, mutate, relatedCard } from '../domain/reader_reply_fixture';
-import { TrustedReaderUriPolicy } from '../domain/trusted_reader_uri_policy';
+import { TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
 import { ReaderRatingRepository } from './reader_rating_repository';
 import { ReaderRepository } from './reader_repository';
 

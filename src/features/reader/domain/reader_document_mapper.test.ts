@@ -14,7 +14,7 @@ import {
   ReaderVideoBlock,
 } from './reader_document';
 import { ReaderDocumentMapper } from './reader_document_mapper';
-import { TrustedReaderUriPolicy } from './trusted_reader_uri_policy';
+import { TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
 import { IMG, LOCKED, WEB, image, mutate, relatedCard } from './reader_reply_fixture';
 
 /** The exact message of what `run` throws (a format error), so that a message that merely contains the text fails. */

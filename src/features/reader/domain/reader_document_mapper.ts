@@ -25,8 +25,8 @@ import {
   type ReaderDescriptionBlock,
   type ReaderResource,
 } from './reader_document';
-import { sanitizeTrustedReaderHtml } from './trusted_reader_html';
-import { isPublicHttpsUri, type TrustedReaderUriPolicy } from './trusted_reader_uri_policy';
+import { sanitizeTrustedReaderHtml } from '../../../core/trust/trusted_reader_html';
+import { isPublicHttpsUri, type TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
 
 type JsonMap = Record<string, unknown>;
 

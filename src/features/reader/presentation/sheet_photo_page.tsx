@@ -1,8 +1,8 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
-import { tokenVar } from '../../../app/theme/velmora_theme_tokens';
-import { VelmoraIcon } from '../../../app/widgets/velmora_icon';
-import { VelmoraIconGlyph } from '../../../app/widgets/velmora_icons';
+import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
+import { VelmoraIcon } from '../../../ui/velmora_icon';
+import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { useRead } from '../../../core/di';
 import { fileSystemProvider } from '../../../core/platform/file_system_platform';
 import { imageDecoderProvider, imageLoaderProvider } from '../../../core/platform/image_loader_platform';

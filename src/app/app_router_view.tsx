@@ -2,26 +2,26 @@ import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, useEffect, useRef } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
-import { useWatch } from '../../core/di';
-import { ErrorPage } from '../pages/error_page';
-import { appRouterProvider, type AppRouter } from './app_router';
-import { PageRoute } from './page_route';
+import { useWatch } from '../core/di';
+import { ErrorPage } from './pages/error_page';
+import { appRouterProvider, type AppRouter } from '../core/navigation/app_router';
+import { PageRoute } from '../core/navigation/page_route';
 
 // Every screen loads with its route, so the first screen's code stays small.
-const HomeRoute = lazy(() => import('../routes/home_route'));
-const SearchRoute = lazy(() => import('../routes/search_route'));
-const CollectionsRoute = lazy(() => import('../routes/collections_route'));
-const CollectionDetailRoute = lazy(() => import('../routes/collection_detail_route'));
-const ProfileRoute = lazy(() => import('../routes/profile_route'));
-const LoginRoute = lazy(() => import('../routes/login_route'));
-const ReaderRoute = lazy(() => import('../routes/reader_route'));
-const WebRoute = lazy(() => import('../routes/web_route'));
-const MyTabsRoute = lazy(() => import('../routes/my_tabs_route'));
-const HistoryRoute = lazy(() => import('../routes/history_route'));
-const MyCollectionsRoute = lazy(() => import('../routes/my_collections_route'));
-const BlockedUsersRoute = lazy(() => import('../routes/blocked_users_route'));
-const AccountRoute = lazy(() => import('../routes/account_route'));
-const SettingsRoute = lazy(() => import('../routes/settings_route'));
+const HomeRoute = lazy(() => import('./routes/home_route'));
+const SearchRoute = lazy(() => import('./routes/search_route'));
+const CollectionsRoute = lazy(() => import('./routes/collections_route'));
+const CollectionDetailRoute = lazy(() => import('./routes/collection_detail_route'));
+const ProfileRoute = lazy(() => import('./routes/profile_route'));
+const LoginRoute = lazy(() => import('./routes/login_route'));
+const ReaderRoute = lazy(() => import('./routes/reader_route'));
+const WebRoute = lazy(() => import('./routes/web_route'));
+const MyTabsRoute = lazy(() => import('./routes/my_tabs_route'));
+const HistoryRoute = lazy(() => import('./routes/history_route'));
+const MyCollectionsRoute = lazy(() => import('./routes/my_collections_route'));
+const BlockedUsersRoute = lazy(() => import('./routes/blocked_users_route'));
+const AccountRoute = lazy(() => import('./routes/account_route'));
+const SettingsRoute = lazy(() => import('./routes/settings_route'));
 
 /** Lends Ionic's navigation to the facade and reports every change of location to it. */
 function NavigationBridge({ router }: { router: AppRouter }) {

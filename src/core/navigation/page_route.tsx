@@ -1,9 +1,9 @@
 import { IonPage, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useRead } from '../../core/di';
-import { VelmoraStatePanel } from '../widgets/velmora_state_panel';
-import { VelmoraIconGlyph } from '../widgets/velmora_icons';
+import { useRead } from '../di';
+import { VelmoraStatePanel } from '../../ui/velmora_state_panel';
+import { VelmoraIconGlyph } from '../../ui/velmora_icons';
 import { appRouterProvider, readerActivityObserverProvider } from './app_router';
 import { isProtectedLocation } from './locations';
 import { PageRouteHandle } from './route_observer';

@@ -1,5 +1,5 @@
-import { isServiceHost } from '../../../core/config/service_hosts';
-import { JsonFormatError } from '../../../core/json/json';
+import { isServiceHost } from '../config/service_hosts';
+import { JsonFormatError } from '../json/json';
 
 /** Parses an absolute address without throwing; null when it doesn't parse. */
 export function tryParseUri(text: string): URL | null {

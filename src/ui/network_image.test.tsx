@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { overrideWithValue, ProviderContainer, ProviderScope } from '../../core/di';
-import { MUSIC_IMAGE_HOST, IMAGE_USER_AGENT } from '../../core/config/service_hosts';
-import { fileSystemProvider } from '../../core/platform/file_system_platform';
-import { MemoryFileSystem } from '../../core/platform/file_system_memory';
-import { networkImageCacheProvider } from '../../core/storage/image_cache/image_cache_providers';
-import { NetworkImageCache } from '../../core/storage/image_cache/network_image_cache';
-import { FakeImageLoader, nodeSqlJs } from '../../core/storage/image_cache/testing';
+import { overrideWithValue, ProviderContainer, ProviderScope } from '../core/di';
+import { MUSIC_IMAGE_HOST, IMAGE_USER_AGENT } from '../core/config/service_hosts';
+import { fileSystemProvider } from '../core/platform/file_system_platform';
+import { MemoryFileSystem } from '../core/platform/file_system_memory';
+import { networkImageCacheProvider } from '../core/storage/image_cache/image_cache_providers';
+import { NetworkImageCache } from '../core/storage/image_cache/network_image_cache';
+import { FakeImageLoader, nodeSqlJs } from '../core/storage/image_cache/testing';
 import { NetworkImage } from './network_image';
 
 afterEach(cleanup);

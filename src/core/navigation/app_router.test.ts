@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthSession } from '../../core/storage/session_store';
+import { AuthSession } from '../storage/session_store';
 import { AppRouter, type HistoryAction, type NavigationBinding } from './app_router';
 import { RouteObserver } from './route_observer';
 

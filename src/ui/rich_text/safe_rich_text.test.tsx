@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../core/log/logger';
-import { TrustedReaderUriPolicy } from '../../../features/reader/domain/trusted_reader_uri_policy';
+import { setLogSink } from '../../core/log/logger';
+import { TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
 import { sanitizeRichText } from './rich_text_sanitizer';
 import { SafeRichText } from './safe_rich_text';
 

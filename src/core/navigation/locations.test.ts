@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthSession } from '../../core/storage/session_store';
+import { AuthSession } from '../storage/session_store';
 import {
   buildLocation,
   encodeQueryComponent,

@@ -1,4 +1,4 @@
-import type { AuthSession } from '../../core/storage/session_store';
+import type { AuthSession } from '../storage/session_store';
 import { isProtectedLocation, loginLocationFor } from './locations';
 
 /**

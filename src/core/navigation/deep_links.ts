@@ -1,4 +1,4 @@
-import { APP_LINK_SCHEME, SERVICE_DOMAIN, WEB_HOST } from '../../core/config/service_hosts';
+import { APP_LINK_SCHEME, SERVICE_DOMAIN, WEB_HOST } from '../config/service_hosts';
 import { parseLooseInt } from './locations';
 
 export { parseLooseInt };

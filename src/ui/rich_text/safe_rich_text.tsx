@@ -1,6 +1,6 @@
 import { createElement, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { fireAndForget } from '../../../core/log/logger';
-import type { TrustedReaderUriPolicy } from '../../../features/reader/domain/trusted_reader_uri_policy';
+import { fireAndForget } from '../../core/log/logger';
+import type { TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
 import { sanitizeRichText, type RichTextNode } from './rich_text_sanitizer';
 
 export interface SafeRichTextProps {

@@ -1,10 +1,10 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useRead } from '../../core/di';
-import { publicImageRequestHeaders } from '../../core/network/api_transport';
-import { fileSystemProvider } from '../../core/platform/file_system_platform';
-import { ImageNetworkError } from '../../core/platform/image_loader';
-import { platformKind } from '../../core/platform/platform_ports';
-import { networkImageCacheProvider } from '../../core/storage/image_cache/image_cache_providers';
+import { useRead } from '../core/di';
+import { publicImageRequestHeaders } from '../core/network/api_transport';
+import { fileSystemProvider } from '../core/platform/file_system_platform';
+import { ImageNetworkError } from '../core/platform/image_loader';
+import { platformKind } from '../core/platform/platform_ports';
+import { networkImageCacheProvider } from '../core/storage/image_cache/image_cache_providers';
 
 export interface NetworkImageProps {
   /** Only http(s) addresses load; anything else shows the fallback at once. */

@@ -1,6 +1,6 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { cleanTrustedStyle, sanitizeTrustedReaderHtml } from '../../../features/reader/domain/trusted_reader_html';
-import { tryParseUri, type TrustedReaderUriPolicy } from '../../../features/reader/domain/trusted_reader_uri_policy';
+import { cleanTrustedStyle, sanitizeTrustedReaderHtml } from '../../core/trust/trusted_reader_html';
+import { tryParseUri, type TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
 
 /** Tags rich text may use: text structure, lists, tables, links and images. */
 export const RICH_TEXT_TAGS = Object.freeze([

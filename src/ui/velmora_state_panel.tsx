@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { tokenVar } from '../theme/velmora_theme_tokens';
+import { tokenVar } from './theme/velmora_theme_tokens';
 import { VelmoraIcon } from './velmora_icon';
 
 export interface VelmoraStatePanelProps {

@@ -1,7 +1,7 @@
-import { provider } from '../../core/di';
-import { createLogger } from '../../core/log/logger';
-import type { AuthSession } from '../../core/storage/session_store';
-import { sessionStoreProvider } from '../../core/storage/storage_providers';
+import { provider } from '../di';
+import { createLogger } from '../log/logger';
+import type { AuthSession } from '../storage/session_store';
+import { sessionStoreProvider } from '../storage/storage_providers';
 import { redirectFor } from './redirect';
 import { RouteObserver } from './route_observer';
 
