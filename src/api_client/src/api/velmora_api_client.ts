@@ -16,6 +16,11 @@ export class VelmoraApiClient {
     readonly httpClient: AxiosInstance,
     interceptors: readonly ApiInterceptor[] = [],
   ) {
+    // axios runs request hooks last-registered first unless told otherwise, which
+    // would put these ahead of the transport's client headers and token.
+    if (interceptors.some((interceptor) => interceptor.onRequest)) {
+      httpClient.defaults.transitional = { ...httpClient.defaults.transitional, legacyInterceptorReqResOrdering: false };
+    }
     for (const interceptor of interceptors) {
       if (interceptor.onRequest) httpClient.interceptors.request.use(interceptor.onRequest);
       if (interceptor.onResponse || interceptor.onError) {
