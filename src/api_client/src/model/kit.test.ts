@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { ApiError, ApiMeta, ClientType, EmptyResponse, Pagination, PingResponse, UserSummary } from './common';
 import { conversionError } from '../../testing/test_helpers';
@@ -44,6 +45,19 @@ describe('required-key check', () => {
     const both = conversionError(() => Pagination.fromJson({ per_page: 2, total: 3 }));
     expect(both.key).toBe('page');
     expect(both.detail).toContain('page, has_more');
+  });
+});
+
+describe('MessageConversionError', () => {
+  it('keeps the raw object out of what printing the error shows, as it may hold a token', () => {
+    const json = { ...base, name: 'token-7f3a9c', count: 'x' };
+    const error = conversionError(() => Sample.fromJson(json));
+
+    expect(error.json).toBe(json);
+    expect(Object.keys(error)).not.toContain('json');
+    for (const printed of [inspect(error, { depth: null }), JSON.stringify(error), String(error)]) {
+      expect(printed).not.toContain('token-7f3a9c');
+    }
   });
 });
 

@@ -66,7 +66,10 @@ export class MissingKeysError extends Error {
  * the first missing required key; `json` is the object that was being read.
  */
 export class MessageConversionError extends JsonFormatError {
-  readonly json: Record<string, unknown>;
+  // Not enumerable, like an error's own cause: printing the error (an uncaught
+  // error, devtools, util.inspect, JSON.stringify) must not show the raw reply,
+  // which may hold tokens.
+  declare readonly json: Record<string, unknown>;
   readonly key: string | undefined;
   readonly messageType: string;
   readonly detail: string;
@@ -75,11 +78,11 @@ export class MessageConversionError extends JsonFormatError {
     const path = key === undefined ? messageType : `${messageType}.${key}`;
     super(`API 消息 ${path} 无法读取：${detail}`, path);
     this.name = 'MessageConversionError';
-    this.json = json;
+    Object.defineProperty(this, 'json', { value: json, enumerable: false, configurable: true });
     this.key = key;
     this.messageType = messageType;
     this.detail = detail;
-    if (cause !== undefined) this.cause = cause;
+    if (cause !== undefined) Object.defineProperty(this, 'cause', { value: cause, writable: true, enumerable: false, configurable: true });
   }
 }
 
