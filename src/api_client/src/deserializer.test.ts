@@ -214,3 +214,32 @@ describe('deserialize of lists, sets and maps', () => {
     expect(() => deserialize(value, name)).toThrow(DeserializeError);
   });
 });
+
+describe('deserialize of deeply nested values', () => {
+  const nested = (levels: number, leaf = '"x"') => JSON.parse(`${'['.repeat(levels)}${leaf}${']'.repeat(levels)}`) as unknown;
+  const nestedObject = (levels: number) => JSON.parse(`${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`) as unknown;
+
+  it.each<[string, unknown]>([
+    ['String', nested(20_000)],
+    ['String', nestedObject(20_000)],
+    ['int', nested(20_000)],
+    ['bool', nestedObject(20_000)],
+    ['List<String>', nested(20_000)],
+    ['Map<String, String>', nestedObject(20_000)],
+    ['List<String>', [nestedObject(20_000)]],
+  ])('refuses %s of a value 20,000 levels deep as a wrong shape, not a stack overflow', (name, value) => {
+    expect(() => deserialize(value, name)).toThrow(/嵌套超过 64 层/);
+    expect(() => deserialize(value, name)).toThrow(TypeError);
+  });
+
+  it('still reads a value nested 64 levels deep', () => {
+    expect(deserialize(nested(64), 'String')).toBe(`${'['.repeat(64)}x${']'.repeat(64)}`);
+    expect(deserialize(nested(63), 'List<String>')).toEqual([`${'['.repeat(62)}x${']'.repeat(62)}`]);
+  });
+
+  it('leaves a message to its reader, which fails under the key', () => {
+    const envelope = { code: 1, message: 'x', meta: { request_id: 'r', server_time: 1 } };
+    expect(() => deserialize({ ...envelope, data: nested(20_000) }, 'ApiError')).toThrow(MessageConversionError);
+    expect(() => deserialize({ ...envelope, data: JSON.parse('[1E400]') }, 'ApiError')).toThrow(MessageConversionError);
+  });
+});

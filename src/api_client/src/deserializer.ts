@@ -8,6 +8,7 @@
  * enumerations of the catalogue are not, since no message defines their members.
  */
 import { isJsonObject } from '../../core/json/json';
+import { JSON_TOO_DEEP_TEXT, jsonBoundsFault, MAX_JSON_DEPTH } from '../../core/json/json_bounds';
 import { textForm } from './model/kit';
 import * as model from './model';
 
@@ -75,17 +76,24 @@ const MAP = /^Map<String,(.*)>$/;
 const INTEGER_LITERAL = /^[+-]?\d+$/;
 const REAL_LITERAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
 
+/** A value nested past the bound is of the wrong shape, refused before its walk can overflow the stack. */
+function tooDeep(): TypeError {
+  return new TypeError(`JSON 值${JSON_TOO_DEEP_TEXT}`);
+}
+
 /** The text form a value has when a type asks for text: null is "null", a record its own text form. */
-function textOf(value: unknown): string {
+function textOf(value: unknown, depth = 0): string {
   if (value === null || value === undefined) return 'null';
-  if (value instanceof Set) return `{${[...value].map(textOf).join(', ')}}`;
-  if (value instanceof Map) return `{${[...value].map(([k, v]) => `${textOf(k)}: ${textOf(v)}`).join(', ')}}`;
-  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
-  if (typeof value === 'object') {
-    const proto: unknown = Object.getPrototypeOf(value);
-    // Records and other class instances have a text form of their own.
-    if (proto !== null && proto !== Object.prototype) return String(value);
-  }
+  if (typeof value !== 'object') return textForm(value);
+  if (depth >= MAX_JSON_DEPTH) throw tooDeep();
+  const inner = (item: unknown) => textOf(item, depth + 1);
+  if (value instanceof Set) return `{${[...value].map(inner).join(', ')}}`;
+  if (value instanceof Map) return `{${[...value].map(([k, v]) => `${inner(k)}: ${inner(v)}`).join(', ')}}`;
+  if (Array.isArray(value)) return `[${value.map(inner).join(', ')}]`;
+  const proto: unknown = Object.getPrototypeOf(value);
+  // Records and other class instances have a text form of their own.
+  if (proto !== null && proto !== Object.prototype) return String(value);
+  if (jsonBoundsFault(value, { maxDepth: MAX_JSON_DEPTH - depth, numbers: false }) !== null) throw tooDeep();
   return textForm(value);
 }
 
@@ -96,24 +104,24 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function toInt(value: unknown): number {
+function toInt(value: unknown, depth: number): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  const text = textOf(value).trim();
+  const text = textOf(value, depth).trim();
   const parsed = INTEGER_LITERAL.test(text) ? Number(text) : NaN;
   // Beyond the safe range a number would come back rounded; refuse it instead.
   if (!Number.isSafeInteger(parsed)) throw new NumberParseError('整数');
   return parsed;
 }
 
-function toBool(value: unknown): boolean {
+function toBool(value: unknown, depth: number): boolean {
   if (typeof value === 'boolean') return value;
-  const text = textOf(value).toLowerCase();
+  const text = textOf(value, depth).toLowerCase();
   return text === 'true' || text === '1';
 }
 
-function toDouble(value: unknown): number {
+function toDouble(value: unknown, depth: number): number {
   if (typeof value === 'number') return value;
-  const text = textOf(value).trim();
+  const text = textOf(value, depth).trim();
   if (!REAL_LITERAL.test(text)) throw new NumberParseError('实数');
   return Number(text);
 }
@@ -129,23 +137,25 @@ function toEnumMember(enumeration: WireEnumeration, value: unknown): unknown {
 
 /**
  * Converts `value` to the type `typeName` names. Wrong shapes for a message
- * are `TypeError`s, a failing reader's `MessageConversionError` passes
- * unchanged, and an unknown name is a `DeserializeError` ("Cannot deserialize").
+ * are `TypeError`s, and so is a value nested deeper than `MAX_JSON_DEPTH`; a
+ * failing reader's `MessageConversionError` passes unchanged, and an unknown
+ * name is a `DeserializeError` ("Cannot deserialize").
  */
 export function deserialize<T = unknown>(value: unknown, typeName: string): T {
-  return convert(value, typeName) as T;
+  return convert(value, typeName, 0) as T;
 }
 
-function convert(value: unknown, typeName: string): unknown {
+/** `depth` is how deep `value` sits in what `deserialize` was given. */
+function convert(value: unknown, typeName: string, depth: number): unknown {
   switch (typeName) {
     case 'String':
-      return textOf(value);
+      return textOf(value, depth);
     case 'int':
-      return toInt(value);
+      return toInt(value, depth);
     case 'bool':
-      return toBool(value);
+      return toBool(value, depth);
     case 'double':
-      return toDouble(value);
+      return toDouble(value, depth);
   }
   const { messages, enumerations } = table();
   const reader = messages.get(typeName);
@@ -156,12 +166,15 @@ function convert(value: unknown, typeName: string): unknown {
   const enumeration = enumerations.get(typeName);
   if (enumeration !== undefined) return toEnumMember(enumeration, value);
 
+  const isCollection = Array.isArray(value) || value instanceof Set || value instanceof Map || isPlainObject(value);
+  if (isCollection && depth >= MAX_JSON_DEPTH) throw tooDeep();
+  const inner = (item: unknown, element: string) => convert(item, element, depth + 1);
   if (Array.isArray(value)) {
     const element = LIST.exec(typeName)?.[1];
-    if (element !== undefined) return value.map((item: unknown) => convert(item, element));
+    if (element !== undefined) return value.map((item: unknown) => inner(item, element));
   } else if (value instanceof Set) {
     const element = SET.exec(typeName)?.[1];
-    if (element !== undefined) return new Set([...value].map((item: unknown) => convert(item, element)));
+    if (element !== undefined) return new Set([...value].map((item: unknown) => inner(item, element)));
   } else if (value instanceof Map || isPlainObject(value)) {
     const element = MAP.exec(typeName)?.[1]?.trim();
     if (element !== undefined) {
@@ -169,7 +182,7 @@ function convert(value: unknown, typeName: string): unknown {
       const result = new Map<string, unknown>();
       for (const [key, item] of entries) {
         if (typeof key !== 'string') throw new TypeError('映射的键必须是字符串');
-        result.set(key, convert(item, element));
+        result.set(key, inner(item, element));
       }
       return result;
     }

@@ -30,6 +30,21 @@ describe('comment messages', () => {
     expect(Comment.fromJson(nested).replies[0]!.replies[0]!.id).toBe(9003);
   });
 
+  it('bounds how deeply replies nest, so a hostile thread fails the read instead of the stack', () => {
+    const thread = (levels: number) => {
+      let json = commentJson();
+      for (let level = 1; level < levels; level++) json = commentJson({ replies: [json] });
+      return json;
+    };
+    // 63 comments and the deepest one's user make 64 messages inside one another.
+    expect(Comment.fromJson(thread(63)).replies).toHaveLength(1);
+    for (const levels of [64, 20_000]) {
+      expect(conversionError(() => Comment.fromJson(thread(levels)))).toMatchObject({ key: undefined, detail: '消息嵌套超过 64 层' });
+    }
+    // The count of running readers is back at zero after a failure.
+    expect(Comment.fromJson(thread(63)).id).toBe(commentJson().id);
+  });
+
   it('reads badges in order and leaves a missing list out', () => {
     const user = CommentUser.fromJson(commentUserJson({ badges: ['作者', '已购'] }));
     expect(user.badges).toEqual([CommentUserBadgesEnum.author, CommentUserBadgesEnum.purchased]);

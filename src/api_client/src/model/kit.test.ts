@@ -177,6 +177,14 @@ describe('value conversion', () => {
     expect([...extra]).toEqual([['a', '1']]);
   });
 
+  it.each<[string, unknown]>([
+    ['nested 20,000 levels deep', JSON.parse(`${'['.repeat(20_000)}1${']'.repeat(20_000)}`)],
+    ['nested one level past the bound', JSON.parse(`${'{"a":'.repeat(65)}1${'}'.repeat(65)}`)],
+    ['holding 1E400, which decodes as Infinity', JSON.parse('{"a": [1E400]}')],
+  ])('fails an any-JSON value %s under its key', (_, payload) => {
+    expect(conversionError(() => Sample.fromJson({ ...base, payload }))).toMatchObject({ key: 'payload', messageType: 'Sample' });
+  });
+
   it('cuts server text short in error texts', () => {
     const long = 'x'.repeat(200);
     expect(conversionError(() => Sample.fromJson({ ...base, level: long })).detail).not.toContain(long);

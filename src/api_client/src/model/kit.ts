@@ -44,8 +44,13 @@
  *   be a token), except the offending value of an enumeration and a map key,
  *   both cut to 40 characters.
  * - Maps are `Map`s that throw on `set`, `delete` and `clear`; lists are frozen arrays.
+ * - An any-JSON value nested deeper than `MAX_JSON_DEPTH` levels, or holding a
+ *   number beyond the double range (`1E400` decodes as Infinity and would be
+ *   written as null), fails instead of being taken as decoded; so does a
+ *   message nested in itself deeper than that.
  */
 import { hasOwn, isJsonObject, isSafeInteger, JsonFormatError, own, type JsonObject, type JsonValue } from '../../../core/json/json';
+import { JSON_TOO_DEEP_TEXT, jsonBoundsFault, MAX_JSON_DEPTH } from '../../../core/json/json_bounds';
 
 // ---------------------------------------------------------------- errors
 
@@ -229,10 +234,18 @@ export const int: Codec<number> = {
   hash: numberHash,
 };
 
-/** Any JSON value, held as decoded; objects and lists compare by identity. */
+/**
+ * Any JSON value, held as decoded; objects and lists compare by identity.
+ * It is written back and shown as held, so a value nested past `MAX_JSON_DEPTH`
+ * or holding a number beyond the double range (Infinity, written as null) fails.
+ */
 export const anyJson: Codec<JsonValue> = {
   label: 'JSON 值',
-  read: (value) => value as JsonValue,
+  read(value) {
+    const fault = jsonBoundsFault(value);
+    if (fault !== null) throw new ValueMismatch(`JSON 值${fault}`);
+    return value as JsonValue;
+  },
   write: (value) => value,
   equals: (a, b) => a === b,
   hash: jsonHash,
@@ -568,11 +581,22 @@ function fail(json: Record<string, unknown>, typeName: string, key: string | und
 
 const RECORD_METHODS = new Set(['toJson', 'equals', 'hashCode', 'toString']);
 
+// How many readers are running inside one another. A message that nests itself
+// (a comment's replies) recurses once per level, so the levels are bounded
+// like any other outside JSON; readers are synchronous, so one count suffices.
+let readersRunning = 0;
+
 /** The codec half and `fromJson` that message and union types share; `readObject` gets a JSON object only. */
 function recordType<R extends WireRecord>(typeName: string, proto: object, readObject: (json: Record<string, unknown>) => R) {
   const fromJson = (json: Record<string, unknown>): R => {
     if (!isJsonObject(json)) throw new MessageConversionError({}, undefined, typeName, mismatch('对象', json).message);
-    return readObject(json);
+    if (readersRunning >= MAX_JSON_DEPTH) throw new MessageConversionError(json, undefined, typeName, `消息${JSON_TOO_DEEP_TEXT}`);
+    readersRunning++;
+    try {
+      return readObject(json);
+    } finally {
+      readersRunning--;
+    }
   };
   return {
     typeName,

@@ -163,6 +163,16 @@ describe('ReaderDocumentMapper.fromEnvelopeData', () => {
     expect(formatMessage(() => mapper.fromEnvelopeData(data))).toBe('API 字段 data 不是对象');
   });
 
+  const deep = JSON.parse(`${'['.repeat(20_000)}1${']'.repeat(20_000)}`) as unknown;
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a reader_state 20,000 levels deep', { 'tab.reader_state': deep }, 'API 字段 data 嵌套超过 64 层'],
+    ['a resource_type 20,000 levels deep', { 'viewer.resource.resource_type': deep }, 'API 字段 data 嵌套超过 64 层'],
+    ['an ignored key 20,000 levels deep', { extra: deep }, 'API 字段 data 嵌套超过 64 层'],
+    ['an image width of 1E400', { 'viewer.resource.images': [{ ...image(1), width: JSON.parse('1E400') }] }, 'API 字段 data 含有超出范围的数字'],
+  ])('refuses %s with its format error, not a stack overflow', (_name, changes, message) => {
+    expect(formatMessage(() => read(changes))).toBe(message);
+  });
+
   it('reports the first broken rule in reading order', () => {
     // The resource is read before the tab's parts, the title before the share.
     expect(formatMessage(() => read({ 'viewer.resource': { resource_type: 'x' }, 'tab.price': undefined }))).toBe('未知 viewer.resource.resource_type：x');

@@ -1,4 +1,5 @@
 import { isJsonObject, isSafeInteger, JsonFormatError, own } from '../../../core/json/json';
+import { jsonBoundsFault } from '../../../core/json/json_bounds';
 import { MAX_EPOCH_MS, TabCardModel } from '../../tabs/domain/tab_card_model';
 import {
   ChordNotation,
@@ -140,6 +141,9 @@ export class ReaderDocumentMapper {
   constructor(readonly policy: TrustedReaderUriPolicy) {}
 
   fromEnvelopeData(json: unknown): ReaderDocument {
+    // Bounded first: error texts quote wire values through JSON.stringify, which recurses.
+    const fault = jsonBoundsFault(json);
+    if (fault !== null) throw JsonFormatError.field('data', fault);
     const data = readMap(json, 'data');
     const tab = readMap(own(data, 'tab'), 'data.tab');
     const viewer = readMap(own(data, 'viewer'), 'data.viewer');
