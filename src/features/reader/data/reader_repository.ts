@@ -1,6 +1,6 @@
 import { ApiEnvelope } from '../../../core/network/api_envelope';
 import { pathId, requestApi, type ApiHttp } from '../../../core/network/api_request';
-import { isTabEntrySource, TAB_ENTRY_SOURCES } from '../../tabs/domain/tab_card_model';
+import { isTabEntrySource, TAB_ENTRY_SOURCES } from '../../../core/wire_vocabularies';
 import type { ReaderDocument } from '../domain/reader_document';
 import type { ReaderDocumentMapper } from '../domain/reader_document_mapper';
 

@@ -10,23 +10,10 @@ import {
   tolerantTimestamp,
   tolerantUri,
 } from '../../../core/json/readers';
+import { isTabEntrySource, type TabEntrySource } from '../../../core/wire_vocabularies';
 
 /** The places a tab can be opened from; the reader and the usage events share them. */
-export const TAB_ENTRY_SOURCES = [
-  'direct',
-  'guide_list',
-  'homepage_featured',
-  'artist_page',
-  'creator_page',
-  'related_paid',
-  'related_free',
-] as const;
-
-export type TabEntrySource = (typeof TAB_ENTRY_SOURCES)[number];
-
-export function isTabEntrySource(value: unknown): value is TabEntrySource {
-  return typeof value === 'string' && (TAB_ENTRY_SOURCES as readonly string[]).includes(value);
-}
+export { isTabEntrySource, TAB_ENTRY_SOURCES, type TabEntrySource } from '../../../core/wire_vocabularies';
 
 /**
  * One tab as a list shows it. Read strictly only where a card can't be shown
