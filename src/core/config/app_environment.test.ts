@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../di';
-import { AppEnvironment, AppEnvironmentConfig, StateError, appEnvironmentProvider } from './app_environment';
+import { AppEnvironment, AppEnvironmentConfig, appEnvironmentProvider } from './app_environment';
+import { StateError } from '../errors';
 
 function config(overrides: { apiBaseUri?: string; clientVersion?: string; distribution?: string } = {}): AppEnvironmentConfig {
   return new AppEnvironmentConfig(

@@ -2,19 +2,7 @@ import { provider } from '../di';
 import { API_BASE_URI, isServiceHost } from './service_hosts';
 import { CLIENT_TYPE_ANDROID_APP } from './client_types';
 
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
-
-export class ArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-}
+import { StateError } from '../errors';
 
 export enum AppEnvironment {
   production = 'production',

@@ -1,8 +1,60 @@
-import { isJsonObject, isNonBlankString, isSafeInteger, own } from '../json/json';
+import { isJsonObject, isNonBlankString, isNonEmptyString, isSafeInteger, own } from '../json/json';
 import { ApiFailure, readEnvelopeCode } from './api_failure';
 
 export const UNRECOGNISED_REPLY_TEXT = '服务端返回了无法识别的数据';
 export const REQUEST_FAILED_TEXT = '请求失败';
+export const MALFORMED_REPLY_TEXT = '服务响应格式错误';
+export const MISSING_DATA_TEXT = '服务响应缺少 data';
+
+export type JsonMap = Record<string, unknown>;
+
+export interface EnvelopeFrameOptions {
+  /** Copy "meta"."request_id" and "data"."reason" into the failure (the sign-in calls act on them). */
+  readonly keepRequestIdAndReason?: boolean;
+}
+
+/**
+ * The stricter frame most repositories read replies with: the body must be
+ * an object, and only the number 0 as "code" is success (a missing code, "0"
+ * as text or a code too large to hold are failures). Returns the whole body.
+ * A failure carries the server's "message" when it is a string (even empty),
+ * else "请求失败", the integer code, the HTTP status; never retryable.
+ */
+export function readEnvelopeFrame(reply: { readonly body: unknown; readonly status: number }, options: EnvelopeFrameOptions = {}): JsonMap {
+  const body = reply.body;
+  if (!isJsonObject(body)) throw new ApiFailure(MALFORMED_REPLY_TEXT);
+  const code = own(body, 'code');
+  if (code === 0) return body;
+
+  let requestId: string | null = null;
+  let reason: string | null = null;
+  if (options.keepRequestIdAndReason === true) {
+    const meta = own(body, 'meta');
+    if (isJsonObject(meta)) {
+      const id = own(meta, 'request_id');
+      if (typeof id === 'string') requestId = id;
+    }
+    const data = own(body, 'data');
+    if (isJsonObject(data)) {
+      const why = own(data, 'reason');
+      if (isNonEmptyString(why)) reason = why;
+    }
+  }
+  const message = own(body, 'message');
+  throw new ApiFailure(typeof message === 'string' ? message : REQUEST_FAILED_TEXT, {
+    code: isSafeInteger(code) ? code : null,
+    statusCode: isSafeInteger(reply.status) ? reply.status : null,
+    requestId,
+    reason,
+  });
+}
+
+/** The frame's "data" object; anything else fails with "服务响应缺少 data". */
+export function envelopeData(envelope: JsonMap): JsonMap {
+  const data = own(envelope, 'data');
+  if (!isJsonObject(data)) throw new ApiFailure(MISSING_DATA_TEXT);
+  return data;
+}
 
 /** The converted data of a successful reply envelope {code, message, data, pagination, meta}. */
 export class ApiEnvelope<T> {
@@ -25,7 +77,7 @@ export class ApiEnvelope<T> {
 
     const message = own(body, 'message');
     throw new ApiFailure(isNonBlankString(message) ? message : REQUEST_FAILED_TEXT, {
-      // A code too large to hold exactly still fails, just without a number.
+      // A code too large to hold exactly (Infinity included) still fails, just without a number.
       code: isSafeInteger(code) ? code : null,
       requestId,
     });

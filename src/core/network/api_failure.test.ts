@@ -73,6 +73,23 @@ describe('ApiFailure.fromTransportError', () => {
     expect(ApiFailure.fromTransportError(httpError(400, { code })).code).toBe(expected);
   });
 
+  // A good reply that couldn't be read: its "ok" must not become the failure's text.
+  it.each<[string, number, unknown, string]>([
+    ['code 0 and "ok"', 200, { code: 0, message: 'ok', data: null }, '配置格式错误'],
+    ['no code and "success"', 200, { message: 'success' }, '配置格式错误'],
+    ['a failed code', 200, { code: 40001, message: '参数错误' }, '参数错误'],
+    ['an overflowing code', 200, JSON.parse('{"code": 1e400, "message": "参数错误"}'), '参数错误'],
+    ['an error status and code 0', 502, { code: 0, message: '网关错误' }, '网关错误'],
+  ])('a decode failure of a reply with %s', (_name, status, body, message) => {
+    const error = new AxiosError('reply could not be read', undefined, config, {}, reply(status, body));
+    expect(ApiFailure.fromTransportError(error, { decodeFailureText: '配置格式错误' }).message).toBe(message);
+  });
+
+  it("falls back to the status text for a good reply's decode failure when the caller gives no text", () => {
+    const error = new AxiosError('reply could not be read', undefined, config, {}, reply(200, { code: 0, message: 'ok' }));
+    expect(ApiFailure.fromTransportError(error)).toMatchObject({ message: UNAVAILABLE, code: 0, statusCode: 200 });
+  });
+
   it('returns a failure the transport put inside the error unchanged', () => {
     const inner = new ApiFailure('账号已切换，已忽略旧账号返回的数据');
     const error = new AxiosError('stale', AxiosError.ERR_CANCELED, config, {}, reply(200, { code: 0 }));

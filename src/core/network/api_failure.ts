@@ -1,6 +1,15 @@
 import { isAxiosError } from 'axios';
 import { isJsonObject, isNonBlankString, isNonEmptyString, isSafeInteger, own } from '../json/json';
 
+export interface TransportFailureOptions {
+  /**
+   * The text for a reply that came back well (status below 400, code 0 or
+   * none) but couldn't be read: the server's message ("ok") would tell the
+   * user that the failure succeeded.
+   */
+  readonly decodeFailureText?: string;
+}
+
 export interface ApiFailureOptions {
   readonly code?: number | null;
   readonly statusCode?: number | null;
@@ -55,14 +64,15 @@ const NUMERIC_TEXT = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
 /**
  * The envelope's "code" as a number: a JSON number as it is, a numeric string
  * (some gateways send "40001") as that number, anything else `undefined`.
+ * A code too large for a double ("1e400") stays as Infinity: it is still a
+ * code and not 0, so it must never read as absent.
  */
 export function readEnvelopeCode(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
   if (typeof value === 'string') {
     const text = value.trim();
     if (!NUMERIC_TEXT.test(text)) return undefined;
-    const number = Number(text);
-    return Number.isFinite(number) ? number : undefined;
+    return Number(text);
   }
   return undefined;
 }
@@ -99,7 +109,7 @@ export class ApiFailure extends Error {
   }
 
   /** Turns whatever a request threw into a failure; never throws. */
-  static fromTransportError(error: unknown): ApiFailure {
+  static fromTransportError(error: unknown, options: TransportFailureOptions = {}): ApiFailure {
     if (error instanceof ApiFailure) return error;
     if (!isAxiosError(error)) return new ApiFailure(SERVICE_UNAVAILABLE_TEXT);
     // The transport puts its own failures (stale reply, refresh) inside the error.
@@ -116,6 +126,7 @@ export class ApiFailure extends Error {
     let code: number | null = null;
     let serverMessage: string | null = null;
     let reason: string | null = null;
+    let failedReply = status !== null && status >= 400;
     if (object) {
       const meta = own(object, 'meta');
       if (isJsonObject(meta)) {
@@ -125,8 +136,10 @@ export class ApiFailure extends Error {
       }
       const rawCode = readEnvelopeCode(own(object, 'code'));
       if (isSafeInteger(rawCode)) code = rawCode;
+      if (rawCode !== undefined && Math.trunc(rawCode) !== 0) failedReply = true;
       const message = own(object, 'message');
-      if (isNonBlankString(message)) serverMessage = message;
+      // The server's message speaks for a failed reply only; on a good one it says "ok".
+      if (isNonBlankString(message) && failedReply) serverMessage = message;
       const data = own(object, 'data');
       if (isJsonObject(data)) {
         const why = own(data, 'reason');
@@ -136,7 +149,8 @@ export class ApiFailure extends Error {
 
     const networkKind = kind === TransportErrorKind.timeout || kind === TransportErrorKind.connectionError;
     const retryable = status === 429 || (status !== null && status >= 500) || networkKind;
-    return new ApiFailure(serverMessage ?? fallbackText(networkKind, status), {
+    const decodeFailure = response !== undefined && !failedReply ? options.decodeFailureText : undefined;
+    return new ApiFailure(serverMessage ?? decodeFailure ?? fallbackText(networkKind, status), {
       code,
       statusCode: status,
       requestId,

@@ -5,7 +5,8 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../../../standin/server';
 import type { LoggedRequest } from '../../../standin/state';
-import { AppEnvironment, AppEnvironmentConfig, ArgumentError, appEnvironmentProvider } from '../config/app_environment';
+import { AppEnvironment, AppEnvironmentConfig, appEnvironmentProvider } from '../config/app_environment';
+import { ArgumentError } from '../errors';
 import { DeviceIdentity } from '../device/device_identity';
 import { ProviderContainer, overrideWithValue } from '../di';
 import { setLogSink } from '../log/logger';

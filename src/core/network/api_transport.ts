@@ -7,7 +7,8 @@ import axios, {
   type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { ArgumentError, appEnvironmentProvider, type AppEnvironmentConfig } from '../config/app_environment';
+import { appEnvironmentProvider, type AppEnvironmentConfig } from '../config/app_environment';
+import { ArgumentError } from '../errors';
 import { deviceIdentityProvider, type DeviceIdentity } from '../device/device_identity';
 import { provider } from '../di';
 import { IMAGE_USER_AGENT, MUSIC_IMAGE_HOST } from '../config/service_hosts';
@@ -126,7 +127,7 @@ export class ApiTransport {
       const url = request.url ?? '';
       // A base of the request's own would send it elsewhere just as an absolute URL would.
       if (NOT_A_RELATIVE_PATH.test(url) || (request.baseURL ?? '') !== this._config.apiBase) {
-        throw new ArgumentError('API 请求只能使用相对于 API 地址的路径');
+        throw new ArgumentError('API 请求只能使用相对于 API 地址的路径', 'url', url);
       }
       const apiPath = this._apiPathOf(request);
       const headers = request.headers;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../config/app_environment';
+import { ArgumentError } from '../errors';
 import { ProviderContainer, overrideWithValue } from '../di';
 import { SecureSessionStore } from './secure_session_store';
 import { AuthSession, SESSION_STORAGE_KEY, SessionChangeReason, type SessionChange } from './session_store';

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../config/app_environment';
+import { ArgumentError } from '../errors';
 import { Broadcast, type EventStream } from '../events/broadcast';
 import { tryParseJson } from '../json/json';
 import { createLogger } from '../log/logger';
@@ -130,10 +130,11 @@ function sameSession(a: AuthSession | null, b: AuthSession | null): boolean {
 
 function checkSavable(session: AuthSession): void {
   if (session.accessToken === '' || session.refreshToken === '' || !Number.isSafeInteger(session.uid) || session.uid <= 0) {
-    throw new ArgumentError('登录会话缺少 Token 或有效 UID');
+    // The tokens themselves never go into the error.
+    throw new ArgumentError('登录会话缺少 Token 或有效 UID', 'session', `uid ${session.uid}`);
   }
   // A record with an expiry outside the safe range would be refused on the next load.
   if (!Number.isSafeInteger(Math.floor(session.accessExpiresAt)) || !Number.isSafeInteger(Math.floor(session.refreshExpiresAt))) {
-    throw new ArgumentError('登录会话的过期时间无效');
+    throw new ArgumentError('登录会话的过期时间无效', 'session', `expiry ${session.accessExpiresAt}/${session.refreshExpiresAt}`);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../config/app_environment';
+import { ArgumentError } from '../errors';
 import { MemoryPreferencesPort } from '../platform/testing';
 import { SharedPreferencesStore } from './shared_preferences_store';
 

@@ -1,10 +1,10 @@
-import { ArgumentError } from '../config/app_environment';
+import { ArgumentError } from '../errors';
 import type { PreferencesPort } from '../platform/preferences_port';
 import type { PreferencesStore } from './preferences_store';
 
 /** The decimal text an integer preference is kept as; the platform stores text only. */
 export function encodeStoredInt(value: number): string {
-  if (!Number.isSafeInteger(value)) throw new ArgumentError(`整数偏好值无效: ${value}`);
+  if (!Number.isSafeInteger(value)) throw new ArgumentError(`整数偏好值无效: ${value}`, 'value', value);
   return String(value);
 }
 

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../config/app_environment';
+import { ArgumentError } from '../errors';
 import { isJsonObject, isSafeInteger, own, tryParseJson } from '../json/json';
 import { createLogger } from '../log/logger';
 import { AsyncMutex } from './async_mutex';
@@ -359,7 +359,7 @@ export class SheetCache {
 
   async setCapacityMegabytes(megabytes: number): Promise<void> {
     if (!SHEET_CACHE_CAPACITIES_MB.some((mb) => mb === megabytes)) {
-      throw new ArgumentError('缓存容量仅支持 50、100、150MB');
+      throw new ArgumentError('缓存容量仅支持 50、100、150MB', 'megabytes', megabytes);
     }
     await this._preferences.writeInt(SHEET_CACHE_CAPACITY_KEY, megabytes);
     await this._mutex.synchronized(async () => {

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../config/app_environment';
+import { ArgumentError } from '../errors';
 
 /** Whose cached pages these are: the public scope, or one signed-in account's. */
 export class SheetCacheScope {
@@ -7,7 +7,7 @@ export class SheetCacheScope {
   private constructor(readonly uid: number | null) {}
 
   static user(uid: number): SheetCacheScope {
-    if (!Number.isSafeInteger(uid) || uid <= 0) throw new ArgumentError('缓存账号 UID 必须为正数');
+    if (!Number.isSafeInteger(uid) || uid <= 0) throw new ArgumentError('缓存账号 UID 必须为正数', 'uid', uid);
     return new SheetCacheScope(uid);
   }
 

@@ -86,8 +86,8 @@ describe('SystemApi.getAppConfig', () => {
     expect(response.status).toBe(200);
   });
 
-  it("fails a reply without meta with an error that carries the reply, so the user sees the server's message", async () => {
-    const { client } = await clientAnswering(200, { code: 0, message: '配置维护中', data: configData });
+  it('fails a reply without meta with an error that carries the reply and its reason', async () => {
+    const { client } = await clientAnswering(200, { code: 0, message: 'ok', data: configData });
     const error = await thrownBy(client.getSystemApi().getAppConfig());
 
     expect(error).toBeInstanceOf(AxiosError);
@@ -97,7 +97,13 @@ describe('SystemApi.getAppConfig', () => {
     expect(cause).toBeInstanceOf(MessageConversionError);
     expect(cause).toMatchObject({ messageType: 'AppConfigResponse', key: 'meta' });
     expect((error as AxiosError).stack).toBe((cause as Error).stack);
-    expect(ApiFailure.fromTransportError(error)).toMatchObject({ message: '配置维护中', code: 0, statusCode: 200, retryable: false });
+    // A good envelope's "ok" is no failure text: the reading code's own one is shown.
+    expect(ApiFailure.fromTransportError(error, { decodeFailureText: '配置格式错误' })).toMatchObject({
+      message: '配置格式错误',
+      code: 0,
+      statusCode: 200,
+      retryable: false,
+    });
   });
 
   it.each<[string, unknown]>([

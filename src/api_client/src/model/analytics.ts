@@ -1,28 +1,13 @@
 /** The analytics batch upload, one message per event kind, and the cache event with its alternatives. */
+import { camelMembers } from '../../../core/vocabulary';
+import { ANALYTICS_ENTRY_SOURCES, APP_OPEN_SOURCES, READER_TYPES, SEARCH_SOURCES } from '../../../core/wire_vocabularies';
 import { envelope } from './common';
 import { enumeration, int, list, message, opt, req, str, type EnumValue, type Infer } from './kit';
 
-export const AppAnalyticsEntrySource = enumeration('AppAnalyticsEntrySource', {
-  direct: 'direct',
-  home: 'home',
-  recent: 'recent',
-  list: 'list',
-  search: 'search',
-  history: 'history',
-  purchased: 'purchased',
-  myTabs: 'my_tabs',
-  collection: 'collection',
-  deepLink: 'deep_link',
-  guideList: 'guide_list',
-  homepageFeatured: 'homepage_featured',
-  artistPage: 'artist_page',
-  creatorPage: 'creator_page',
-  relatedPaid: 'related_paid',
-  relatedFree: 'related_free',
-});
+export const AppAnalyticsEntrySource = enumeration('AppAnalyticsEntrySource', camelMembers(ANALYTICS_ENTRY_SOURCES));
 export type AppAnalyticsEntrySource = EnumValue<typeof AppAnalyticsEntrySource>;
 
-export const AppAnalyticsReaderType = enumeration('AppAnalyticsReaderType', { gtp: 'gtp', pdf: 'pdf', image: 'image', chord: 'chord' });
+export const AppAnalyticsReaderType = enumeration('AppAnalyticsReaderType', camelMembers(READER_TYPES));
 export type AppAnalyticsReaderType = EnumValue<typeof AppAnalyticsReaderType>;
 
 export const AppAnalyticsErrorCode = enumeration('AppAnalyticsErrorCode', {
@@ -38,18 +23,13 @@ export const AppAnalyticsErrorCode = enumeration('AppAnalyticsErrorCode', {
 });
 export type AppAnalyticsErrorCode = EnumValue<typeof AppAnalyticsErrorCode>;
 
-export const AppAnalyticsAppOpenEventSource_Enum = enumeration('AppAnalyticsAppOpenEventSource_Enum', {
-  coldStart: 'cold_start',
-  warmStart: 'warm_start',
-  deepLink: 'deep_link',
-});
+export const AppAnalyticsAppOpenEventSource_Enum = enumeration('AppAnalyticsAppOpenEventSource_Enum', camelMembers(APP_OPEN_SOURCES));
 export type AppAnalyticsAppOpenEventSource_Enum = EnumValue<typeof AppAnalyticsAppOpenEventSource_Enum>;
 
-export const AppAnalyticsSearchSubmitEventSource_Enum = enumeration('AppAnalyticsSearchSubmitEventSource_Enum', {
-  keyboard: 'keyboard',
-  history: 'history',
-  hotKeyword: 'hot_keyword',
-});
+export const AppAnalyticsSearchSubmitEventSource_Enum = enumeration(
+  'AppAnalyticsSearchSubmitEventSource_Enum',
+  camelMembers(SEARCH_SOURCES),
+);
 export type AppAnalyticsSearchSubmitEventSource_Enum = EnumValue<typeof AppAnalyticsSearchSubmitEventSource_Enum>;
 
 // Enumerations that share a list are still distinct types, so each list is built once per name.

@@ -1,4 +1,6 @@
 /** One tab as lists show it, its parts and enumerations, and the two catalogue list replies. */
+import { camelMembers } from '../../../core/vocabulary';
+import { TAB_ENTRY_SOURCES } from '../../../core/wire_vocabularies';
 import { FeatureDisabled, pagedEnvelope } from './common';
 import { anyJson, bool, enumeration, int, list, map, message, num, opt, req, str, type EnumValue, type Infer } from './kit';
 
@@ -29,15 +31,7 @@ export const TabAccessSource = enumeration('TabAccessSource', {
 });
 export type TabAccessSource = EnumValue<typeof TabAccessSource>;
 
-export const PaidTabEntrySource = enumeration('PaidTabEntrySource', {
-  direct: 'direct',
-  guideList: 'guide_list',
-  homepageFeatured: 'homepage_featured',
-  artistPage: 'artist_page',
-  creatorPage: 'creator_page',
-  relatedPaid: 'related_paid',
-  relatedFree: 'related_free',
-});
+export const PaidTabEntrySource = enumeration('PaidTabEntrySource', camelMembers(TAB_ENTRY_SOURCES));
 export type PaidTabEntrySource = EnumValue<typeof PaidTabEntrySource>;
 
 const TabReaderStateValues = enumeration('TabReaderState', {

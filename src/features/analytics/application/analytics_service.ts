@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../core/config/app_environment';
+import { ArgumentError } from '../../../core/errors';
 import { fireAndForget } from '../../../core/log/logger';
 import { AsyncMutex } from '../../../core/storage/async_mutex';
 import type { AnalyticsQueue } from '../data/analytics_queue';

@@ -1,6 +1,6 @@
 import { isJsonObject, isSafeInteger, own } from '../../../core/json/json';
 import { ApiFailure } from '../../../core/network/api_failure';
-import type { ApiTransport } from '../../../core/network/api_transport';
+import { requestApi, type ApiHttp } from '../../../core/network/api_request';
 import type { AnalyticsEvent } from '../domain/analytics_event';
 import { ANALYTICS_BATCH_SIZE } from './analytics_queue';
 
@@ -9,7 +9,7 @@ export const BATCH_SIZE_FAILURE_TEXT = '埋点批次数量不合法';
 export const BAD_REPLY_FAILURE_TEXT = '埋点服务响应格式错误';
 
 /** The part of the transport an upload needs: its signed main client. */
-export type AnalyticsTransport = Pick<ApiTransport, 'httpClient'>;
+export type AnalyticsTransport = ApiHttp;
 
 /** The service has taken the whole batch (stored or counted as already known). */
 export class AnalyticsSubmitResult {}
@@ -23,14 +23,10 @@ export class AnalyticsRepository {
       throw new ApiFailure(BATCH_SIZE_FAILURE_TEXT);
     }
     const body = { session_id: sessionId, events: events.map((event) => event.toRequestJson()) };
-    let reply: unknown;
-    try {
-      reply = (await this._transport.httpClient.post<unknown>(ANALYTICS_EVENTS_PATH, body)).data;
-    } catch (error) {
-      throw ApiFailure.fromTransportError(error);
-    }
-    if (!acceptsWholeBatch(reply, events.length)) throw new ApiFailure(BAD_REPLY_FAILURE_TEXT);
-    return new AnalyticsSubmitResult();
+    return requestApi(this._transport, { method: 'POST', path: ANALYTICS_EVENTS_PATH, body }, (reply) => {
+      if (!acceptsWholeBatch(reply.body, events.length)) throw new ApiFailure(BAD_REPLY_FAILURE_TEXT);
+      return new AnalyticsSubmitResult();
+    });
   }
 }
 

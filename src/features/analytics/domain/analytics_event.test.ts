@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../core/config/app_environment';
+import { ArgumentError } from '../../../core/errors';
 import { AnalyticsEvent, ANALYTICS_WHITELIST_MESSAGE } from './analytics_event';
 import { AnalyticsEventName as N, AnalyticsReaderType } from './analytics_enums';
 

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../core/config/app_environment';
+import { ArgumentError } from '../../../core/errors';
 import { isJsonObject, isSafeInteger, own } from '../../../core/json/json';
 import { AnalyticsEventName } from './analytics_enums';
 import { isFieldValue, isValidAnalyticsEvent } from './analytics_whitelist';
@@ -80,7 +80,7 @@ export class AnalyticsEvent {
     const seconds = Math.trunc(args.occurredAt.getTime() / 1000);
     const fields = new FrozenFields<unknown>(args.fields ?? []);
     if (!isValidAnalyticsEvent(args.sessionId, args.eventId, args.name, seconds, fields)) {
-      throw new ArgumentError(ANALYTICS_WHITELIST_MESSAGE);
+      throw new ArgumentError(ANALYTICS_WHITELIST_MESSAGE, 'args', String(args.name));
     }
     return new AnalyticsEvent(
       args.sessionId,

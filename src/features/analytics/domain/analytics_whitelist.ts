@@ -1,4 +1,10 @@
 import { isSafeInteger } from '../../../core/json/json';
+import {
+  ANALYTICS_ENTRY_SOURCES,
+  APP_OPEN_SOURCES as APP_OPEN_SOURCE_LIST,
+  READER_TYPES as READER_TYPE_LIST,
+  SEARCH_SOURCES as SEARCH_SOURCE_LIST,
+} from '../../../core/wire_vocabularies';
 import { AnalyticsEventName } from './analytics_enums';
 
 /**
@@ -9,25 +15,8 @@ import { AnalyticsEventName } from './analytics_enums';
 
 type Fields = ReadonlyMap<string, unknown>;
 
-const ENTRY_SOURCES = new Set([
-  'direct',
-  'home',
-  'recent',
-  'list',
-  'search',
-  'history',
-  'purchased',
-  'my_tabs',
-  'collection',
-  'deep_link',
-  'guide_list',
-  'homepage_featured',
-  'artist_page',
-  'creator_page',
-  'related_paid',
-  'related_free',
-]);
-const READER_TYPES = new Set(['gtp', 'pdf', 'image', 'chord']);
+const ENTRY_SOURCES: ReadonlySet<string> = new Set(ANALYTICS_ENTRY_SOURCES);
+const READER_TYPES: ReadonlySet<string> = new Set(READER_TYPE_LIST);
 const ERROR_CODES = new Set([
   'network',
   'timeout',
@@ -39,8 +28,8 @@ const ERROR_CODES = new Set([
   'cancelled',
   'unknown',
 ]);
-const APP_OPEN_SOURCES = new Set(['cold_start', 'warm_start', 'deep_link']);
-const SEARCH_SOURCES = new Set(['keyboard', 'history', 'hot_keyword']);
+const APP_OPEN_SOURCES: ReadonlySet<string> = new Set(APP_OPEN_SOURCE_LIST);
+const SEARCH_SOURCES: ReadonlySet<string> = new Set(SEARCH_SOURCE_LIST);
 const COMMENT_ACTIONS = new Set(['create', 'reply']);
 const FAVORITE_ACTIONS = new Set(['choose_collection', 'reader_toolbar', 'tab_card']);
 const SHARE_TARGETS = new Set(['system', 'wechat_friend', 'wechat_timeline', 'tab_card', 'tab_reader']);

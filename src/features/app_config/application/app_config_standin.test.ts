@@ -89,13 +89,13 @@ describe('the app configuration from the stand-in', () => {
     expect(secureValues.values.size).toBe(0);
   });
 
-  it("shows the server's message for a reply that breaks the schema, and loads again once invalidated", async () => {
-    await control('/fail-next', { path: '/app/config', status: 200, body: { code: 0, message: '配置维护中', data: null } });
+  it('shows the format failure for a reply that breaks the schema, and loads again once invalidated', async () => {
+    await control('/fail-next', { path: '/app/config', status: 200, body: { code: 0, message: 'ok', data: null } });
     const { container } = app();
 
     const failure = await container.future(appConfigProvider).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiFailure);
-    expect(failure).toMatchObject({ message: '配置维护中', statusCode: 200, retryable: false });
+    expect(failure).toMatchObject({ message: 'APP 能力配置格式错误', statusCode: 200, retryable: false });
     await expect(container.future(appConfigProvider)).rejects.toBe(failure);
     expect(requestsTo('/app/config')).toHaveLength(1);
 

@@ -6,7 +6,7 @@ import { JsonFormatError } from '../../../core/json/json';
 import { ApiFailure, NETWORK_FAILURE_TEXT } from '../../../core/network/api_failure';
 import { AppConfigModel } from '../domain/app_config_model';
 import { appConfigDataJson } from '../testing';
-import { APP_CONFIG_UNREADABLE_TEXT, AppConfigRepository } from './app_config_repository';
+import { APP_CONFIG_MALFORMED_TEXT, APP_CONFIG_UNREADABLE_TEXT, AppConfigRepository } from './app_config_repository';
 
 const meta = { request_id: 'req-9', server_time: 1_700_000_000 };
 const reply = (data: JsonValue, extra: JsonObject = {}): JsonObject => ({ code: 0, message: 'ok', data, meta, ...extra });
@@ -48,14 +48,20 @@ describe('AppConfigRepository.load', () => {
     expect(failure).toMatchObject({ message: APP_CONFIG_UNREADABLE_TEXT, code: null, statusCode: null, requestId: null, retryable: false });
   });
 
+  // The envelope says the call went well ("ok"), so its message must not become the failure's text.
   it.each<[string, JsonObject]>([
-    ['the flags lack rating_sort', reply(appConfigDataJson({ feature_flags: { limited_free: false, recommended_collections: false } }), { message: '配置升级中' })],
-    ['the distribution is none of the six', reply(appConfigDataJson({ distribution: 'sideload' }), { message: '配置升级中' })],
-    ['meta is missing', { code: 0, message: '配置升级中', data: appConfigDataJson() }],
-  ])("reports an unreadable reply with the server's message when %s", async (_, body) => {
+    ['the flags lack rating_sort', reply(appConfigDataJson({ feature_flags: { limited_free: false, recommended_collections: false } }))],
+    ['the distribution is none of the six', reply(appConfigDataJson({ distribution: 'sideload' }), { message: 'success' })],
+    ['meta is missing', { code: 0, message: 'ok', data: appConfigDataJson() }],
+  ])('reports an unreadable reply of a good envelope as a format failure when %s', async (_, body) => {
     const failure = await failureOf(repositoryAnswering(body).load());
     expect(failure).toBeInstanceOf(ApiFailure);
-    expect(failure).toMatchObject({ message: '配置升级中', code: 0, statusCode: 200, retryable: false });
+    expect(failure).toMatchObject({ message: APP_CONFIG_MALFORMED_TEXT, code: 0, statusCode: 200, retryable: false });
+  });
+
+  it("reports an unreadable reply with the server's message when the envelope is a failure", async () => {
+    const failure = await failureOf(repositoryAnswering({ code: 50301, message: '配置升级中', data: null }).load());
+    expect(failure).toMatchObject({ message: '配置升级中', code: 50301, statusCode: 200, retryable: false });
   });
 
   it('passes the format error of an address that is not HTTPS, naming the first in order', async () => {

@@ -17,7 +17,8 @@ export class AppConfigRepository {
     try {
       reply = (await this._client.getSystemApi().getAppConfig()).data;
     } catch (error) {
-      if (isAxiosError(error)) throw ApiFailure.fromTransportError(error);
+      // A reply that breaks the schema on a good envelope says "ok": show the format failure instead.
+      if (isAxiosError(error)) throw ApiFailure.fromTransportError(error, { decodeFailureText: APP_CONFIG_MALFORMED_TEXT });
       throw error;
     }
     if (reply === null) throw new ApiFailure(APP_CONFIG_UNREADABLE_TEXT);

@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../core/config/app_environment';
+import { ArgumentError } from '../../../core/errors';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { ReaderDocumentMapper } from '../domain/reader_document_mapper';
 import { ReaderRatingMapper } from '../domain/reader_rating';
@@ -54,7 +54,9 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
 describe('ReaderRepository.load', () => {
   it.each([0, -1, Number.NaN, 1.5, Number.POSITIVE_INFINITY])('refuses tid %j without sending anything', async (tid) => {
     const { repository, requests } = readerRepository(ok(baseData()));
-    await expect(repository.load(tid, 'direct')).rejects.toThrow(new ArgumentError('乐谱 ID 必须为正数'));
+    const error = await repository.load(tid, 'direct').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ArgumentError);
+    expect(error).toMatchObject({ message: '乐谱 ID 必须为正数', argumentName: 'tid', invalidValue: tid });
     expect(requests).toHaveLength(0);
   });
 
@@ -131,14 +133,21 @@ describe('ReaderRatingRepository', () => {
   });
 
   it.each([
-    [7, 6, 3],
-    [7, 0, 3],
-    [7, 3, 2.5],
-    [7, 3, Number.NaN],
-  ])('submit(%j, %j, %j) throws at once and sends nothing', (tid, difficulty, accuracy) => {
+    [7, 6, 3, 'difficulty', 6],
+    [7, 0, 3, 'difficulty', 0],
+    [7, 3, 2.5, 'accuracy', 2.5],
+    [7, 3, Number.NaN, 'accuracy', Number.NaN],
+  ])('submit(%j, %j, %j) throws at once, naming %s, and sends nothing', (tid, difficulty, accuracy, name, value) => {
     const http = scriptedHttp(ok(ratingData(null)));
     const repository = new ReaderRatingRepository(http.transport);
-    expect(() => repository.submit(tid, difficulty, accuracy)).toThrow(new ArgumentError('难易度和准确度必须是 1 至 5 的整数'));
+    let error: unknown;
+    try {
+      void repository.submit(tid, difficulty, accuracy);
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(error).toBeInstanceOf(ArgumentError);
+    expect(error).toMatchObject({ message: '难易度和准确度必须是 1 至 5 的整数', argumentName: name, invalidValue: value });
     expect(http.requests).toHaveLength(0);
   });
 

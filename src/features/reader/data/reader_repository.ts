@@ -1,10 +1,6 @@
-import { isAxiosError } from 'axios';
-import { ArgumentError } from '../../../core/config/app_environment';
-import { JsonFormatError } from '../../../core/json/json';
 import { ApiEnvelope } from '../../../core/network/api_envelope';
-import { ApiFailure } from '../../../core/network/api_failure';
-import type { ApiTransport } from '../../../core/network/api_transport';
-import { isTabEntrySource, TAB_ENTRY_SOURCES } from '../../tabs/domain/tab_card_model';
+import { pathId, requestApi, type ApiHttp } from '../../../core/network/api_request';
+import { isTabEntrySource, TAB_ENTRY_SOURCES } from '../../../core/wire_vocabularies';
 import type { ReaderDocument } from '../domain/reader_document';
 import type { ReaderDocumentMapper } from '../domain/reader_document_mapper';
 
@@ -14,19 +10,9 @@ export const READER_ENTRY_SOURCES = TAB_ENTRY_SOURCES;
 export const READER_CONTRACT_FAILURE_TEXT = '乐谱响应与当前 APP 契约不兼容';
 export const INVALID_TID_TEXT = '乐谱 ID 必须为正数';
 
-/** What the reader repositories need of the transport. */
-export type ReaderHttp = Pick<ApiTransport, 'httpClient'>;
-
-/** A tid the caller handed in; "/tab/abc" must never turn into a request for "/tab/NaN". */
-export function requireTid(tid: number): void {
-  if (!Number.isSafeInteger(tid) || tid < 1) throw new ArgumentError(INVALID_TID_TEXT);
-}
-
-/** Client errors become failures, format errors the one contract failure, the rest passes through. */
-export function toReaderFailure(error: unknown, contractText: string): unknown {
-  if (isAxiosError(error)) return ApiFailure.fromTransportError(error);
-  if (error instanceof JsonFormatError) return new ApiFailure(contractText);
-  return error;
+/** A tid the caller handed in, as its path segment. */
+export function tidPath(tid: number): string {
+  return pathId(tid, 'tid', INVALID_TID_TEXT);
 }
 
 export interface ReaderDataSource {
@@ -36,18 +22,18 @@ export interface ReaderDataSource {
 /** GET /tab/<tid>: one tab for the reader, read strictly. */
 export class ReaderRepository implements ReaderDataSource {
   constructor(
-    private readonly _transport: ReaderHttp,
+    private readonly _transport: ApiHttp,
     private readonly _mapper: ReaderDocumentMapper,
   ) {}
 
   async load(tid: number, entrySource: string): Promise<ReaderDocument> {
-    requireTid(tid);
+    const path = `/tab/${tidPath(tid)}`;
     const source = isTabEntrySource(entrySource) ? entrySource : 'direct';
-    try {
-      const response = await this._transport.httpClient.get<unknown>(`/tab/${tid}`, { params: { entry_source: source } });
-      return ApiEnvelope.parse(response.data, (data) => this._mapper.fromEnvelopeData(data)).data;
-    } catch (error) {
-      throw toReaderFailure(error, READER_CONTRACT_FAILURE_TEXT);
-    }
+    return requestApi(
+      this._transport,
+      { method: 'GET', path, query: { entry_source: source } },
+      (reply) => ApiEnvelope.parse(reply.body, (data) => this._mapper.fromEnvelopeData(data)).data,
+      { decodeFailure: READER_CONTRACT_FAILURE_TEXT },
+    );
   }
 }

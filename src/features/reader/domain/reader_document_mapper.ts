@@ -1,6 +1,22 @@
-import { isJsonObject, isSafeInteger, JsonFormatError, own } from '../../../core/json/json';
+import { isSafeInteger, JsonFormatError, own } from '../../../core/json/json';
 import { jsonBoundsFault } from '../../../core/json/json_bounds';
-import { MAX_EPOCH_MS, TabCardModel } from '../../tabs/domain/tab_card_model';
+import {
+  integerPart,
+  MAX_EPOCH_MS,
+  readBool,
+  readMap,
+  readMaps,
+  readNonNegativeInt,
+  readOptionalMap,
+  readOptionalString,
+  readOptionalTimestamp,
+  readPositiveInt,
+  readRequiredString,
+  readStrings,
+  wireText,
+  type JsonMap,
+} from '../../../core/json/readers';
+import { TabCardModel } from '../../tabs/domain/tab_card_model';
 import {
   ChordNotation,
   ChordReaderResource,
@@ -29,15 +45,6 @@ import {
 import { sanitizeTrustedReaderHtml } from '../../../core/trust/trusted_reader_html';
 import { isPublicHttpsUri, type TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
 
-type JsonMap = Record<string, unknown>;
-
-/** A wire value as text for messages; absent reads as "null". */
-export function wireText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? String(value);
-}
-
 /** The member whose wire value is `value`, if any. */
 function memberOf<E extends Record<string, string>>(values: E, value: unknown): E[keyof E] | undefined {
   return (Object.values(values) as E[keyof E][]).find((member) => member === value);
@@ -62,78 +69,12 @@ const readerTabKind = (value: unknown): ReaderTabKind => memberOf(ReaderTabKind,
 const readerLockedReason = (value: unknown): ReaderLockedReason =>
   memberOf(ReaderLockedReason, value) ?? ReaderLockedReason.unknown;
 
-// Field checks shared with the rating reply.
-
-export function readMap(value: unknown, path: string): JsonMap {
-  if (!isJsonObject(value)) throw JsonFormatError.field(path, '不是对象');
-  return value;
-}
-
-export function readOptionalMap(value: unknown): JsonMap | null {
-  if (value === undefined || value === null) return null;
-  return readMap(value, 'optional');
-}
-
-export function readMaps(value: unknown, path: string): JsonMap[] {
-  if (!Array.isArray(value)) throw JsonFormatError.field(path, '不是数组');
-  return value.map((item: unknown) => readMap(item, path));
-}
-
-export function readStrings(value: unknown, path: string): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every((item: unknown) => typeof item === 'string')) {
-    throw new JsonFormatError('API 字符串数组格式错误', path);
-  }
-  return value as string[];
-}
-
-export function readRequiredString(value: unknown, path: string): string {
-  if (typeof value !== 'string' || value.trim() === '') throw JsonFormatError.field(path, '缺失');
-  return value;
-}
-
-export function readOptionalString(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
-/** The integer part of a number, or null when it isn't one or can't be held exactly. */
-function integerPart(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  const truncated = Math.trunc(value) + 0;
-  return Number.isSafeInteger(truncated) ? truncated : null;
-}
-
-export function readPositiveInt(value: unknown, path: string): number {
-  const n = integerPart(value);
-  if (n === null || n < 1) throw JsonFormatError.field(path, '不是正整数');
-  return n;
-}
-
-export function readNonNegativeInt(value: unknown, path: string): number {
-  const n = integerPart(value);
-  if (n === null || n < 0) throw JsonFormatError.field(path, '不是非负整数');
-  return n;
-}
-
-export function readBool(value: unknown, path: string): boolean {
-  if (typeof value !== 'boolean') throw JsonFormatError.field(path, '不是布尔值');
-  return value;
-}
+// Shared with the rating reply.
 
 export function readOptionalRating(value: unknown, path: string): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !(value >= 0 && value <= 5)) throw JsonFormatError.field(path, '不是 0 至 5 的评分');
   return value;
-}
-
-/** Unix seconds to epoch milliseconds; a time a date can't hold is refused, not thrown later. */
-function readOptionalTimestamp(value: unknown, path: string): number | null {
-  if (value === undefined || value === null) return null;
-  const seconds = integerPart(value);
-  if (seconds === null || seconds < 1 || seconds * 1000 > MAX_EPOCH_MS) {
-    throw JsonFormatError.field(path, '不是有效时间戳');
-  }
-  return seconds * 1000;
 }
 
 /** Turns the `data` member of GET /tab/<tid> into a validated reader document. */

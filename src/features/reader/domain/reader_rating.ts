@@ -1,5 +1,6 @@
 import { JsonFormatError, own } from '../../../core/json/json';
-import { readMap, readOptionalRating } from './reader_document_mapper';
+import { readMap } from '../../../core/json/readers';
+import { readOptionalRating } from './reader_document_mapper';
 
 export class ReaderUserRating {
   constructor(
