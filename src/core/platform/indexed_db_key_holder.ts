@@ -1,8 +1,9 @@
+import { StorageKeys } from '../storage/storage_keys';
 import type { CryptoKeyHolder } from './web_encrypted_values_port';
 
 const DB_NAME = 'velmora-secure-keys';
 const DB_STORE = 'keys';
-const KEY_ID = 'velmora.secure.key.v1';
+const KEY_ID = StorageKeys.secureKeyId;
 
 /**
  * Keeps the key in IndexedDB, which stores a CryptoKey as it is: the key
