@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../log/logger';
-import { historyPositionKey, historyRecentKey, scopedStorageKey } from './storage_keys';
+import { SECURE_KEY_ID } from '../platform/indexed_db_key_holder';
+import { StorageKeys, historyPositionKey, historyRecentKey, scopedStorageKey } from './storage_keys';
 import {
   StoredValue,
   intCodec,
@@ -135,7 +136,13 @@ describe('StoredValue writes', () => {
   });
 });
 
-describe('scoped storage keys', () => {
+describe('storage keys', () => {
+  it('are all different, and the key holder uses the listed key id', () => {
+    const keys = Object.values(StorageKeys);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(SECURE_KEY_ID).toBe(StorageKeys.secureKeyId);
+  });
+
   it.each([
     ['guest', 'velmora.history.recent.v1.guest', 'velmora.history.position.v1.guest'],
     ['user.42', 'velmora.history.recent.v1.user.42', 'velmora.history.position.v1.user.42'],
