@@ -5,10 +5,10 @@ import { FakeAppExit } from '../core/platform/app_exit';
 import { appExitPortProvider, externalUrlOpenerProvider, systemBackPortProvider } from '../core/platform/app_ports';
 import { FakeExternalUrlOpener } from '../core/platform/external_url_opener';
 import { FakeSystemBack } from '../core/platform/system_back';
+import { StorageKeys } from '../core/storage/storage_keys';
 import { MemoryPreferencesStore } from '../core/storage/testing';
 import { PrivacyConsentGate, bootstrapPrivacyUrl, bootstrapTermsUrl } from './privacy_consent_gate';
 import { preferencesStoreProvider } from '../core/storage/storage_providers';
-import { StorageKeys } from '../core/storage/storage_keys';
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer, overrideWithValue } from '../di';
+import { StorageKeys } from '../storage/storage_keys';
 import { preferencesStoreProvider } from '../storage/storage_providers';
 import { MemoryPreferencesStore } from '../storage/testing';
 import { DeviceIdentity, deviceIdentityProvider } from './device_identity';
-import { StorageKeys } from '../storage/storage_keys';
 
 /** Hands out numbered ids so a test can tell a new id from a kept one. */
 function numberedIds(): () => string {

@@ -3,9 +3,9 @@ import { ArgumentError } from '../config/app_environment';
 import { ProviderContainer, overrideWithValue } from '../di';
 import { SecureSessionStore } from './secure_session_store';
 import { AuthSession, SessionChangeReason, type SessionChange } from './session_store';
+import { StorageKeys } from './storage_keys';
 import { secureValueStoreProvider, sessionStoreProvider } from './storage_providers';
 import { MemorySecureValueStore } from './testing';
-import { StorageKeys } from './storage_keys';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 0, 1);

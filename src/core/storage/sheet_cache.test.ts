@@ -10,8 +10,8 @@ import {
   type SheetPageKey,
 } from './sheet_cache';
 import { PrivateSheetCacheFileStore } from './sheet_cache_file_store';
-import { MemoryPreferencesStore } from './testing';
 import { StorageKeys } from './storage_keys';
+import { MemoryPreferencesStore } from './testing';
 
 const ROOT = '/data/support/velmora-sheet-cache-v1';
 const MB = 1_048_576;

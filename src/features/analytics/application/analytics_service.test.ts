@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { setLogSink } from '../../../core/log/logger';
+import { StorageKeys } from '../../../core/storage/storage_keys';
 import { MemoryPreferencesStore } from '../../../core/storage/testing';
 import { AnalyticsQueue } from '../data/analytics_queue';
 import { AnalyticsSubmitResult } from '../data/analytics_repository';
@@ -13,7 +14,6 @@ import {
   AnalyticsShareTarget,
 } from '../domain/analytics_enums';
 import { AnalyticsService, fireAndForgetAnalytics, type AnalyticsUploader } from './analytics_service';
-import { StorageKeys } from '../../../core/storage/storage_keys';
 
 const NOW = new Date(Date.UTC(2026, 4, 6, 7, 8, 9, 500));
 const NOW_SECONDS = Math.floor(NOW.getTime() / 1000);

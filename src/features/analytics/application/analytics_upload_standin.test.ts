@@ -9,11 +9,11 @@ import { deviceIdentityProvider } from '../../../core/device/device_identity';
 import { overrideWith, overrideWithValue, ProviderContainer } from '../../../core/di';
 import { ApiTransport, apiTransportProvider } from '../../../core/network/api_transport';
 import { standinAdapter } from '../../../core/network/testing';
+import { StorageKeys } from '../../../core/storage/storage_keys';
 import { preferencesStoreProvider, secureValueStoreProvider, sessionStoreProvider } from '../../../core/storage/storage_providers';
 import { MemoryPreferencesStore, MemorySecureValueStore } from '../../../core/storage/testing';
 import { ANALYTICS_EVENTS_PATH } from '../data/analytics_repository';
 import { analyticsServiceProvider } from './analytics_providers';
-import { StorageKeys } from '../../../core/storage/storage_keys';
 
 let standin: Standin;
 let container: ProviderContainer | null = null;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { StorageKeys } from '../../../core/storage/storage_keys';
 import { MemoryPreferencesStore } from '../../../core/storage/testing';
 import { AnalyticsEvent } from '../domain/analytics_event';
 import { AnalyticsEventName } from '../domain/analytics_enums';
 import { AnalyticsQueue } from './analytics_queue';
-import { StorageKeys } from '../../../core/storage/storage_keys';
 
 function event(n: number, sessionId = 'session-a'): AnalyticsEvent {
   return AnalyticsEvent.create({

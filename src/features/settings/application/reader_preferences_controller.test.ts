@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferencesStore } from '../../../core/storage/preferences_store';
+import { StorageKeys } from '../../../core/storage/storage_keys';
 import { ReaderPreferencesRepository } from '../data/reader_preferences_repository';
 import { ReaderPreferences, ReaderThemePreference } from '../domain/reader_preferences';
 import { ReaderPreferencesController } from './reader_preferences_controller';
-import { StorageKeys } from '../../../core/storage/storage_keys';
 
 /** A store whose writes wait until released, so a save can be caught half-way. */
 class HeldStore implements PreferencesStore {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../../../core/di';
+import { StorageKeys } from '../../../core/storage/storage_keys';
 import { preferencesStoreProvider } from '../../../core/storage/storage_providers';
 import { MemoryPreferencesStore } from '../../../core/storage/testing';
 import { ReaderThemePreference } from '../domain/reader_preferences';
 import { readerPreferencesControllerProvider, readerPreferencesProvider } from './reader_preferences_providers';
-import { StorageKeys } from '../../../core/storage/storage_keys';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
