@@ -5,8 +5,9 @@ import { FakeAppExit } from '../core/platform/app_exit';
 import { appExitPortProvider, externalUrlOpenerProvider, systemBackPortProvider } from '../core/platform/app_ports';
 import { FakeExternalUrlOpener } from '../core/platform/external_url_opener';
 import { FakeSystemBack } from '../core/platform/system_back';
+import { StorageKeys } from '../core/storage/storage_keys';
 import { MemoryPreferencesStore } from '../core/storage/testing';
-import { PRIVACY_CONSENT_KEY, PrivacyConsentGate, bootstrapPrivacyUrl, bootstrapTermsUrl } from './privacy_consent_gate';
+import { PrivacyConsentGate, bootstrapPrivacyUrl, bootstrapTermsUrl } from './privacy_consent_gate';
 import { preferencesStoreProvider } from '../core/storage/storage_providers';
 
 afterEach(cleanup);
@@ -42,17 +43,17 @@ describe('PrivacyConsentGate', () => {
     expect(back.active).toBe(1);
     await act(async () => fireEvent.click(screen.getByText('同意')));
     expect(await screen.findByText('应用首页')).toBeTruthy();
-    expect(store.values.get(PRIVACY_CONSENT_KEY)).toBe('2026-10-26');
+    expect(store.values.get(StorageKeys.privacyConsentVersion)).toBe('2026-10-26');
     expect(back.active).toBe(0);
   });
 
   it('shows the app at once for the current version', async () => {
-    renderGate({ [PRIVACY_CONSENT_KEY]: '2026-10-26' });
+    renderGate({ [StorageKeys.privacyConsentVersion]: '2026-10-26' });
     expect(await screen.findByText('应用首页')).toBeTruthy();
   });
 
   it.each(['2025-01-01', '2026-10-26 ', ''])('asks again for the stored version %j', async (version) => {
-    renderGate({ [PRIVACY_CONSENT_KEY]: version });
+    renderGate({ [StorageKeys.privacyConsentVersion]: version });
     await dialog();
     expect(screen.queryByText('应用首页')).toBeNull();
   });

@@ -1,19 +1,26 @@
 import { IonApp, IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { WEB_ORIGIN } from '../core/config/service_hosts';
 import { useRead } from '../core/di';
 import { createLogger } from '../core/log/logger';
 import { appExitPortProvider, externalUrlOpenerProvider, systemBackPortProvider } from '../core/platform/app_ports';
+import type { PreferencesStore } from '../core/storage/preferences_store';
+import { StorageKeys } from '../core/storage/storage_keys';
 import { preferencesStoreProvider } from '../core/storage/storage_providers';
+import { StoredValue, textCodec } from '../core/storage/stored_value';
 import { AppTheme } from '../ui/theme/app_theme';
 import { tokenVar } from '../ui/theme/velmora_theme_tokens';
 
-export const PRIVACY_CONSENT_KEY = 'privacy_consent_version';
 export const PRIVACY_CONSENT_VERSION = '2026-10-26';
 export const bootstrapTermsUrl = `${WEB_ORIGIN}/info/agreement/`;
 export const bootstrapPrivacyUrl = `${WEB_ORIGIN}/static/privacy.htm`;
 
 const log = createLogger('VelmoraConsent');
+
+/** The accepted consent version; none reads as the empty text. */
+function storedConsent(preferences: PreferencesStore): StoredValue<string> {
+  return StoredValue.preference(preferences, { key: StorageKeys.privacyConsentVersion, codec: textCodec(), defaultValue: '' });
+}
 
 const BODY_FIRST =
   '请先阅读用户协议和隐私政策。为提供登录、琴包同步、评论等功能，我们会处理必要的账号信息和使用信息，' +
@@ -27,6 +34,7 @@ const BODY_SECOND =
  */
 export function PrivacyConsentGate({ builder }: { builder: () => ReactNode }) {
   const preferences = useRead(preferencesStoreProvider);
+  const consent = useMemo(() => storedConsent(preferences), [preferences]);
   const opener = useRead(externalUrlOpenerProvider);
   const exit = useRead(appExitPortProvider);
   const systemBack = useRead(systemBackPortProvider);
@@ -40,7 +48,7 @@ export function PrivacyConsentGate({ builder }: { builder: () => ReactNode }) {
 
   useEffect(() => {
     mounted.current = true;
-    preferences.readString(PRIVACY_CONSENT_KEY).then(
+    consent.read().then(
       (value) => {
         if (!mounted.current) return;
         setAccepted(value === PRIVACY_CONSENT_VERSION);
@@ -54,7 +62,7 @@ export function PrivacyConsentGate({ builder }: { builder: () => ReactNode }) {
     return () => {
       mounted.current = false;
     };
-  }, [preferences]);
+  }, [consent]);
 
   // The dialog can't be dismissed by the system back action.
   useEffect(() => (accepted ? undefined : systemBack.suppress()), [accepted, systemBack]);
@@ -67,7 +75,7 @@ export function PrivacyConsentGate({ builder }: { builder: () => ReactNode }) {
     setSaving(true);
     setErrorText(null);
     try {
-      await preferences.writeString(PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION);
+      await consent.write(PRIVACY_CONSENT_VERSION);
       if (mounted.current) setAccepted(true);
     } catch (error) {
       log(`consent write failed: ${String(error)}`);

@@ -1,10 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { useProviderContainer, useWatch } from '../core/di';
+import { useController } from '../core/state/use_controller';
+import { preferencesInEffect } from '../features/settings/application/reader_preferences_controller';
+import { readerPreferencesControllerProvider } from '../features/settings/application/reader_preferences_providers';
 import { themeModeOf } from '../features/settings/domain/reader_preferences';
 import { AppShellEvents } from './app_shell_events';
 import { AppRouterView } from './app_router_view';
-import { readerPreferencesProvider } from '../features/settings/application/reader_preferences_providers';
 import { AppTheme } from '../ui/theme/app_theme';
 import type { ThemeMode } from '../ui/theme/velmora_theme';
 
@@ -12,7 +14,8 @@ import type { ThemeMode } from '../ui/theme/velmora_theme';
 export function VelmoraApp() {
   const container = useProviderContainer();
   // While the preferences load, or after they failed, this is their default: the system setting.
-  const mode: ThemeMode = themeModeOf(useWatch(readerPreferencesProvider));
+  const preferences = useController(useWatch(readerPreferencesControllerProvider));
+  const mode: ThemeMode = themeModeOf(preferencesInEffect(preferences));
 
   useEffect(() => {
     const events = new AppShellEvents(container);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer, overrideWithValue } from '../di';
+import { StorageKeys } from '../storage/storage_keys';
 import { preferencesStoreProvider } from '../storage/storage_providers';
 import { MemoryPreferencesStore } from '../storage/testing';
-import { DeviceIdentity, INSTALLATION_ID_KEY, deviceIdentityProvider } from './device_identity';
+import { DeviceIdentity, deviceIdentityProvider } from './device_identity';
 
 /** Hands out numbered ids so a test can tell a new id from a kept one. */
 function numberedIds(): () => string {
@@ -19,7 +20,7 @@ describe('DeviceIdentity', () => {
     const ids = await Promise.all(Array.from({ length: 20 }, () => identity.value()));
     expect(new Set(ids)).toEqual(new Set([FIRST_ID]));
     expect(preferences.writes).toBe(1);
-    expect(preferences.values.get(INSTALLATION_ID_KEY)).toBe(FIRST_ID);
+    expect(preferences.values.get(StorageKeys.installationId)).toBe(FIRST_ID);
     expect(preferences.reads).toBe(1);
   });
 
@@ -36,16 +37,16 @@ describe('DeviceIdentity', () => {
     ['a slash', 'abc/def'],
     ['a non-ASCII letter', 'abcé'],
   ])('replaces a stored id of %s', async (_, stored) => {
-    const preferences = new MemoryPreferencesStore({ [INSTALLATION_ID_KEY]: stored });
+    const preferences = new MemoryPreferencesStore({ [StorageKeys.installationId]: stored });
     expect(await new DeviceIdentity(preferences, numberedIds()).value()).toBe(FIRST_ID);
-    expect(preferences.values.get(INSTALLATION_ID_KEY)).toBe(FIRST_ID);
+    expect(preferences.values.get(StorageKeys.installationId)).toBe(FIRST_ID);
   });
 
   it.each([
     ['128 valid characters', 'aZ9._-'.repeat(21) + 'ab'],
     ['a single character', 'x'],
   ])('keeps a stored id of %s', async (_, stored) => {
-    const preferences = new MemoryPreferencesStore({ [INSTALLATION_ID_KEY]: stored });
+    const preferences = new MemoryPreferencesStore({ [StorageKeys.installationId]: stored });
     expect(await new DeviceIdentity(preferences, numberedIds()).value()).toBe(stored);
     expect(preferences.writes).toBe(0);
   });
@@ -60,7 +61,7 @@ describe('DeviceIdentity', () => {
   });
 
   it('is built by its provider over the preference store', async () => {
-    const preferences = new MemoryPreferencesStore({ [INSTALLATION_ID_KEY]: 'stored-id' });
+    const preferences = new MemoryPreferencesStore({ [StorageKeys.installationId]: 'stored-id' });
     const container = new ProviderContainer({ overrides: [overrideWithValue(preferencesStoreProvider, preferences)] });
     expect(await container.read(deviceIdentityProvider).value()).toBe('stored-id');
     container.dispose();

@@ -1,9 +1,9 @@
 import { provider } from '../di';
 import { AsyncMutex } from '../storage/async_mutex';
 import type { PreferencesStore } from '../storage/preferences_store';
+import { StorageKeys } from '../storage/storage_keys';
 import { preferencesStoreProvider } from '../storage/storage_providers';
-
-export const INSTALLATION_ID_KEY = 'velmora.device.installation_id.v1';
+import { StoredValue, textCodec } from '../storage/stored_value';
 
 const VALID_ID = /^[A-Za-z0-9._-]+$/;
 
@@ -15,25 +15,27 @@ export function isValidInstallationId(text: string): boolean {
 /** The installation's stable random id, made on first use. */
 export class DeviceIdentity {
   private readonly _mutex = new AsyncMutex();
+  /** An invalid stored id reads as the empty text, like none. */
+  private readonly _stored: StoredValue<string>;
   private _cached: string | null = null;
 
   constructor(
-    private readonly _preferences: PreferencesStore,
+    preferences: PreferencesStore,
     private readonly _generateId: () => string = () => crypto.randomUUID(),
-  ) {}
+  ) {
+    this._stored = StoredValue.preference(preferences, {
+      key: StorageKeys.installationId,
+      codec: textCodec(isValidInstallationId),
+      defaultValue: '',
+    });
+  }
 
   /** Concurrent first calls wait for one another, so only one id is ever written. */
   value(): Promise<string> {
     return this._mutex.synchronized(async () => {
       if (this._cached !== null) return this._cached;
-      const stored = await this._preferences.readString(INSTALLATION_ID_KEY);
-      if (stored !== null && isValidInstallationId(stored)) {
-        this._cached = stored;
-        return stored;
-      }
       // A broken id is replaced, never repaired.
-      const id = this._generateId();
-      await this._preferences.writeString(INSTALLATION_ID_KEY, id);
+      const id = await this._stored.update((stored) => (stored === '' ? this._generateId() : stored));
       this._cached = id;
       return id;
     });

@@ -2,7 +2,12 @@ import type { CryptoKeyHolder } from './web_encrypted_values_port';
 
 const DB_NAME = 'velmora-secure-keys';
 const DB_STORE = 'keys';
-const KEY_ID = 'velmora.secure.key.v1';
+/**
+ * `StorageKeys.secureKeyId`, written out: this module has no runtime imports so
+ * a browser test can run it as a plain script. A unit test keeps the two equal.
+ */
+export const SECURE_KEY_ID = 'velmora.secure.key.v1';
+const KEY_ID = SECURE_KEY_ID;
 
 /**
  * Keeps the key in IndexedDB, which stores a CryptoKey as it is: the key

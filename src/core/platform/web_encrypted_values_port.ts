@@ -1,3 +1,4 @@
+import { StorageKeys } from '../storage/storage_keys';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { UndecryptableValueError, type EncryptedValuesPort } from './encrypted_values_port';
 
@@ -13,7 +14,7 @@ export interface CiphertextStorage {
   removeItem(key: string): void;
 }
 
-const STORAGE_PREFIX = 'velmora.secure.';
+const STORAGE_PREFIX = StorageKeys.secureRecordPrefix;
 const RECORD_VERSION = 1;
 const IV_BYTES = 12;
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors';
 import { ProviderContainer, overrideWithValue } from '../di';
 import { SecureSessionStore } from './secure_session_store';
-import { AuthSession, SESSION_STORAGE_KEY, SessionChangeReason, type SessionChange } from './session_store';
+import { AuthSession, SessionChangeReason, type SessionChange } from './session_store';
+import { StorageKeys } from './storage_keys';
 import { secureValueStoreProvider, sessionStoreProvider } from './storage_providers';
 import { MemorySecureValueStore } from './testing';
 
@@ -101,11 +102,11 @@ describe('SecureSessionStore', () => {
       [8, null],
     ]);
     expect(await store.currentSession()).toBeNull();
-    expect(secure.values.has(SESSION_STORAGE_KEY)).toBe(false);
+    expect(secure.values.has(StorageKeys.authSession)).toBe(false);
   });
 
   it('clears without a session quietly: the record is deleted, nothing is announced', async () => {
-    const { store, changes, secure } = setUp({ [SESSION_STORAGE_KEY]: '' });
+    const { store, changes, secure } = setUp({ [StorageKeys.authSession]: '' });
     await store.clear();
     expect(secure.deletes).toBe(1);
     expect(changes).toEqual([]);
@@ -115,20 +116,20 @@ describe('SecureSessionStore', () => {
   it('writes the record with whole milliseconds and an empty user name', async () => {
     const { store, secure } = setUp();
     await store.save(new AuthSession('a', 'r', NOW + 0.9, NOW + 1.5, 7));
-    expect(secure.values.get(SESSION_STORAGE_KEY)).toBe(
+    expect(secure.values.get(StorageKeys.authSession)).toBe(
       `{"access_token":"a","refresh_token":"r","access_expires_at":${NOW},"refresh_expires_at":${NOW + 1},"uid":7,"username":""}`,
     );
   });
 
   it('loads a stored record without a user name as an empty name', async () => {
-    const { store } = setUp({ [SESSION_STORAGE_KEY]: storedRecord({ username: undefined }) });
+    const { store } = setUp({ [StorageKeys.authSession]: storedRecord({ username: undefined }) });
     const loaded = await store.currentSession();
     expect(loaded?.uid).toBe(7);
     expect(loaded?.username).toBe('');
   });
 
   it('shares one read of the encrypted store among concurrent callers', async () => {
-    const { store, secure } = setUp({ [SESSION_STORAGE_KEY]: storedRecord() });
+    const { store, secure } = setUp({ [StorageKeys.authSession]: storedRecord() });
     const results = await Promise.all(Array.from({ length: 10 }, () => store.currentSession()));
     expect(secure.reads).toBe(1);
     expect(new Set(results).size).toBe(1);
@@ -138,7 +139,7 @@ describe('SecureSessionStore', () => {
   });
 
   it('hands a failed load to every waiting caller and reads again on the next call', async () => {
-    const { store, secure } = setUp({ [SESSION_STORAGE_KEY]: storedRecord() });
+    const { store, secure } = setUp({ [StorageKeys.authSession]: storedRecord() });
     secure.failNext('read', new Error('keystore locked'));
     const waiting = [store.currentSession(), store.currentSession()];
     for (const result of await Promise.allSettled(waiting)) {
@@ -161,9 +162,9 @@ describe('SecureSessionStore', () => {
     ['a list', '[1]'],
     ['not JSON', '{"access_token":'],
   ])('treats a stored record with %s as signed out and deletes it', async (_, text) => {
-    const { store, secure } = setUp({ [SESSION_STORAGE_KEY]: text });
+    const { store, secure } = setUp({ [StorageKeys.authSession]: text });
     expect(await store.currentSession()).toBeNull();
-    expect(secure.values.has(SESSION_STORAGE_KEY)).toBe(false);
+    expect(secure.values.has(StorageKeys.authSession)).toBe(false);
     await store.save(session(9));
     expect(store.sessionEpoch).toBe(1);
   });
@@ -187,7 +188,7 @@ describe('SecureSessionStore', () => {
   });
 
   it('passes a failed write to the caller and keeps the previous session', async () => {
-    const { store, secure, changes } = setUp({ [SESSION_STORAGE_KEY]: storedRecord() });
+    const { store, secure, changes } = setUp({ [StorageKeys.authSession]: storedRecord() });
     secure.failNext('write', new Error('disk full'));
     await expect(store.save(session(8))).rejects.toThrow('disk full');
     expect((await store.currentSession())?.uid).toBe(7);
@@ -253,7 +254,7 @@ describe('SecureSessionStore', () => {
     await Promise.resolve();
     await store.save(session(7));
     expect(changes).toEqual([]);
-    expect(secure.values.has(SESSION_STORAGE_KEY)).toBe(true);
+    expect(secure.values.has(StorageKeys.authSession)).toBe(true);
   });
 });
 

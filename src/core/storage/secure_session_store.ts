@@ -1,23 +1,24 @@
 import { ArgumentError } from '../errors';
 import { Broadcast, type EventStream } from '../events/broadcast';
-import { tryParseJson } from '../json/json';
 import { createLogger } from '../log/logger';
 import { AsyncMutex } from './async_mutex';
 import type { SecureValueStore } from './secure_value_store';
 import {
   AuthSession,
-  SESSION_STORAGE_KEY,
   SessionChangeReason,
   type SessionChange,
   type SessionChangeHook,
   type SessionStore,
 } from './session_store';
+import { StorageKeys } from './storage_keys';
+import { StoredValue, jsonCodec, unreadable } from './stored_value';
 
 const log = createLogger('VelmoraAuth');
 
 /** Keeps the session as one JSON record in the encrypted store, cached once loaded. */
 export class SecureSessionStore implements SessionStore {
   private readonly _mutex = new AsyncMutex();
+  private readonly _record: StoredValue<AuthSession | null>;
   private readonly _broadcast = new Broadcast<SessionChange>();
   private readonly _hooks: SessionChangeHook[] = [];
   private _cached: AuthSession | null = null;
@@ -27,7 +28,19 @@ export class SecureSessionStore implements SessionStore {
 
   readonly changes: EventStream<SessionChange> = this._broadcast.stream;
 
-  constructor(private readonly _secureValues: SecureValueStore) {}
+  constructor(secureValues: SecureValueStore) {
+    // A record that breaks a rule is removed, so it can't come back as a half-valid session.
+    this._record = StoredValue.secure(secureValues, {
+      key: StorageKeys.authSession,
+      codec: jsonCodec<AuthSession | null>({
+        decode: (json) => AuthSession.fromJson(json) ?? unreadable,
+        encode: (session) => session?.toJson() ?? null,
+      }),
+      defaultValue: null,
+      isEmpty: (session) => session === null,
+      removeUnreadable: true,
+    });
+  }
 
   get sessionEpoch(): number {
     return this._epoch;
@@ -65,7 +78,7 @@ export class SecureSessionStore implements SessionStore {
         : previous.uid === session.uid
           ? SessionChangeReason.tokenRefreshed
           : SessionChangeReason.switchedAccount;
-    await this._secureValues.write(SESSION_STORAGE_KEY, JSON.stringify(session.toJson()));
+    await this._record.write(session);
     this._cached = session;
     this._loaded = true;
     if (reason !== SessionChangeReason.tokenRefreshed) this._epoch++;
@@ -76,7 +89,7 @@ export class SecureSessionStore implements SessionStore {
     return this._mutex.synchronized(async () => {
       const previous = await this.currentSession();
       if (expected !== undefined && !sameSession(previous, expected)) return;
-      await this._secureValues.delete(SESSION_STORAGE_KEY);
+      await this._record.delete();
       this._cached = null;
       this._loaded = true;
       if (previous === null) return;
@@ -94,16 +107,7 @@ export class SecureSessionStore implements SessionStore {
   }
 
   private async _load(): Promise<AuthSession | null> {
-    const text = await this._secureValues.read(SESSION_STORAGE_KEY);
-    let session: AuthSession | null = null;
-    if (text !== null && text !== '') {
-      const parsed = tryParseJson(text);
-      session = parsed.ok ? AuthSession.fromJson(parsed.value) : null;
-      if (session === null) {
-        log('stored session record invalid, removed');
-        await this._secureValues.delete(SESSION_STORAGE_KEY);
-      }
-    }
+    const session = await this._record.read();
     this._cached = session;
     this._loaded = true;
     return session;

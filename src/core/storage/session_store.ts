@@ -88,5 +88,3 @@ export interface SessionStore {
   readonly sessionEpoch: number;
   dispose(): Promise<void>;
 }
-
-export const SESSION_STORAGE_KEY = 'velmora.auth.session.v1';

@@ -4,14 +4,13 @@ import { MemoryFileSystem } from '../platform/file_system_memory';
 import { AuthSession, SessionChangeReason, type SessionChange, type SessionChangeHook, type SessionStore } from './session_store';
 import {
   CacheWriteRejection,
-  SHEET_CACHE_CAPACITY_KEY,
-  SHEET_CACHE_INDEX_KEY,
   SheetCache,
   SheetCacheResourceType,
   SheetCacheScope,
   type SheetPageKey,
 } from './sheet_cache';
 import { PrivateSheetCacheFileStore } from './sheet_cache_file_store';
+import { StorageKeys } from './storage_keys';
 import { MemoryPreferencesStore } from './testing';
 
 const ROOT = '/data/support/velmora-sheet-cache-v1';
@@ -92,7 +91,7 @@ function setup(options: { uid?: number | null; withSessionStore?: boolean } = {}
       return path;
     },
     index(): Record<string, unknown>[] {
-      const text = preferences.values.get(SHEET_CACHE_INDEX_KEY);
+      const text = preferences.values.get(StorageKeys.sheetCacheIndex);
       return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>[]) : [];
     },
     cached: () => files.namesIn(ROOT),
@@ -125,7 +124,7 @@ function entry(tid: number, slot: string, bytes: number, touchedAt: number, scop
 
 /** Writes an index and a small file for each of its entries. */
 function seed(t: ReturnType<typeof setup>, entries: ReturnType<typeof entry>[]) {
-  t.preferences.values.set(SHEET_CACHE_INDEX_KEY, JSON.stringify(entries));
+  t.preferences.values.set(StorageKeys.sheetCacheIndex, JSON.stringify(entries));
   t.files.directories.add(ROOT);
   for (const e of entries) t.files.files.set(e.local_path, new Uint8Array([1]));
 }
@@ -184,7 +183,7 @@ describe('SheetCache stores and looks up pages', () => {
   ])('refuses %s without writing anything', async (_name, key, sourceName, rejection) => {
     const t = setup();
     expect(await t.cache.putPage(key, t.source(10, sourceName))).toEqual({ stored: false, rejection });
-    expect(t.preferences.values.has(SHEET_CACHE_INDEX_KEY)).toBe(false);
+    expect(t.preferences.values.has(StorageKeys.sheetCacheIndex)).toBe(false);
     expect(t.cached()).toEqual([]);
   });
 
@@ -215,11 +214,11 @@ describe('SheetCache stores and looks up pages', () => {
   it('answers singleSheetTooLarge when the sheet with this page would not fit, leaving everything as it was', async () => {
     const t = setup();
     seed(t, [entry(100, 'image-1', 60 * MB, 1), entry(100, 'image-2', 40 * MB, 1)]);
-    const before = t.preferences.values.get(SHEET_CACHE_INDEX_KEY);
+    const before = t.preferences.values.get(StorageKeys.sheetCacheIndex);
     // Replacing image-2 keeps 60 MB of the sheet; 40 MB + 1 more byte crosses 100 MB.
     const big = t.source(40 * MB + 1);
     expect((await t.cache.putPage(page({ slot: 'image-2' }), big)).rejection).toBe(CacheWriteRejection.singleSheetTooLarge);
-    expect(t.preferences.values.get(SHEET_CACHE_INDEX_KEY)).toBe(before);
+    expect(t.preferences.values.get(StorageKeys.sheetCacheIndex)).toBe(before);
     expect(t.cached()).toHaveLength(2);
   });
 
@@ -228,10 +227,10 @@ describe('SheetCache stores and looks up pages', () => {
     await t.cache.putPage(page({ slot: 'image-1' }), t.source());
     await t.cache.putPage(page({ slot: 'image-2' }), t.source());
     await t.cache.putPage(page({ tid: 200 }), t.source());
-    const before = t.preferences.values.get(SHEET_CACHE_INDEX_KEY);
+    const before = t.preferences.values.get(StorageKeys.sheetCacheIndex);
 
     expect(await t.cache.resolvePage(page({ slot: 'image-9' }))).toBeNull();
-    expect(t.preferences.values.get(SHEET_CACHE_INDEX_KEY)).toBe(before);
+    expect(t.preferences.values.get(StorageKeys.sheetCacheIndex)).toBe(before);
 
     expect(await t.cache.resolvePage(page({ slot: 'image-2', sourceIdentity: 'https://x.velmora.example/v2.png' }))).toBeNull();
     expect(t.index().map((e) => e.tid)).toEqual([200]);
@@ -239,13 +238,13 @@ describe('SheetCache stores and looks up pages', () => {
 
     t.files.files.delete(t.index()[0]!.local_path as string);
     expect(await t.cache.resolvePage(page({ tid: 200 }))).toBeNull();
-    expect(t.preferences.values.has(SHEET_CACHE_INDEX_KEY)).toBe(false);
+    expect(t.preferences.values.has(StorageKeys.sheetCacheIndex)).toBe(false);
   });
 
   it('reads a broken or non-list index as empty and writes a fresh list at the next store', async () => {
     for (const text of ['{"scope":"public"}', '[{"scope":', '']) {
       const t = setup();
-      t.preferences.values.set(SHEET_CACHE_INDEX_KEY, text);
+      t.preferences.values.set(StorageKeys.sheetCacheIndex, text);
       expect(await t.cache.stats()).toEqual({ sheetCount: 0, totalBytes: 0 });
       await t.cache.putPage(page(), t.source());
       expect(t.index()).toHaveLength(1);
@@ -256,7 +255,7 @@ describe('SheetCache stores and looks up pages', () => {
     const t = setup();
     const good = entry(1, 'image-1', 5, 1);
     t.preferences.values.set(
-      SHEET_CACHE_INDEX_KEY,
+      StorageKeys.sheetCacheIndex,
       JSON.stringify([
         { ...good, scope: 'user.0' },
         { ...good, resource_type: 'IMAGE' },
@@ -280,15 +279,15 @@ describe('SheetCache stores and looks up pages', () => {
 describe('SheetCache capacity', () => {
   it('reads an unknown capacity as 100 and refuses to store one', async () => {
     const t = setup();
-    t.preferences.values.set(SHEET_CACHE_CAPACITY_KEY, '75');
+    t.preferences.values.set(StorageKeys.sheetCacheCapacityMb, '75');
     expect(await t.cache.capacityMegabytes()).toBe(100);
     await expect(t.cache.setCapacityMegabytes(75)).rejects.toThrow('缓存容量仅支持 50、100、150MB');
-    expect(t.preferences.values.get(SHEET_CACHE_CAPACITY_KEY)).toBe('75');
+    expect(t.preferences.values.get(StorageKeys.sheetCacheCapacityMb)).toBe('75');
   });
 
   it('lowering to 50 MB evicts whole sheets oldest first, and a sheet too large by itself whatever its age', async () => {
     const t = setup();
-    t.preferences.values.set(SHEET_CACHE_CAPACITY_KEY, '150');
+    t.preferences.values.set(StorageKeys.sheetCacheCapacityMb, '150');
     seed(t, [
       entry(1, 'image-1', 10 * MB, 100), // oldest
       entry(2, 'image-1', 51 * MB, 500), // too large alone, though recent
@@ -305,7 +304,7 @@ describe('SheetCache capacity', () => {
 
   it('trims older sheets when a store crosses the capacity', async () => {
     const t = setup();
-    t.preferences.values.set(SHEET_CACHE_CAPACITY_KEY, '50');
+    t.preferences.values.set(StorageKeys.sheetCacheCapacityMb, '50');
     seed(t, [entry(1, 'image-1', 30 * MB, 100), entry(2, 'image-1', 15 * MB, 200)]);
     expect((await t.cache.putPage(page({ tid: 3 }), t.source(6 * MB))).stored).toBe(true);
     expect(t.index().map((e) => e.tid)).toEqual([2, 3]);
@@ -314,7 +313,7 @@ describe('SheetCache capacity', () => {
 
   it('never evicts the sheet a store has just grown, even against a sheet touched in the same millisecond', async () => {
     const t = setup();
-    t.preferences.values.set(SHEET_CACHE_CAPACITY_KEY, '50');
+    t.preferences.values.set(StorageKeys.sheetCacheCapacityMb, '50');
     t.setNow(500);
     // Sheet 1 appears first in the index; sheet 2 was stored in the same millisecond as the new page.
     seed(t, [entry(1, 'image-1', 20 * MB, 500), entry(2, 'image-1', 20 * MB, 500)]);
@@ -334,7 +333,7 @@ describe('SheetCache clears', () => {
     t.files.files.set(`${ROOT}/${'a'.repeat(64)}.png`, new Uint8Array([1]));
     t.files.files.set(`${ROOT}/${'b'.repeat(64)}.png.copying`, new Uint8Array([1]));
     await t.cache.clearAll();
-    expect(t.preferences.values.has(SHEET_CACHE_INDEX_KEY)).toBe(false);
+    expect(t.preferences.values.has(StorageKeys.sheetCacheIndex)).toBe(false);
     expect(t.cached()).toEqual([]);
   });
 
@@ -354,12 +353,12 @@ describe('SheetCache clears', () => {
     t.files.directories.add('/data/support/notes');
     t.files.files.set(outside, new Uint8Array([1]));
     const e = { ...entry(1, 'image-1', 1, 1), local_path: outside };
-    t.preferences.values.set(SHEET_CACHE_INDEX_KEY, JSON.stringify([e, { ...e, tid: 2, local_path: `${ROOT}/../notes/keep.png` }]));
+    t.preferences.values.set(StorageKeys.sheetCacheIndex, JSON.stringify([e, { ...e, tid: 2, local_path: `${ROOT}/../notes/keep.png` }]));
     // Reported missing, so the lookup drops the sheet; the file is refused, not deleted.
     expect(await t.cache.resolvePage(page({ tid: 1, slot: 'image-1' }))).toBeNull();
     await t.cache.clearSheet(SheetCacheScope.public, 2);
     expect(t.files.files.has(outside)).toBe(true);
-    expect(t.preferences.values.has(SHEET_CACHE_INDEX_KEY)).toBe(false);
+    expect(t.preferences.values.has(StorageKeys.sheetCacheIndex)).toBe(false);
   });
 });
 
@@ -489,7 +488,7 @@ describe('SheetCache generation checks', () => {
     deleting.release();
     expect((await storing).stored).toBe(true);
     await clearing;
-    expect(t.preferences.values.has(SHEET_CACHE_INDEX_KEY)).toBe(false);
+    expect(t.preferences.values.has(StorageKeys.sheetCacheIndex)).toBe(false);
     expect(t.cached()).toEqual([]);
   });
 
@@ -503,6 +502,6 @@ describe('SheetCache generation checks', () => {
     const result = await storing;
     expect(result.stored).toBe(false);
     expect(t.cached()).toEqual([]);
-    expect(t.preferences.values.has(SHEET_CACHE_INDEX_KEY)).toBe(false);
+    expect(t.preferences.values.has(StorageKeys.sheetCacheIndex)).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { ArgumentError } from '../errors';
-import { isJsonObject, isSafeInteger, own, tryParseJson } from '../json/json';
+import { isJsonObject, isSafeInteger, own } from '../json/json';
 import { createLogger } from '../log/logger';
 import { AsyncMutex } from './async_mutex';
 import type { PreferencesStore } from './preferences_store';
@@ -7,11 +7,11 @@ import { SessionChangeReason, type SessionChange, type SessionStore } from './se
 import { sha256Hex } from './sha256_hex';
 import type { SheetCacheFileStore } from './sheet_cache_file_store';
 import { SheetCacheResourceType, SheetCacheScope, tryParseSheetCacheResourceType } from './sheet_cache_scope';
+import { StorageKeys } from './storage_keys';
+import { StoredValue, intCodec, isEmptyList, jsonListCodec } from './stored_value';
 
 export { SheetCacheResourceType, SheetCacheScope, tryParseSheetCacheResourceType } from './sheet_cache_scope';
 
-export const SHEET_CACHE_INDEX_KEY = 'velmora.sheet-cache.index.v1';
-export const SHEET_CACHE_CAPACITY_KEY = 'velmora.sheet-cache.capacity-mb.v1';
 export const SHEET_CACHE_CAPACITIES_MB = [50, 100, 150] as const;
 export type SheetCacheCapacityMb = (typeof SHEET_CACHE_CAPACITIES_MB)[number];
 const DEFAULT_CAPACITY_MB: SheetCacheCapacityMb = 100;
@@ -192,15 +192,31 @@ function trimToCapacity(entries: readonly SheetCacheEntry[], capacityBytes: numb
  */
 export class SheetCache {
   private readonly _mutex = new AsyncMutex();
+  private readonly _index: StoredValue<readonly SheetCacheEntry[]>;
+  private readonly _capacity: StoredValue<number>;
   private _generation = 0;
   private _fileCounter = 0;
 
   constructor(
-    private readonly _preferences: PreferencesStore,
+    preferences: PreferencesStore,
     private readonly _files: SheetCacheFileStore,
     private readonly _sessionStore: SessionStore | null = null,
     private readonly _clock: () => number = () => Date.now(),
   ) {
+    this._index = StoredValue.preference(preferences, {
+      key: StorageKeys.sheetCacheIndex,
+      codec: jsonListCodec(
+        (json) => SheetCacheEntry.fromJson(json),
+        (entry) => entry.toJson(),
+      ),
+      defaultValue: [],
+      isEmpty: isEmptyList,
+    });
+    this._capacity = StoredValue.preference(preferences, {
+      key: StorageKeys.sheetCacheCapacityMb,
+      codec: intCodec((mb) => SHEET_CACHE_CAPACITIES_MB.some((allowed) => allowed === mb)),
+      defaultValue: DEFAULT_CAPACITY_MB,
+    });
     _sessionStore?.addChangeHook((change) => this._handleSessionChange(change));
   }
 
@@ -335,7 +351,7 @@ export class SheetCache {
     this._generation++;
     return this._mutex.synchronized(async () => {
       const index = await this._readIndex();
-      await this._preferences.delete(SHEET_CACHE_INDEX_KEY);
+      await this._index.delete();
       await this._deleteFiles(index, []);
       // Files no entry names (dropped entries, interrupted copies) go too.
       await this._files.clear();
@@ -353,7 +369,7 @@ export class SheetCache {
   }
 
   async capacityMegabytes(): Promise<SheetCacheCapacityMb> {
-    const stored = await this._preferences.readInt(SHEET_CACHE_CAPACITY_KEY);
+    const stored = await this._capacity.read();
     return SHEET_CACHE_CAPACITIES_MB.find((mb) => mb === stored) ?? DEFAULT_CAPACITY_MB;
   }
 
@@ -361,7 +377,7 @@ export class SheetCache {
     if (!SHEET_CACHE_CAPACITIES_MB.some((mb) => mb === megabytes)) {
       throw new ArgumentError('缓存容量仅支持 50、100、150MB', 'megabytes', megabytes);
     }
-    await this._preferences.writeInt(SHEET_CACHE_CAPACITY_KEY, megabytes);
+    await this._capacity.write(megabytes);
     await this._mutex.synchronized(async () => {
       const index = await this._readIndex();
       const trimmed = trimToCapacity(index, megabytes * BYTES_PER_MB);
@@ -430,25 +446,12 @@ export class SheetCache {
     return (await this.capacityMegabytes()) * BYTES_PER_MB;
   }
 
-  private async _readIndex(): Promise<SheetCacheEntry[]> {
-    const text = await this._preferences.readString(SHEET_CACHE_INDEX_KEY);
-    if (!text) return [];
-    const parsed = tryParseJson(text);
-    if (!parsed.ok || !Array.isArray(parsed.value)) return [];
-    const entries: SheetCacheEntry[] = [];
-    for (const element of parsed.value as unknown[]) {
-      const entry = SheetCacheEntry.fromJson(element);
-      if (entry) entries.push(entry);
-    }
-    return entries;
+  private _readIndex(): Promise<readonly SheetCacheEntry[]> {
+    return this._index.read();
   }
 
-  private async _writeIndex(entries: readonly SheetCacheEntry[]): Promise<void> {
-    if (entries.length === 0) {
-      await this._preferences.delete(SHEET_CACHE_INDEX_KEY);
-      return;
-    }
-    await this._preferences.writeString(SHEET_CACHE_INDEX_KEY, JSON.stringify(entries.map((e) => e.toJson())));
+  private _writeIndex(entries: readonly SheetCacheEntry[]): Promise<void> {
+    return this._index.write(entries);
   }
 
   /** Deletes each distinct path once, except paths that a kept entry still names. */

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { setLogSink } from '../../../core/log/logger';
+import { StorageKeys } from '../../../core/storage/storage_keys';
 import { MemoryPreferencesStore } from '../../../core/storage/testing';
-import { ANALYTICS_QUEUE_KEY, AnalyticsQueue } from '../data/analytics_queue';
+import { AnalyticsQueue } from '../data/analytics_queue';
 import { AnalyticsSubmitResult } from '../data/analytics_repository';
 import { AnalyticsEvent } from '../domain/analytics_event';
 import {
@@ -63,7 +64,7 @@ function setup(options: { queue?: boolean; uploader?: boolean } = {}) {
 }
 
 function queued(store: MemoryPreferencesStore): Record<string, unknown>[] {
-  const text = store.values.get(ANALYTICS_QUEUE_KEY);
+  const text = store.values.get(StorageKeys.analyticsQueue);
   return text === undefined ? [] : (JSON.parse(text) as Record<string, unknown>[]);
 }
 
@@ -78,7 +79,7 @@ function seed(store: MemoryPreferencesStore, sessionId: string, count: number, f
     }),
   );
   const existing = queued(store);
-  store.values.set(ANALYTICS_QUEUE_KEY, JSON.stringify([...existing, ...events.map((e) => e.toQueueJson())]));
+  store.values.set(StorageKeys.analyticsQueue, JSON.stringify([...existing, ...events.map((e) => e.toQueueJson())]));
   return events.map((e) => e.eventId);
 }
 
@@ -188,7 +189,7 @@ describe('AnalyticsService tracking', () => {
     const { store, service } = setup();
     const flush = vi.spyOn(service, 'flush');
     await expect(track(service)).resolves.toBeUndefined();
-    expect(store.values.has(ANALYTICS_QUEUE_KEY)).toBe(false);
+    expect(store.values.has(StorageKeys.analyticsQueue)).toBe(false);
     expect(flush).toHaveBeenCalledTimes(1);
   });
 
@@ -210,7 +211,7 @@ describe('AnalyticsService tracking', () => {
     expect(queued(store)).toHaveLength(1);
     upload.release();
     await service.flush();
-    expect(store.values.has(ANALYTICS_QUEUE_KEY)).toBe(false);
+    expect(store.values.has(StorageKeys.analyticsQueue)).toBe(false);
   });
 
   it('passes a store failure while queueing to the caller', async () => {
@@ -248,7 +249,7 @@ describe('AnalyticsService.flush', () => {
     expect(uploader.uploads.map((u) => u.eventIds.length)).toEqual(sizes);
     expect(uploader.uploads.flatMap((u) => u.eventIds)).toEqual(ids.slice(0, count - left));
     expect(queued(store).map((e) => e.event_id)).toEqual(ids.slice(count - left));
-    expect(store.values.has(ANALYTICS_QUEUE_KEY)).toBe(left > 0);
+    expect(store.values.has(StorageKeys.analyticsQueue)).toBe(left > 0);
   });
 
   it('uploads the events of each session under that session', async () => {
@@ -273,7 +274,7 @@ describe('AnalyticsService.flush', () => {
     uploader.failing.clear();
     await service.flush();
     expect(uploader.uploads[2]?.eventIds).toEqual(ids.slice(20, 40));
-    expect(store.values.has(ANALYTICS_QUEUE_KEY)).toBe(false);
+    expect(store.values.has(StorageKeys.analyticsQueue)).toBe(false);
   });
 
   it('ends quietly when removing an uploaded batch fails', async () => {
@@ -316,7 +317,7 @@ describe('AnalyticsService.flush', () => {
     await flushing;
     expect(uploader.uploads.map((u) => u.eventIds.length)).toEqual([3, 1]);
     expect(uploader.uploads[1]?.sessionId).toBe(service.sessionId);
-    expect(store.values.has(ANALYTICS_QUEUE_KEY)).toBe(false);
+    expect(store.values.has(StorageKeys.analyticsQueue)).toBe(false);
   });
 });
 

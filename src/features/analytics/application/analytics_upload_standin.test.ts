@@ -9,9 +9,9 @@ import { deviceIdentityProvider } from '../../../core/device/device_identity';
 import { overrideWith, overrideWithValue, ProviderContainer } from '../../../core/di';
 import { ApiTransport, apiTransportProvider } from '../../../core/network/api_transport';
 import { standinAdapter } from '../../../core/network/testing';
+import { StorageKeys } from '../../../core/storage/storage_keys';
 import { preferencesStoreProvider, secureValueStoreProvider, sessionStoreProvider } from '../../../core/storage/storage_providers';
 import { MemoryPreferencesStore, MemorySecureValueStore } from '../../../core/storage/testing';
-import { ANALYTICS_QUEUE_KEY } from '../data/analytics_queue';
 import { ANALYTICS_EVENTS_PATH } from '../data/analytics_repository';
 import { analyticsServiceProvider } from './analytics_providers';
 
@@ -91,7 +91,7 @@ function app(onReply: (index: number) => void = () => {}) {
 }
 
 function queuedIds(preferences: MemoryPreferencesStore): string[] {
-  const text = preferences.values.get(ANALYTICS_QUEUE_KEY);
+  const text = preferences.values.get(StorageKeys.analyticsQueue);
   return text === undefined ? [] : (JSON.parse(text) as { event_id: string }[]).map((e) => e.event_id);
 }
 
@@ -113,7 +113,7 @@ describe('analytics upload through the transport and the stand-in', () => {
       { code: 0, data: { accepted: 20, duplicates: 0 } },
       { code: 0, data: { accepted: 5, duplicates: 0 } },
     ]);
-    expect(preferences.values.has(ANALYTICS_QUEUE_KEY)).toBe(false);
+    expect(preferences.values.has(StorageKeys.analyticsQueue)).toBe(false);
   });
 
   it('keeps what a failed upload carried and resends the same ids, which the stand-in counts as duplicates', async () => {
@@ -142,7 +142,7 @@ describe('analytics upload through the transport and the stand-in', () => {
       { code: 0, data: { accepted: 0, duplicates: 20 } },
       { code: 0, data: { accepted: 5, duplicates: 0 } },
     ]);
-    expect(preferences.values.has(ANALYTICS_QUEUE_KEY)).toBe(false);
+    expect(preferences.values.has(StorageKeys.analyticsQueue)).toBe(false);
   });
 
   it('uploads an app open in the background, signed with the client headers', async () => {
@@ -152,6 +152,6 @@ describe('analytics upload through the transport and the stand-in', () => {
     expect(request.headers['x-velmora-client']).toBe(CLIENT_TYPE_ANDROID_APP);
     expect((request.body as UploadBody).events.map((e) => e.name)).toEqual(['app_open']);
     await service.flush();
-    expect(preferences.values.has(ANALYTICS_QUEUE_KEY)).toBe(false);
+    expect(preferences.values.has(StorageKeys.analyticsQueue)).toBe(false);
   });
 });

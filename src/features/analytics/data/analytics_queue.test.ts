@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { StorageKeys } from '../../../core/storage/storage_keys';
 import { MemoryPreferencesStore } from '../../../core/storage/testing';
 import { AnalyticsEvent } from '../domain/analytics_event';
 import { AnalyticsEventName } from '../domain/analytics_enums';
-import { ANALYTICS_QUEUE_KEY, AnalyticsQueue } from './analytics_queue';
+import { AnalyticsQueue } from './analytics_queue';
 
 function event(n: number, sessionId = 'session-a'): AnalyticsEvent {
   return AnalyticsEvent.create({
@@ -15,7 +16,7 @@ function event(n: number, sessionId = 'session-a'): AnalyticsEvent {
 }
 
 function stored(store: MemoryPreferencesStore): unknown[] {
-  const text = store.values.get(ANALYTICS_QUEUE_KEY);
+  const text = store.values.get(StorageKeys.analyticsQueue);
   return text === undefined ? [] : (JSON.parse(text) as unknown[]);
 }
 
@@ -24,7 +25,7 @@ function storedIds(store: MemoryPreferencesStore): string[] {
 }
 
 function seed(store: MemoryPreferencesStore, events: readonly AnalyticsEvent[]): void {
-  store.values.set(ANALYTICS_QUEUE_KEY, JSON.stringify(events.map((e) => e.toQueueJson())));
+  store.values.set(StorageKeys.analyticsQueue, JSON.stringify(events.map((e) => e.toQueueJson())));
 }
 
 const range = (from: number, count: number, sessionId?: string): AnalyticsEvent[] =>
@@ -64,25 +65,25 @@ describe('AnalyticsQueue', () => {
     await queue.remove(new Set([event(1).eventId, 'event-not-in-the-queue']));
     expect(storedIds(store)).toEqual([event(0).eventId, event(2).eventId]);
     await queue.remove(new Set([event(0).eventId, event(2).eventId]));
-    expect(store.values.has(ANALYTICS_QUEUE_KEY)).toBe(false);
+    expect(store.values.has(StorageKeys.analyticsQueue)).toBe(false);
   });
 
   it('does not touch the store to remove an empty set', async () => {
     const store = new MemoryPreferencesStore();
-    store.values.set(ANALYTICS_QUEUE_KEY, 'not json');
+    store.values.set(StorageKeys.analyticsQueue, 'not json');
     await new AnalyticsQueue(store).remove(new Set());
     expect(store.reads + store.writes + store.deletes).toBe(0);
-    expect(store.values.get(ANALYTICS_QUEUE_KEY)).toBe('not json');
+    expect(store.values.get(StorageKeys.analyticsQueue)).toBe('not json');
   });
 
   it.each(['not json', '{"session_id":"session-a"}', '"text"', 'null', '42', ''])(
     'reads %j as an empty queue without rewriting it, and the next append replaces it',
     async (text) => {
       const store = new MemoryPreferencesStore();
-      store.values.set(ANALYTICS_QUEUE_KEY, text);
+      store.values.set(StorageKeys.analyticsQueue, text);
       const queue = new AnalyticsQueue(store);
       expect(await queue.firstBatch()).toEqual([]);
-      expect(store.values.get(ANALYTICS_QUEUE_KEY)).toBe(text);
+      expect(store.values.get(StorageKeys.analyticsQueue)).toBe(text);
       await queue.enqueue(event(7));
       expect(storedIds(store)).toEqual([event(7).eventId]);
     },
@@ -92,7 +93,7 @@ describe('AnalyticsQueue', () => {
     const store = new MemoryPreferencesStore();
     const good = range(0, 2);
     store.values.set(
-      ANALYTICS_QUEUE_KEY,
+      StorageKeys.analyticsQueue,
       JSON.stringify([good[0]!.toQueueJson(), { ...event(5).toQueueJson(), name: 'page_view' }, 17, good[1]!.toQueueJson()]),
     );
     const batch = await new AnalyticsQueue(store).firstBatch();

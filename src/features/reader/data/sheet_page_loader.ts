@@ -2,6 +2,7 @@ import { createLogger, fireAndForget } from '../../../core/log/logger';
 import { joinPath, type FileSystemPort } from '../../../core/platform/file_system';
 import type { DecodedImage, ImageDecoderPort } from '../../../core/platform/image_decoder';
 import type { ImageLoaderPort } from '../../../core/platform/image_loader';
+import { Controller } from '../../../core/state/controller';
 import { classifyImageError, type ImageFailureKind, type NetworkImageCache } from '../../../core/storage/image_cache/network_image_cache';
 import type { SheetCache } from '../../../core/storage/sheet_cache';
 import type { SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
@@ -77,10 +78,8 @@ function defaultAfterFrame(callback: () => void): void {
  * cache. Every asynchronous step carries the load generation and image key it
  * began with and drops its result when they moved.
  */
-export class SheetPageLoader {
+export class SheetPageLoader extends Controller<SheetPageView> {
   private _inputs: SheetPageInputs;
-  private _view: SheetPageView = { phase: 'resolving' };
-  private readonly _listeners = new Set<() => void>();
   private readonly _clock: () => number;
   private readonly _afterFrame: (callback: () => void) => void;
 
@@ -91,7 +90,6 @@ export class SheetPageLoader {
   private _persistStarted = false;
   private _failureRenewalRequested = false;
   private _decoded = false;
-  private _disposed = false;
   private _source: SheetImageSource | null = null;
   private _downloadedBytes: Uint8Array | null = null;
   private _downloadedItem: SheetPageItem | null = null;
@@ -106,14 +104,16 @@ export class SheetPageLoader {
     inputs: SheetPageInputs,
     private readonly _deps: SheetPageLoaderDeps,
   ) {
+    super({ phase: 'resolving' });
     this._inputs = inputs;
     this._clock = _deps.clock ?? (() => Date.now());
     this._afterFrame = _deps.afterFrame ?? defaultAfterFrame;
     this._resolve();
   }
 
+  /** The state under the name the page element uses. */
   get view(): SheetPageView {
-    return this._view;
+    return this.state;
   }
 
   get inputs(): SheetPageInputs {
@@ -130,20 +130,10 @@ export class SheetPageLoader {
     return this._persisting;
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _set(view: SheetPageView): void {
-    this._view = view;
-    for (const listener of [...this._listeners]) listener();
-  }
-
   /** New inputs from the viewer. */
   update(next: SheetPageInputs): void {
     // A page element may hand its last inputs to a loader it has already disposed.
-    if (this._disposed) return;
+    if (this.disposed) return;
     const previous = this._inputs;
     this._inputs = next;
     const sameTidAndScope = previous.tid === next.tid && previous.cacheScope.equals(next.cacheScope);
@@ -174,12 +164,11 @@ export class SheetPageLoader {
     this._resolve();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  override dispose(): void {
+    super.dispose();
     this._cancelDownload();
     this._downloadedBytes = null;
     this._releaseDecoded();
-    this._listeners.clear();
   }
 
   /** The failure panel's retry. */
@@ -196,7 +185,7 @@ export class SheetPageLoader {
         log(`renewal before retry failed: ${String(error)}`);
       }
     }
-    if (this._disposed || generation !== this._loadGeneration) return;
+    if (this.disposed || generation !== this._loadGeneration) return;
     const source = this._source;
     if (source?.kind === 'file') this._skipCache = true;
     this._releaseDecoded();
@@ -209,7 +198,7 @@ export class SheetPageLoader {
     } catch {
       // The next resolution works without it.
     }
-    if (this._disposed || generation !== this._loadGeneration) return;
+    if (this.disposed || generation !== this._loadGeneration) return;
     this._loadGeneration++;
     this._imageKey++;
     this._retrying = false;
@@ -220,12 +209,12 @@ export class SheetPageLoader {
   }
 
   private _isCurrent(generation: number): boolean {
-    return !this._disposed && generation === this._loadGeneration;
+    return !this.disposed && generation === this._loadGeneration;
   }
 
   private _resolve(): void {
     const generation = this._loadGeneration;
-    this._set({ phase: 'resolving' });
+    this.setState({ phase: 'resolving' });
     this._resolveSource(generation).then(
       (source) => {
         if (!this._isCurrent(generation)) return;
@@ -236,7 +225,7 @@ export class SheetPageLoader {
         if (!this._isCurrent(generation)) return;
         log(`page ${this._inputs.item.slot} unresolved: ${error instanceof Error ? error.message : String(error)}`);
         const imageKey = this._imageKey;
-        this._set({ phase: 'failed', kind: 'network', imageKey });
+        this.setState({ phase: 'failed', kind: 'network', imageKey });
         this._reportFailure('network', imageKey);
       },
     );
@@ -298,7 +287,7 @@ export class SheetPageLoader {
   private _decode(source: SheetImageSource, generation: number, imageKey: number): void {
     this._decodeReported = false;
     this._decodeFailureReported = false;
-    this._set({ phase: 'decoding', imageKey });
+    this.setState({ phase: 'decoding', imageKey });
     const current = () => this._isCurrent(generation) && imageKey === this._imageKey;
     void (async () => {
       let decoded: DecodedImage;
@@ -313,7 +302,7 @@ export class SheetPageLoader {
       } catch (error) {
         if (!current()) return;
         const kind = classifyImageError(error);
-        this._set({ phase: 'failed', kind, imageKey });
+        this.setState({ phase: 'failed', kind, imageKey });
         if (!this._decodeFailureReported) {
           this._decodeFailureReported = true;
           this._reportFailure(kind, imageKey);
@@ -327,7 +316,7 @@ export class SheetPageLoader {
       this._releaseDecoded();
       this._decodedImage = decoded;
       const size = { width: decoded.width, height: decoded.height };
-      this._set({ phase: 'decoded', imageKey, url: decoded.url, ...size });
+      this.setState({ phase: 'decoded', imageKey, url: decoded.url, ...size });
       if (!this._decodeReported) {
         this._decodeReported = true;
         this._handleDecoded(size);
@@ -368,7 +357,7 @@ export class SheetPageLoader {
       if (!sourcePath) return;
       const now = this._inputs;
       const unchanged =
-        !this._disposed &&
+        !this.disposed &&
         generation === this._loadGeneration &&
         now.tid === inputs.tid &&
         now.item.equals(inputs.item) &&

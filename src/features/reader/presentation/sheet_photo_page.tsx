@@ -1,11 +1,12 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { useRead } from '../../../core/di';
 import { fileSystemProvider } from '../../../core/platform/file_system_platform';
 import { imageDecoderProvider, imageLoaderProvider } from '../../../core/platform/image_loader_platform';
+import { useController } from '../../../core/state/use_controller';
 import { networkImageCacheProvider } from '../../../core/storage/image_cache/image_cache_providers';
 import type { SheetCache } from '../../../core/storage/sheet_cache';
 import type { SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
@@ -50,7 +51,6 @@ export function sheetFailureMessage(kind: string): string {
 }
 
 const RESOLVING: SheetPageView = { phase: 'resolving' };
-const noSubscription = () => () => {};
 
 function usePlatformDeps(): SheetPageLoaderDeps {
   const imageCache = useRead(networkImageCacheProvider);
@@ -80,10 +80,7 @@ export function SheetPhotoPage(props: SheetPhotoPageProps) {
     loader?.update(inputsOf(props));
   });
 
-  const view = useSyncExternalStore(
-    loader ? (listener) => loader.subscribe(listener) : noSubscription,
-    () => loader?.view ?? RESOLVING,
-  );
+  const view = useController(loader, RESOLVING);
   const pageNumber = props.index + 1;
   // A picture that decoded but cannot be drawn shows its panel without being reported again.
   const [drawFailedUrl, setDrawFailedUrl] = useState<string | null>(null);

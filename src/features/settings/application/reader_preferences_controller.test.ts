@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferencesStore } from '../../../core/storage/preferences_store';
-import { READER_PREFERENCES_KEY, ReaderPreferencesRepository } from '../data/reader_preferences_repository';
+import { StorageKeys } from '../../../core/storage/storage_keys';
+import { ReaderPreferencesRepository } from '../data/reader_preferences_repository';
 import { ReaderPreferences, ReaderThemePreference } from '../domain/reader_preferences';
 import { ReaderPreferencesController } from './reader_preferences_controller';
 
@@ -42,9 +43,9 @@ async function settle(): Promise<void> {
 describe('ReaderPreferencesRepository', () => {
   it.each(['', 'null', '[]', '{', '"dark"'])('reads the stored text %j as the defaults', async (text) => {
     const store = new HeldStore();
-    store.values.set(READER_PREFERENCES_KEY, text);
+    store.values.set(StorageKeys.readerPreferences, text);
     await expect(new ReaderPreferencesRepository(store).load()).resolves.toBe(ReaderPreferences.defaults);
-    expect(store.values.get(READER_PREFERENCES_KEY)).toBe(text);
+    expect(store.values.get(StorageKeys.readerPreferences)).toBe(text);
   });
 
   it('passes a failing store read to the caller', async () => {
@@ -58,15 +59,15 @@ describe('ReaderPreferencesRepository', () => {
     const odd = new ReaderPreferences({ ...ReaderPreferences.defaults.fields(), fontSize: 31 });
     const saved = await new ReaderPreferencesRepository(store).save(odd);
     expect(saved.fontSize).toBe(30);
-    expect(JSON.parse(store.values.get(READER_PREFERENCES_KEY)!)).toMatchObject({ font_size: 30 });
-    expect(store.values.get(READER_PREFERENCES_KEY)).not.toContain(' ');
+    expect(JSON.parse(store.values.get(StorageKeys.readerPreferences)!)).toMatchObject({ font_size: 30 });
+    expect(store.values.get(StorageKeys.readerPreferences)).not.toContain(' ');
   });
 });
 
 describe('ReaderPreferencesController', () => {
   it('loads the stored record and falls back to the defaults while loading', async () => {
     const store = new HeldStore();
-    store.values.set(READER_PREFERENCES_KEY, '{"theme":"dark","font_size":42}');
+    store.values.set(StorageKeys.readerPreferences, '{"theme":"dark","font_size":42}');
     const controller = new ReaderPreferencesController(new ReaderPreferencesRepository(store));
     expect(controller.state.status).toBe('loading');
     expect(controller.value).toBe(ReaderPreferences.defaults);
@@ -77,7 +78,7 @@ describe('ReaderPreferencesController', () => {
 
   it('serialises quick updates so the second starts from the first, keeping the old record in effect meanwhile', async () => {
     const store = new HeldStore();
-    store.values.set(READER_PREFERENCES_KEY, '{"theme":"light","transpose":2}');
+    store.values.set(StorageKeys.readerPreferences, '{"theme":"light","transpose":2}');
     const controller = new ReaderPreferencesController(new ReaderPreferencesRepository(store));
     await settle();
     store.hold = true;
@@ -92,12 +93,12 @@ describe('ReaderPreferencesController', () => {
     expect(controller.value.theme).toBe(ReaderThemePreference.dark);
     expect(controller.value.keepScreenOn).toBe(false);
     expect(controller.value.transpose).toBe(2);
-    expect(JSON.parse(store.values.get(READER_PREFERENCES_KEY)!)).toMatchObject({ theme: 'dark', keep_screen_on: false, transpose: 2 });
+    expect(JSON.parse(store.values.get(StorageKeys.readerPreferences)!)).toMatchObject({ theme: 'dark', keep_screen_on: false, transpose: 2 });
   });
 
   it('ends in error on a failed save and starts the next update from the stored record', async () => {
     const store = new HeldStore();
-    store.values.set(READER_PREFERENCES_KEY, '{"transpose":3}');
+    store.values.set(StorageKeys.readerPreferences, '{"transpose":3}');
     const controller = new ReaderPreferencesController(new ReaderPreferencesRepository(store));
     const seen: string[] = [];
     controller.subscribe(() => seen.push(controller.state.status));

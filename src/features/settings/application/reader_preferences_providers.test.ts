@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../../../core/di';
+import { StorageKeys } from '../../../core/storage/storage_keys';
 import { preferencesStoreProvider } from '../../../core/storage/storage_providers';
 import { MemoryPreferencesStore } from '../../../core/storage/testing';
-import { READER_PREFERENCES_KEY } from '../data/reader_preferences_repository';
 import { ReaderThemePreference } from '../domain/reader_preferences';
 import { readerPreferencesControllerProvider, readerPreferencesProvider } from './reader_preferences_providers';
 
@@ -16,7 +16,7 @@ describe('reader preference providers', () => {
 
   it('shares one controller and follows its changes', async () => {
     const store = new MemoryPreferencesStore();
-    await store.writeString(READER_PREFERENCES_KEY, '{"theme":"dark"}');
+    await store.writeString(StorageKeys.readerPreferences, '{"theme":"dark"}');
     container = new ProviderContainer({ overrides: [overrideWithValue(preferencesStoreProvider, store)] });
     const seen: ReaderThemePreference[] = [];
     container.listen(readerPreferencesProvider, (p) => seen.push(p.theme));

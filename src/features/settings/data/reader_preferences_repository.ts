@@ -1,30 +1,29 @@
 import type { PreferencesStore } from '../../../core/storage/preferences_store';
+import { StorageKeys } from '../../../core/storage/storage_keys';
+import { StoredValue, jsonCodec } from '../../../core/storage/stored_value';
 import { ReaderPreferences } from '../domain/reader_preferences';
-
-export const READER_PREFERENCES_KEY = 'velmora.reader.preferences.v1';
 
 /** Reads and writes the reader preferences as one JSON record. */
 export class ReaderPreferencesRepository {
-  constructor(private readonly _store: PreferencesStore) {}
+  private readonly _record: StoredValue<ReaderPreferences>;
+
+  constructor(store: PreferencesStore) {
+    this._record = StoredValue.preference(store, {
+      key: StorageKeys.readerPreferences,
+      codec: jsonCodec({ decode: (json) => ReaderPreferences.fromJson(json), encode: (preferences) => preferences.toJson() }),
+      defaultValue: ReaderPreferences.defaults,
+    });
+  }
 
   /** Unreadable stored text gives the defaults; failures of the store reach the caller. */
-  async load(): Promise<ReaderPreferences> {
-    const text = await this._store.readString(READER_PREFERENCES_KEY);
-    if (text === null || text === '') return ReaderPreferences.defaults;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (error) {
-      if (error instanceof SyntaxError) return ReaderPreferences.defaults;
-      throw error;
-    }
-    return ReaderPreferences.fromJson(decoded);
+  load(): Promise<ReaderPreferences> {
+    return this._record.read();
   }
 
   /** Writes the normalized record in place of the stored one and returns it. */
   async save(preferences: ReaderPreferences): Promise<ReaderPreferences> {
     const normalized = preferences.normalized();
-    await this._store.writeString(READER_PREFERENCES_KEY, JSON.stringify(normalized.toJson()));
+    await this._record.write(normalized);
     return normalized;
   }
 }
