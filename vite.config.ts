@@ -7,6 +7,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The build number comes from CI when it has one; local builds count as build 1.
 const buildNumber = process.env.VELMORA_BUILD_NUMBER ?? '1';
 
+// VELMORA_E2E=1 builds the end-to-end bundle: the production build with only the scriptable platform
+// ports swapped in. It is keyed on its own flag, not on Vite's mode, so React and every other package
+// stay in their production form; a NODE_ENV other than production (Vitest sets "test") would bring
+// React's development build back, so that is refused.
+const e2eBuild = process.env.VELMORA_E2E === '1';
+if (e2eBuild && (process.env.NODE_ENV ?? 'production') !== 'production') {
+  throw new Error(`the end-to-end build needs NODE_ENV=production, not ${process.env.NODE_ENV}`);
+}
+
 // @ionic/core/components declares itself free of side effects in its own package.json, but Vite takes
 // the flag from the package root, which has none, so every component module @ionic/react imports stayed
 // in the bundle. Unused ones are now dropped; a module whose exports are used (an element class, its
@@ -18,6 +27,7 @@ export default defineConfig({
   define: {
     __VELMORA_VERSION__: JSON.stringify(pkg.version),
     __VELMORA_BUILD_NUMBER__: JSON.stringify(buildNumber),
+    __VELMORA_E2E__: JSON.stringify(e2eBuild),
   },
   build: {
     target: 'es2022',

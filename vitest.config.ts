@@ -4,6 +4,7 @@ export default defineConfig({
   define: {
     __VELMORA_VERSION__: JSON.stringify('0.0.0-test'),
     __VELMORA_BUILD_NUMBER__: JSON.stringify('0'),
+    __VELMORA_E2E__: JSON.stringify(false),
   },
   test: {
     environment: 'jsdom',

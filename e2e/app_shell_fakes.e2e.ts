@@ -1,5 +1,5 @@
 /**
- * The app shell against the end-to-end build (vite --mode e2e), whose platform
+ * The app shell against the end-to-end build (VELMORA_E2E=1), whose platform
  * ports tests can drive: incoming app links, and the navigations inside the
  * web view that a browser hides from the page that frames them.
  */

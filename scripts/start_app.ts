@@ -1,9 +1,12 @@
 /**
  * Starts the stand-in and a static server for dist/, then opens the app in a
  * 390 × 844 Chromium whose requests for the service's hosts go to the stand-in.
- * Without a display it runs headless, saves a screenshot of the first screen and stops.
+ * With a display the window stays open until it is closed or the run is stopped.
+ * Without one it runs headless, saves a screenshot of the first screen and stops;
+ * `--serve` keeps it headless and running until stopped, with remote debugging on.
  */
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { PHONE_VIEWPORT, findChromium, routeToStandin } from '../e2e/harness';
@@ -12,17 +15,62 @@ import { serveDist } from './serve_dist';
 
 const SCREENSHOT = resolve('.artifacts/start-first-screen.png');
 
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+// Stopping is ours to order (browser first, then the servers); a second signal changes nothing.
+let stopping: Promise<void> | null = null;
+let closeAll = async (): Promise<void> => {};
+const stop = (): Promise<void> => (stopping ??= closeAll());
+const stopped = new Promise<void>((done) => {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop().then(done));
+});
+
 async function main(): Promise<void> {
+  const serve = process.argv.includes('--serve');
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const headless = serve || !hasDisplay;
+
   const standin = await startStandin({ port: 0, log: (line) => console.log(line) });
   const app = await serveDist('dist', 0);
+  closeAll = async () => {
+    await Promise.allSettled([standin.close(), app.close()]);
+  };
   console.log(`stand-in on ${standin.url}, app on ${app.url}`);
 
+  const debugPort = serve ? await freePort() : null;
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    headless: !hasDisplay,
-    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 90}`],
+    headless,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    args: [
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 90}`,
+      ...(debugPort ? [`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1'] : []),
+    ],
   });
+  closeAll = async () => {
+    await browser.close().catch(() => {});
+    await Promise.allSettled([standin.close(), app.close()]);
+  };
+  if (stopping) {
+    await browser.close();
+    return stopped;
+  }
+
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -36,31 +84,44 @@ async function main(): Promise<void> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
 
-  const shutdown = async (): Promise<void> => {
-    await browser.close().catch(() => {});
-    await Promise.allSettled([standin.close(), app.close()]);
-  };
-  process.on('SIGINT', () => void shutdown().then(() => process.exit(0)));
-  process.on('SIGTERM', () => void shutdown().then(() => process.exit(0)));
-
   await page.goto(app.url);
   // The first screen: the consent dialog on a fresh profile.
   await page.getByText('欢迎使用韵栈').or(page.locator('ion-title').first()).first().waitFor({ timeout: 15000 });
 
-  if (hasDisplay) {
+  if (serve) {
+    const version = (await (await fetch(`http://127.0.0.1:${debugPort}/json/version`)).json()) as { webSocketDebuggerUrl?: string };
+    console.log(`Remote debugging on http://127.0.0.1:${debugPort} (chrome://inspect → Configure → 127.0.0.1:${debugPort}; ${version.webSocketDebuggerUrl ?? 'no websocket address'})`);
+    console.log('The app, the stand-in and a phone-sized headless Chromium are running; press Ctrl-C to stop.');
+    return stopped;
+  }
+  if (!headless) {
     console.log('The app is open in Chromium; close the window or press Ctrl-C to stop.');
-    await new Promise<void>((done) => browser.on('disconnected', () => done()));
-    await shutdown();
+    // Closing the last window leaves the browser process to Playwright, so the page's close counts too.
+    const closed = new Promise<void>((done) => {
+      page.on('close', () => done());
+      browser.on('disconnected', () => done());
+    });
+    await Promise.race([closed, stopped]);
+    await stop();
     return;
   }
   mkdirSync(resolve('.artifacts'), { recursive: true });
   await page.screenshot({ path: SCREENSHOT });
-  console.log(`No display: ran headless and saved a screenshot of the first screen to ${SCREENSHOT}`);
+  console.log(`No display: ran headless and saved a screenshot of the first screen to ${SCREENSHOT} (npm start -- --serve keeps it running)`);
   if (blocked.length > 0) console.log(`Requests to hosts outside the service were refused: ${blocked.join(', ')}`);
-  await shutdown();
+  await stop();
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  async (error: unknown) => {
+    // Stopped while the page was still loading: the closed browser fails the load, which is no fault.
+    if (stopping) {
+      await stopping;
+      process.exit(0);
+    }
+    console.error(error);
+    await stop();
+    process.exit(1);
+  },
+);

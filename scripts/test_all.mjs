@@ -1,6 +1,9 @@
 // Everything CI runs, in a fixed order, closing with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { preflight } from './preflight.mjs';
+
+preflight();
 
 const artifacts = '.artifacts';
 mkdirSync(artifacts, { recursive: true });

@@ -7,7 +7,7 @@ import { startApp } from './app/start_up';
 
 async function main(): Promise<void> {
   // The end-to-end build swaps in scriptable platform ports; the production bundle has no trace of them.
-  if (import.meta.env.MODE === 'e2e') {
+  if (__VELMORA_E2E__) {
     const { installE2ePlatform } = await import('./core/platform/e2e_platform');
     installE2ePlatform();
   }

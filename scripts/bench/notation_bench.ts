@@ -73,7 +73,14 @@ function ratio(value: number, baseline: number): string {
   return `${Number((value / baseline).toPrecision(3))}×`;
 }
 
-export function runNotationBench(lineCount = 4000): void {
+export interface NotationFigures {
+  /** Milliseconds per call. */
+  readonly plainScan: number;
+  readonly peerParseAndTranspose: number;
+  readonly parseAndTranspose: number;
+}
+
+export function runNotationBench(lineCount = 4000): NotationFigures {
   const text = buildBenchChart(lineCount);
   const lines = text.split('\n').length;
   const blocks = parseAndTranspose(text);
@@ -96,4 +103,5 @@ export function runNotationBench(lineCount = 4000): void {
   for (const [label, ms] of rows) {
     console.log(`  ${label.padEnd(26)} ${ms.toFixed(3).padStart(8)} ms   ${ratio(ms, floor).padStart(9)} of the scan   ${ratio(ms, peer).padStart(9)} of chordsheetjs`);
   }
+  return { plainScan: floor, peerParseAndTranspose: peer, parseAndTranspose: ours };
 }

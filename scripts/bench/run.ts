@@ -1,4 +1,18 @@
-// Runs every benchmark; each prints its ratios against baselines timed in the same run.
+// Runs every benchmark, prints each figure beside its budget and exits non-zero when one is over.
+// Speed figures are ratios against baselines timed in the same run, so they hold across machines.
+import { atLeast, atMost, kilobytes, reportBudgets, times } from './budgets';
+import { measureFirstScreen } from './bundle_bench';
 import { runNotationBench } from './notation_bench';
 
-runNotationBench();
+const notation = runNotationBench();
+
+const firstScreen = measureFirstScreen();
+console.log(`\nfirst screen of a returning user: ${firstScreen.files.length} JavaScript files, gzip`);
+for (const { file, gzipBytes } of firstScreen.files) console.log(`  ${kilobytes(gzipBytes).padStart(9)}  ${file}`);
+
+const within = reportBudgets([
+  atMost('popmusic parse + transpose, against the plain scan', notation.parseAndTranspose / notation.plainScan, 10, times),
+  atLeast('popmusic parse + transpose, times faster than chordsheetjs', notation.peerParseAndTranspose / notation.parseAndTranspose, 100, times),
+  atMost('first-screen JavaScript of a returning user, gzip', firstScreen.gzipBytes, 200_000, kilobytes),
+]);
+process.exit(within ? 0 : 1);

@@ -1,5 +1,5 @@
 /**
- * Scriptable platform ports of the end-to-end build (vite --mode e2e). Tests
+ * Scriptable platform ports of the end-to-end build (VELMORA_E2E=1 vite build). Tests
  * drive them through `window.velmoraE2e`; the production bundle never contains this file.
  */
 import { WebAppExit } from './app_exit';

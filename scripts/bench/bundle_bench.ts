@@ -1,0 +1,56 @@
+/**
+ * The JavaScript a returning user's first screen loads, gzip: the production
+ * build's entry with its static imports, and the home route (where a user who
+ * has given consent lands) with its own. Read from the build's manifest.
+ */
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export interface ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly dynamicImports?: readonly string[];
+}
+
+export type Manifest = Readonly<Record<string, ManifestChunk>>;
+
+const OUT_DIR = resolve('.artifacts/bench-build');
+const FIRST_SCREEN_ROUTE = 'src/app/routes/home_route.tsx';
+
+/** The files the given chunks load before they run: each with its static imports, in load order, once each. */
+export function staticClosure(manifest: Manifest, keys: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const files: string[] = [];
+  const visit = (key: string): void => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`the manifest has no chunk ${key}`);
+    for (const imported of chunk.imports ?? []) visit(imported);
+    files.push(chunk.file);
+  };
+  keys.forEach(visit);
+  return files;
+}
+
+export interface FirstScreenSize {
+  readonly files: readonly { readonly file: string; readonly gzipBytes: number }[];
+  readonly gzipBytes: number;
+}
+
+export function measureFirstScreen(): FirstScreenSize {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--manifest', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  const manifest = JSON.parse(readFileSync(join(OUT_DIR, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
+  const files = staticClosure(manifest, [...entries, FIRST_SCREEN_ROUTE]).map((file) => ({
+    file,
+    gzipBytes: gzipSync(readFileSync(join(OUT_DIR, file))).length,
+  }));
+  return { files, gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0) };
+}
