@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
@@ -22,8 +22,25 @@ if (e2eBuild && (process.env.NODE_ENV ?? 'production') !== 'production') {
 // defineCustomElement, the config setup) is kept with its side effects. CSS keeps the default.
 const ionicComponentModule = /\/node_modules\/@ionic\/core\/components\/[^/]+\.js$/;
 
+// The dev server's client talks over a web socket and React's refresh preamble is an inline
+// script; builds keep index.html's policy as written.
+function devServerContentSecurityPolicy(): Plugin {
+  return {
+    name: 'velmora:dev-csp',
+    apply: 'serve',
+    transformIndexHtml(html) {
+      return html.replace(/(http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/, (_all, head: string, policy: string) => {
+        const widened = policy
+          .replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")
+          .replace("connect-src 'self'", "connect-src 'self' ws: wss:");
+        return `${head}${widened}"`;
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), devServerContentSecurityPolicy()],
   define: {
     __VELMORA_VERSION__: JSON.stringify(pkg.version),
     __VELMORA_BUILD_NUMBER__: JSON.stringify(buildNumber),

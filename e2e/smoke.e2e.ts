@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openApp, startServers, type E2eServers } from './harness';
 
 describe('production build', () => {
@@ -46,13 +46,20 @@ describe('production build', () => {
   it('refuses a request to a host outside the service', async () => {
     const app = await openApp(browser, servers);
     try {
-      const outcome = await app.page.evaluate(() =>
-        fetch('https://elsewhere.invalid/x').then(
-          () => 'answered',
-          () => 'refused',
-        ),
-      );
-      expect(outcome).toBe('refused');
+      const fetchFrom = (page: Page) =>
+        page.evaluate(() =>
+          fetch('https://elsewhere.invalid/x', { mode: 'no-cors' }).then(
+            () => 'answered',
+            () => 'refused',
+          ),
+        );
+      // The app's content security policy stops it before it leaves the page.
+      expect(await fetchFrom(app.page)).toBe('refused');
+      expect(app.takeBlockedRequests()).toEqual([]);
+      // A page without that policy (a service page) meets the routing, which refuses it as well.
+      const servicePage = await app.context.newPage();
+      await servicePage.goto('https://www.velmora.example/help/');
+      expect(await fetchFrom(servicePage)).toBe('refused');
       expect(app.takeBlockedRequests()).toEqual(['https://elsewhere.invalid/x']);
     } finally {
       await app.close();

@@ -31,4 +31,23 @@ export function webPagesRoutes({ pages }: StandinRoutes): void {
       HTML,
     ),
   );
+  // A help page that sends its frame to another site once it has loaded, as a hijacked page would.
+  pages.get('/help/moved/', () =>
+    text(
+      200,
+      page(
+        '帮助页已迁移',
+        '<p id="moved-body">本页已迁移。</p><script>addEventListener("load", () => location.replace("https://elsewhere.test/moved/"));</script>',
+      ),
+      HTML,
+    ),
+  );
+  // A help page linking the promotion's landing page by its old plain-http address.
+  pages.get('/help/promotion/', () =>
+    text(
+      200,
+      page('活动说明', '<p><a id="landing" href="http://lp.adpartner.example/lp.html?from=help">查看活动</a></p>'),
+      HTML,
+    ),
+  );
 }

@@ -108,6 +108,21 @@ describe('TrustedWebPage', () => {
     expect(screen.queryByText('已拦截跳转到非受信任站点')).toBeNull();
   });
 
+  it.each([
+    ['the plain-http landing origin shows the landing page', 'http://lp.adpartner.example', ['https://lp.adpartner.example/lp.html'], null],
+    ['another origin is stopped', 'https://elsewhere.test', [], '已拦截跳转到非受信任站点'],
+    ['the landing host on another port is stopped', 'http://lp.adpartner.example:8080', [], '已拦截跳转到非受信任站点'],
+  ])('a navigation the browser refused and named by its origin: %s', (_case, origin, loaded, message) => {
+    const webView = renderPage(FIRST);
+    let decision: string | undefined;
+    act(() => {
+      decision = webView.refuse(origin);
+    });
+    expect(decision).toBe('prevent');
+    expect(webView.loads).toEqual([FIRST, ...loaded]);
+    expect(screen.queryByText('已拦截跳转到非受信任站点')?.textContent ?? null).toBe(message);
+  });
+
   it('shows a failed main document, not a failed image', () => {
     const webView = renderPage(FIRST);
     act(() => webView.fail(false, 'https://www.velmora.example/a.png'));

@@ -30,6 +30,14 @@ function isLandingPage(uri: URL, protocol: 'https:' | 'http:'): boolean {
   );
 }
 
+/**
+ * The plain-http origin of the landing page: all a browser reports of a frame
+ * navigation it refused. The path and query are lost, so the landing page itself is shown.
+ */
+function isLegacyLandingOrigin(uri: URL): boolean {
+  return uri.protocol === 'http:' && uri.hostname === PROMOTION_LANDING_HOST && uri.port === '' && uri.username === '' && uri.password === '';
+}
+
 /** Whether the in-app web page may show an address. */
 export function trustedWebAllows(uri: URL): boolean {
   if (policy.allows(uri)) return true;
@@ -56,11 +64,15 @@ export function TrustedWebPage({ url, title }: { url: URL | null; title: string 
     let created: WebViewController | null = null;
     created = port.create(element, {
       javaScriptEnabled: true,
-      onNavigationRequest: ({ url: requested, isMainFrame }) => {
+      onNavigationRequest: ({ url: requested, isMainFrame, originOnly }) => {
         const uri = tryParseUri(requested);
         if (uri && isMainFrame && isLegacyLandingRedirect(uri)) {
           uri.protocol = 'https:';
           created?.loadUrl(uri.href);
+          return 'prevent';
+        }
+        if (uri && isMainFrame && originOnly && isLegacyLandingOrigin(uri)) {
+          created?.loadUrl(`https://${PROMOTION_LANDING_HOST}${LANDING_PATH}`);
           return 'prevent';
         }
         if (uri && trustedWebAllows(uri)) return 'navigate';

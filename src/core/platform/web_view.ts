@@ -2,6 +2,11 @@
 export interface WebNavigationRequest {
   readonly url: string;
   readonly isMainFrame: boolean;
+  /**
+   * The platform saw only the address's origin ("https://host"): a browser
+   * reports no more of a cross-origin frame navigation it refused.
+   */
+  readonly originOnly?: boolean;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -28,16 +33,87 @@ export interface WebViewPort {
   create(host: HTMLElement, options: WebViewOptions): WebViewController;
 }
 
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** How long a page the app loads may take before it counts as failed. */
+export const WEB_VIEW_LOAD_TIMEOUT_MS = 30_000;
+
+interface FrameWatch {
+  refused(origin: string): void;
+}
+
+/**
+ * The frame-src refusals of one document. The event names no frame, so with
+ * one web view it is that one's; with several, the next frame to finish a
+ * load (a refused navigation ends in the browser's error page) takes it.
+ */
+class FrameRefusals {
+  private static readonly _byDocument = new WeakMap<Document, FrameRefusals>();
+  private readonly _watches = new Set<FrameWatch>();
+  private readonly _unclaimed: string[] = [];
+
+  static of(document: Document): FrameRefusals {
+    let refusals = FrameRefusals._byDocument.get(document);
+    if (!refusals) {
+      refusals = new FrameRefusals(document);
+      FrameRefusals._byDocument.set(document, refusals);
+    }
+    return refusals;
+  }
+
+  private constructor(document: Document) {
+    document.addEventListener('securitypolicyviolation', (event) => this._onViolation(event));
+  }
+
+  add(watch: FrameWatch): void {
+    this._watches.add(watch);
+  }
+
+  remove(watch: FrameWatch): void {
+    this._watches.delete(watch);
+    if (this._watches.size === 0) this._unclaimed.length = 0;
+  }
+
+  /** A refusal no frame has taken yet, for the frame that just finished loading. */
+  claim(): string | null {
+    return this._unclaimed.shift() ?? null;
+  }
+
+  private _onViolation(event: SecurityPolicyViolationEvent): void {
+    const directive = event.effectiveDirective || event.violatedDirective;
+    if (directive !== 'frame-src' || event.disposition === 'report') return;
+    if (this._watches.size === 0) return;
+    if (this._watches.size === 1) {
+      for (const watch of this._watches) watch.refused(event.blockedURI);
+      return;
+    }
+    this._unclaimed.push(event.blockedURI);
+  }
+}
+
 /**
  * A sandboxed iframe: the page may run its scripts and submit forms but can't
- * open pop-ups, navigate the app or reach it. A browser reports none of a
- * cross-origin frame's own navigations, so on the web only the loads the app
- * starts are screened (the first address and retries, already checked).
+ * open pop-ups, navigate the app or reach it. A browser tells the app nothing
+ * of a cross-origin frame's own navigations; the document's Content-Security-
+ * Policy (frame-src, in index.html) refuses those to hosts the app doesn't
+ * trust, and its report is passed on as a navigation request, with only the
+ * origin that the browser gives. A load failure shows only as a load that
+ * never ends (the time-out) or a document the app can read, which the page's
+ * cross-origin one never is; the browser's own error page looks like any page.
  * The device build runs in the platform's web view, where the same frame applies.
  */
 export class IframeWebView implements WebViewPort {
+  constructor(private readonly _loadTimeoutMs = WEB_VIEW_LOAD_TIMEOUT_MS) {}
+
   create(host: HTMLElement, options: WebViewOptions): WebViewController {
-    const frame = host.ownerDocument.createElement('iframe');
+    const document = host.ownerDocument;
+    const frame = document.createElement('iframe');
     const sandbox = ['allow-forms', 'allow-same-origin'];
     if (options.javaScriptEnabled) sandbox.push('allow-scripts');
     frame.setAttribute('sandbox', sandbox.join(' '));
@@ -46,11 +122,58 @@ export class IframeWebView implements WebViewPort {
     frame.className = 'velmora-web-view';
     Object.assign(frame.style, { width: '100%', height: '100%', border: '0', display: 'block' });
     host.appendChild(frame);
+    // The empty document a new frame starts with; its load is not the page's.
+    const initialDocument = frame.contentDocument;
+    let expected: string | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stopTimer = (): void => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    const failed = (url: string | null, description: string): void => {
+      stopTimer();
+      expected = null;
+      options.onLoadError({ url, isMainFrame: true, description });
+    };
+    const refusals = FrameRefusals.of(document);
+    const watch: FrameWatch = {
+      refused: (origin) => {
+        stopTimer();
+        expected = null;
+        const decision = options.onNavigationRequest({ url: origin, isMainFrame: true, originOnly: true });
+        // Allowed by the page yet refused by the browser: nothing is shown, so it failed.
+        if (decision === 'navigate') options.onLoadError({ url: origin, isMainFrame: true, description: 'refused by the content security policy' });
+      },
+    };
+    refusals.add(watch);
+    const onLoad = (): void => {
+      const shown = frame.contentDocument;
+      if (shown !== null && shown === initialDocument) return;
+      const claimed = refusals.claim();
+      if (claimed !== null) {
+        watch.refused(claimed);
+        return;
+      }
+      if (expected === null) return;
+      const url = expected;
+      stopTimer();
+      expected = null;
+      // A document the app can read is not the page's: it has the app's origin or none.
+      if (shown !== null && originOf(shown.URL) !== originOf(url)) failed(url, 'the page did not load');
+    };
+    frame.addEventListener('load', onLoad);
     return {
       loadUrl: (url) => {
+        stopTimer();
+        expected = url;
+        timer = setTimeout(() => failed(url, 'timed out'), this._loadTimeoutMs);
         frame.src = url;
       },
       dispose: () => {
+        stopTimer();
+        expected = null;
+        refusals.remove(watch);
+        frame.removeEventListener('load', onLoad);
         frame.remove();
       },
     };
@@ -81,6 +204,12 @@ export class FakeWebView implements WebViewPort {
     const decision = this.options.onNavigationRequest({ url, isMainFrame });
     if (decision === 'navigate' && isMainFrame) this.loads.push(url);
     return decision;
+  }
+
+  /** A navigation the browser refused, of which it names only the origin. */
+  refuse(origin: string): NavigationDecision {
+    if (!this.options) throw new Error('no web view created');
+    return this.options.onNavigationRequest({ url: origin, isMainFrame: true, originOnly: true });
   }
 
   fail(isMainFrame: boolean, url: string | null = null): void {
