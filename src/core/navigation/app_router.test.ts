@@ -23,6 +23,7 @@ const UNSAFE_LOCATIONS = [
   '/%5cevil.example',
   '/%2f%2fevil.example',
   '/%252e%252e/%255cevil.example',
+  `/%${'25'.repeat(9)}2e`,
   '/search?q=\\evil',
   '/\t/evil.example',
   '/\n/evil.example',

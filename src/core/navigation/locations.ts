@@ -30,15 +30,18 @@ export function pathOf(location: string): string {
 
 const ORIGIN_PROBE = 'https://app.invalid';
 
-/** Percent-escapes of ASCII decoded, again and again, as far as any reader along the way might. */
-function decodedAscii(text: string): string {
+/**
+ * Percent-escapes of ASCII decoded, again and again, as far as any reader
+ * along the way might; null when the text is still changing after a few rounds.
+ */
+function decodedAscii(text: string): string | null {
   let current = text;
   for (let round = 0; round < 8; round++) {
     const next = current.replace(/%([0-7][0-9A-Fa-f])/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
-    if (next === current) break;
+    if (next === current) return current;
     current = next;
   }
-  return current;
+  return null;
 }
 
 /**
@@ -52,7 +55,7 @@ function decodedAscii(text: string): string {
 export function isAppLocation(text: string): boolean {
   if (!text.startsWith('/') || text.includes('\\') || /[\u0000-\u001f\u007f]/.test(text)) return false;
   const path = decodedAscii(pathOf(text));
-  if (path.startsWith('//') || /[\\\u0000-\u001f\u007f]/.test(path)) return false;
+  if (path === null || path.startsWith('//') || /[\\\u0000-\u001f\u007f]/.test(path)) return false;
   if (path.split('/').some((segment) => segment === '.' || segment === '..')) return false;
   try {
     return new URL(text, ORIGIN_PROBE).origin === ORIGIN_PROBE;
