@@ -1,6 +1,6 @@
 import { ArgumentError } from '../config/app_environment';
 import { tryParseUri } from '../trust/trusted_reader_uri_policy';
-import { buildLocation, pathOf, routeInt, safeReturnLocation, trustedWebTitle, type QueryValues } from './locations';
+import { buildLocation, pathOf, routeInt, safeReturnLocation, trustedWebTitle } from './locations';
 
 /** Path parameters as the router matched them (`useParams`). */
 export type PathParams = Readonly<Record<string, string | undefined>>;
@@ -114,7 +114,7 @@ export const routes = {
       buildLocation('/web', [
         ['title', title],
         ['url', url],
-      ] satisfies QueryValues),
+      ]),
   },
   myTabs: plain('/me/tabs', true),
   history: plain('/me/history'),
