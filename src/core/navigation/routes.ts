@@ -1,4 +1,4 @@
-import { ArgumentError } from '../config/app_environment';
+import { ArgumentError } from '../errors';
 import { tryParseUri } from '../trust/trusted_reader_uri_policy';
 import { buildLocation, pathOf, routeInt, safeReturnLocation, trustedWebTitle } from './locations';
 
@@ -25,7 +25,7 @@ function plain(path: string, isProtected = false): AppRoute {
 
 /** A path id written into a location: only a safe integer may be pasted into a path. */
 function pathId(name: string, value: number): string {
-  if (!Number.isSafeInteger(value)) throw new ArgumentError(`${name} must be a safe integer, got ${String(value)}`);
+  if (!Number.isSafeInteger(value)) throw new ArgumentError(`${name} must be a safe integer, got ${String(value)}`, name, value);
   return String(value);
 }
 
