@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../config/app_environment';
-import { ProviderContainer, overrideWithValue } from '../di';
+import { overrideWithValue } from '../di';
+import { createTestContainer } from '../../testing/container';
 import { SecureSessionStore } from './secure_session_store';
 import { AuthSession, SESSION_STORAGE_KEY, SessionChangeReason, type SessionChange } from './session_store';
 import { secureValueStoreProvider, sessionStoreProvider } from './storage_providers';
@@ -245,7 +246,7 @@ describe('SecureSessionStore', () => {
 
   it('stops announcing once disposed by its provider', async () => {
     const secure = new MemorySecureValueStore();
-    const container = new ProviderContainer({ overrides: [overrideWithValue(secureValueStoreProvider, secure)] });
+    const container = createTestContainer([overrideWithValue(secureValueStoreProvider, secure)]);
     const store = container.read(sessionStoreProvider);
     const changes: SessionChange[] = [];
     store.changes.listen((change) => changes.push(change));
