@@ -11,18 +11,20 @@ interface Dismissible extends Element {
 }
 
 /**
- * Dismisses every Ionic overlay still in the document and waits until each has
- * finished. An overlay left open when the test ends keeps animating on timers
- * and touches `document` after the test environment is gone.
+ * Dismisses the given Ionic overlays (by default every one in the document) and
+ * waits until each has finished, a presentation or dismissal under way
+ * included. An overlay left open when the test ends keeps animating on timers
+ * and touches `document` after the test environment is gone. Pass an overlay
+ * the test has already unmounted (it is no longer in the document) explicitly.
  */
-export async function dismissOverlays(root: ParentNode = document): Promise<void> {
-  const overlays = [...root.querySelectorAll<Dismissible>(OVERLAYS)];
-  if (overlays.length === 0) return;
+export async function dismissOverlays(overlays: Iterable<Element> = document.querySelectorAll(OVERLAYS)): Promise<void> {
+  const open = [...overlays] as Dismissible[];
+  if (open.length === 0) return;
   // Their animations run on timers: frozen ones would never let them finish.
   if (vi.isFakeTimers()) vi.useRealTimers();
   // A dismiss waits for a running presentation, and is a no-op on a closed overlay.
   await act(async () => {
-    await Promise.all(overlays.map((overlay) => overlay.dismiss?.().catch(() => false)));
+    await Promise.all(open.map((overlay) => overlay.dismiss?.().catch(() => false)));
   });
 }
 
