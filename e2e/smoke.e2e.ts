@@ -1,61 +1,33 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, openApp, startServers, type E2eServers } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './fixture';
 
 describe('production build', () => {
-  let servers: E2eServers;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    servers = await startServers();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await servers?.close();
-  });
-
   it('loads without page errors or requests to outside hosts', async () => {
-    const app = await openApp(browser, servers);
-    try {
-      await app.page.waitForLoadState('networkidle');
-      expect(await app.page.locator('#root').innerHTML()).not.toBe('');
-      expect(app.pageErrors).toEqual([]);
-      expect(app.blockedRequests).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    const app = await openApp();
+    await app.page.waitForLoadState('networkidle');
+    expect(await app.page.locator('#root').innerHTML()).not.toBe('');
+    expect(app.pageErrors).toEqual([]);
+    expect(app.blockedRequests).toEqual([]);
   });
 
   it('routes the API host to the stand-in, CORS preflight included', async () => {
-    const app = await openApp(browser, servers);
-    try {
-      const status = await app.page.evaluate(() =>
-        fetch('https://api.velmora.example/api/v5/me', { headers: { 'X-Velmora-Client': 'android-app' } }).then(
-          (r) => r.status,
-        ),
-      );
-      expect(status).toBe(401);
-      expect(app.blockedRequests).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    const app = await openApp();
+    const status = await app.page.evaluate(() =>
+      fetch('https://api.velmora.example/api/v5/me', { headers: { 'X-Velmora-Client': 'android-app' } }).then((r) => r.status),
+    );
+    expect(status).toBe(401);
+    expect(app.blockedRequests).toEqual([]);
   });
 
   it('refuses a request to a host outside the service', async () => {
-    const app = await openApp(browser, servers);
-    try {
-      const outcome = await app.page.evaluate(() =>
-        fetch('https://elsewhere.invalid/x').then(
-          () => 'answered',
-          () => 'refused',
-        ),
-      );
-      expect(outcome).toBe('refused');
-      expect(app.takeBlockedRequests()).toEqual(['https://elsewhere.invalid/x']);
-    } finally {
-      await app.close();
-    }
+    const app = await openApp();
+    const outcome = await app.page.evaluate(() =>
+      fetch('https://elsewhere.invalid/x').then(
+        () => 'answered',
+        () => 'refused',
+      ),
+    );
+    expect(outcome).toBe('refused');
+    expect(app.takeBlockedRequests()).toEqual(['https://elsewhere.invalid/x']);
   });
 });
