@@ -1,22 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from './server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandin } from '../src/testing/standin';
 import { StandinState, type LoggedRequest } from './state';
 
 const SERVER_NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 const lines: string[] = [];
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, now: () => SERVER_NOW, log: (line) => lines.push(line) });
-});
-
-afterAll(async () => {
-  await standin.close();
-});
+const standin = useStandin({ now: () => SERVER_NOW, log: (line) => lines.push(line) });
 
 beforeEach(() => {
-  standin.state.reset();
   lines.length = 0;
 });
 
