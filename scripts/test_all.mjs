@@ -92,6 +92,7 @@ async function vitest(label, configArgs, report) {
   }
 }
 
+await check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 await check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 await vitest('unit', [], 'unit');
 await check('build', 'npx', ['vite', 'build']);

@@ -15,7 +15,7 @@ export interface TestStandin {
  * Starts one stand-in for the calling test file (on a free port), resets it
  * before each test and closes it after the last. Call at file or `describe` level.
  */
-export function useStandin(options: Omit<StandinOptions, 'port'> = {}): TestStandin {
+export function startStandinPerFile(options: Omit<StandinOptions, 'port'> = {}): TestStandin {
   let server: Standin | null = null;
   const started = (): Standin => {
     if (!server) throw new Error('the stand-in is started in beforeAll: use it inside a test or hook');

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useStandin } from '../../src/testing/standin';
+import { startStandinPerFile } from '../../src/testing/standin';
 import { signedSheetQuery } from './sheets';
 
 const NOW_S = 1_790_000_000;
 let now = NOW_S * 1000;
-const standin = useStandin({ now: () => now, log: () => {} });
+const standin = startStandinPerFile({ now: () => now, log: () => {} });
 
 beforeEach(() => {
   now = NOW_S * 1000;

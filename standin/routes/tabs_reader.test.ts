@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ReaderDocumentMapper } from '../../src/features/reader/domain/reader_document_mapper';
 import { TrustedReaderUriPolicy } from '../../src/core/trust/trusted_reader_uri_policy';
-import { useStandin } from '../../src/testing/standin';
+import { startStandinPerFile } from '../../src/testing/standin';
 import { READER_TIDS, readerTabData } from './tabs_reader';
 
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
@@ -29,7 +29,7 @@ describe('reader fixtures', () => {
 });
 
 describe('reader routes', () => {
-  const standin = useStandin({ now: () => NOW });
+  const standin = startStandinPerFile({ now: () => NOW });
 
   const api = (path: string, init: RequestInit = {}) => fetch(`${standin.url}/api/v5${path}`, init);
 

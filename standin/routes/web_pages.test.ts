@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { expect, it } from 'vitest';
-import { useStandin } from '../../src/testing/standin';
+import { startStandinPerFile } from '../../src/testing/standin';
 
-const standin = useStandin();
+const standin = startStandinPerFile();
 
 function addressesIn(value: unknown): string[] {
   if (typeof value === 'string') return value.startsWith('https://') ? [value] : [];

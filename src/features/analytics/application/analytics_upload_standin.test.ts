@@ -5,12 +5,12 @@ import type { LoggedRequest } from '../../../../standin/state';
 import { CLIENT_TYPE_ANDROID_APP } from '../../../core/config/client_types';
 import { StorageKeys } from '../../../core/storage/storage_keys';
 import type { MemoryPreferencesStore } from '../../../core/storage/testing';
-import { useStandin } from '../../../testing/standin';
+import { startStandinPerFile } from '../../../testing/standin';
 import { createStandinContainer } from '../../../testing/standin_transport';
 import { ANALYTICS_EVENTS_PATH } from '../data/analytics_repository';
 import { analyticsServiceProvider } from './analytics_providers';
 
-const standin = useStandin();
+const standin = startStandinPerFile();
 
 interface UploadBody {
   session_id: string;

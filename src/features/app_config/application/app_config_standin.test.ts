@@ -5,11 +5,11 @@ import type { LoggedRequest } from '../../../../standin/state';
 import { API_BASE_URI } from '../../../core/config/service_hosts';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { standinAdapter } from '../../../core/network/testing';
-import { useStandin } from '../../../testing/standin';
+import { startStandinPerFile } from '../../../testing/standin';
 import { createStandinContainer } from '../../../testing/standin_transport';
 import { appConfigProvider } from './app_config_providers';
 
-const standin = useStandin();
+const standin = startStandinPerFile();
 
 const control = (path: string, body: unknown) => standin.control(path, body);
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { READER_TIDS, SIGNED_LINK_LIFETIME_S } from '../../../../standin/routes/tabs_reader';
 import type { ProviderContainer } from '../../../core/di';
 import { ApiFailure } from '../../../core/network/api_failure';
-import { useStandin } from '../../../testing/standin';
+import { startStandinPerFile } from '../../../testing/standin';
 import { createStandinContainer } from '../../../testing/standin_transport';
 import {
   ChordNotation,
@@ -28,7 +28,7 @@ import {
 
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 
-const standin = useStandin({ now: () => NOW });
+const standin = startStandinPerFile({ now: () => NOW });
 
 /** A container whose transport is the real one, carried to the stand-in. */
 async function setup(options: { signedIn?: boolean } = {}): Promise<ProviderContainer> {
