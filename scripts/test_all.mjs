@@ -45,6 +45,8 @@ function vitest(label, configArgs, report) {
 check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 vitest('unit', [], 'unit');
 check('build', 'npx', ['vite', 'build']);
+// The committed android/ must be what `cap sync` writes for this build and these plugins.
+check('android', 'node', ['scripts/android.mjs', '--check']);
 if (existsSync('dist/index.html')) vitest('e2e', ['-c', 'vitest.e2e.config.ts'], 'e2e');
 else {
   failed++;
