@@ -6,6 +6,7 @@ import { AppShellEvents } from './app_shell_events';
 import { AppRouterView } from './app_router_view';
 import { readerPreferencesProvider } from '../features/settings/application/reader_preferences_providers';
 import { AppTheme } from '../ui/theme/app_theme';
+import { OverlayHost } from '../ui/overlays';
 import type { ThemeMode } from '../ui/theme/velmora_theme';
 
 /** The app once consent is given: its themes, app-open events, deep links and the router. */
@@ -28,6 +29,7 @@ export function VelmoraApp() {
     <AppTheme mode={mode}>
       <IonApp>
         <AppRouterView />
+        <OverlayHost />
       </IonApp>
     </AppTheme>
   );
