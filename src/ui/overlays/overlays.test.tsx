@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { ProviderContainer, ProviderScope, provider, useRead } from '../../core/di';
 import { StateError } from '../../core/config/app_environment';
 import { VelmoraIconGlyph, VelmoraWebIcons } from '../velmora_icons';
@@ -128,9 +129,8 @@ describe('showSheet', () => {
 describe('dialogs and bottom sheets drawn by the host', () => {
   const greeting = provider('greeting', () => '来自容器');
   function Content({ close }: { close: (value: string) => void }) {
-    return <button onClick={() => close(useless)}>{useRead(greeting)}</button>;
+    return <button onClick={() => close('保存')}>{useRead(greeting)}</button>;
   }
-  const useless = '保存';
 
   function renderHost() {
     const container = new ProviderContainer();
@@ -143,8 +143,8 @@ describe('dialogs and bottom sheets drawn by the host', () => {
   }
 
   it.each([
-    ['a full-screen dialog', (render_: (close: (v: string) => void) => JSX.Element) => showDialog(render_)],
-    ['a bottom sheet', (render_: (close: (v: string) => void) => JSX.Element) => showBottomSheet(render_, { fitContent: true })],
+    ['a full-screen dialog', (render_: (close: (v: string) => void) => ReactNode) => showDialog(render_)],
+    ['a bottom sheet', (render_: (close: (v: string) => void) => ReactNode) => showBottomSheet(render_, { fitContent: true })],
   ])('%s draws its content inside the app\'s providers and answers what it closes with', async (_kind, open) => {
     const { providers } = renderHost();
     let answer!: Promise<string | null>;
