@@ -85,13 +85,11 @@ function closed(request: HostedRequest, value: unknown): void {
   setRequests(requests.map((r) => (r === request ? { ...r, closed: true } : r)));
 }
 
-function settleAll(): void {
-  const pending = requests;
-  setRequests([]);
-  for (const request of pending) request.settle(null);
-}
-
-onDismissAll(settleAll);
+// Closes every hosted overlay: each waiter gets null and its modal is dismissed the ordinary way.
+onDismissAll(() => {
+  for (const request of requests) request.settle(null);
+  if (requests.some((r) => !r.closed)) setRequests(requests.map((r) => (r.closed ? r : { ...r, closed: true })));
+});
 
 function open<T>(
   kind: HostedRequest['kind'],
@@ -180,8 +178,11 @@ export function OverlayHost() {
     hosts += 1;
     return () => {
       hosts -= 1;
+      if (hosts > 0) return;
       // Nothing can draw them any more: answer their waiters.
-      if (hosts === 0) settleAll();
+      const pending = requests;
+      requests = [];
+      for (const request of pending) request.settle(null);
     };
   }, []);
   return (
