@@ -1,27 +1,45 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, useEffect, useRef } from 'react';
+import { lazy, useEffect, useRef, type ComponentType, type LazyExoticComponent } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { useWatch } from '../core/di';
-import { ErrorPage } from './pages/error_page';
 import { appRouterProvider, type AppRouter } from '../core/navigation/app_router';
-import { PageRoute } from '../core/navigation/page_route';
+import { PageRoute, useRouteParams } from '../core/navigation/page_route';
+import { routes, type AppRoute, type RouteName } from '../core/navigation/routes';
+import { VelmoraIconGlyph } from '../ui/velmora_icons';
+import { VelmoraStatePanel } from '../ui/velmora_state_panel';
+import { ErrorPage } from './pages/error_page';
+
+type Screen = ComponentType<{ params: unknown }>;
+
+/** The screen file of a route: its name in snake case, then "_route.tsx" (`collectionDetail` → collection_detail_route.tsx). */
+export function screenFileOf(name: string): string {
+  return `./routes/${name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}_route.tsx`;
+}
 
 // Every screen loads with its route, so the first screen's code stays small.
-const HomeRoute = lazy(() => import('./routes/home_route'));
-const SearchRoute = lazy(() => import('./routes/search_route'));
-const CollectionsRoute = lazy(() => import('./routes/collections_route'));
-const CollectionDetailRoute = lazy(() => import('./routes/collection_detail_route'));
-const ProfileRoute = lazy(() => import('./routes/profile_route'));
-const LoginRoute = lazy(() => import('./routes/login_route'));
-const ReaderRoute = lazy(() => import('./routes/reader_route'));
-const WebRoute = lazy(() => import('./routes/web_route'));
-const MyTabsRoute = lazy(() => import('./routes/my_tabs_route'));
-const HistoryRoute = lazy(() => import('./routes/history_route'));
-const MyCollectionsRoute = lazy(() => import('./routes/my_collections_route'));
-const BlockedUsersRoute = lazy(() => import('./routes/blocked_users_route'));
-const AccountRoute = lazy(() => import('./routes/account_route'));
-const SettingsRoute = lazy(() => import('./routes/settings_route'));
+const screenFiles = import.meta.glob<{ default: Screen }>('./routes/*_route.tsx');
+
+const screens = Object.fromEntries(
+  (Object.keys(routes) as RouteName[]).map((name) => {
+    const load = screenFiles[screenFileOf(name)];
+    if (!load) throw new Error(`route ${name} has no screen file ${screenFileOf(name)}`);
+    return [name, lazy(load)];
+  }),
+) as Record<RouteName, LazyExoticComponent<Screen>>;
+
+function PageLoading() {
+  return (
+    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <VelmoraStatePanel loading title="正在加载" icon={VelmoraIconGlyph.retry} />
+    </div>
+  );
+}
+
+function RouteScreen({ route, screen: Screen }: { route: AppRoute<unknown, never>; screen: LazyExoticComponent<Screen> }) {
+  const params = useRouteParams(route);
+  return <Screen params={params} />;
+}
 
 /** Lends Ionic's navigation to the facade and reports every change of location to it. */
 function NavigationBridge({ router }: { router: AppRouter }) {
@@ -50,7 +68,8 @@ function NavigationBridge({ router }: { router: AppRouter }) {
 
   useEffect(() => {
     router.locationChanged(here, action);
-    // Each history entry once, by its key.
+    // Each history entry once, by its key: the entry's location and action come with its key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [location.key, router]);
 
   return null;
@@ -62,21 +81,18 @@ export function AppRouterView() {
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <NavigationBridge router={router} />
       <IonRouterOutlet>
-        <Route path="/" element={<PageRoute><HomeRoute /></PageRoute>} />
-        <Route path="/search" element={<PageRoute><SearchRoute /></PageRoute>} />
-        <Route path="/collections" element={<PageRoute><CollectionsRoute /></PageRoute>} />
-        <Route path="/collections/:id" element={<PageRoute><CollectionDetailRoute /></PageRoute>} />
-        <Route path="/me" element={<PageRoute><ProfileRoute /></PageRoute>} />
-        <Route path="/login" element={<PageRoute><LoginRoute /></PageRoute>} />
-        <Route path="/tab/:tid" element={<PageRoute><ReaderRoute /></PageRoute>} />
-        <Route path="/web" element={<PageRoute><WebRoute /></PageRoute>} />
-        <Route path="/me/tabs" element={<PageRoute><MyTabsRoute /></PageRoute>} />
-        <Route path="/me/history" element={<PageRoute><HistoryRoute /></PageRoute>} />
-        <Route path="/me/collections" element={<PageRoute><MyCollectionsRoute /></PageRoute>} />
-        <Route path="/me/blocked-users" element={<PageRoute><BlockedUsersRoute /></PageRoute>} />
-        <Route path="/me/account" element={<PageRoute><AccountRoute /></PageRoute>} />
-        <Route path="/settings" element={<PageRoute><SettingsRoute /></PageRoute>} />
-        <Route path="*" element={<PageRoute><ErrorPage /></PageRoute>} />
+        {(Object.keys(routes) as RouteName[]).map((name) => (
+          <Route
+            key={name}
+            path={routes[name].path}
+            element={
+              <PageRoute fallback={<PageLoading />}>
+                <RouteScreen route={routes[name]} screen={screens[name]} />
+              </PageRoute>
+            }
+          />
+        ))}
+        <Route path="*" element={<PageRoute fallback={<PageLoading />}><ErrorPage /></PageRoute>} />
       </IonRouterOutlet>
     </IonReactRouter>
   );

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useRead } from '../../core/di';
 import { appRouterProvider } from '../../core/navigation/app_router';
+import { routes } from '../../core/navigation/routes';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 
 /** Shown for a location no route matches. */
@@ -9,7 +10,7 @@ export function ErrorPage() {
   return (
     <ScreenScaffold title="页面不存在">
       <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-        <IonButton onClick={() => void router.go('/')}>返回首页</IonButton>
+        <IonButton onClick={() => void router.go(routes.home.build())}>返回首页</IonButton>
       </div>
     </ScreenScaffold>
   );

@@ -1,10 +1,9 @@
 import { IonModal } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ProviderScope, overrideWithValue, useProviderContainer, useRead } from '../../core/di';
-import { CallbackReaderActionCoordinator } from '../../features/reader/application/reader_action_coordinator';
 import { readerActionCoordinatorProvider } from '../../features/reader/application/reader_providers';
 import { appRouterProvider } from '../../core/navigation/app_router';
-import { readerRouteCallbacks } from './reader_route_callbacks';
+import { ReaderRouteCoordinator } from './reader_route_coordinator';
 
 const ReaderScreen = lazy(() => import('../routes/reader_screen'));
 const CollectionPickerContent = lazy(() => import('../routes/collection_picker_content'));
@@ -31,7 +30,7 @@ export function ReaderRoutePage({ tid, entrySource, analyticsSource }: { tid: nu
         open.current = request;
         setPicker(request);
       });
-    const coordinator = new CallbackReaderActionCoordinator(readerRouteCallbacks(router, showCollectionPicker));
+    const coordinator = new ReaderRouteCoordinator(router, showCollectionPicker);
     return parent.child([overrideWithValue(readerActionCoordinatorProvider, coordinator)]);
   });
 

@@ -1,6 +1,5 @@
-import { useParams } from 'react-router-dom';
 import { PlaceholderPage } from '../pages/placeholder_page';
-import { routeInt } from '../../core/navigation/locations';
+import type { RouteScreenProps } from '../../core/navigation/routes';
 
 export interface CollectionDetailScreenProps {
   /** 0 when the path gave no number. */
@@ -12,7 +11,6 @@ function CollectionDetailScreen(_props: CollectionDetailScreenProps) {
   return <PlaceholderPage title="琴包详情" />;
 }
 
-export default function CollectionDetailRoute() {
-  const { id } = useParams();
-  return <CollectionDetailScreen collectionId={routeInt(id)} />;
+export default function CollectionDetailRoute({ params }: RouteScreenProps<'collectionDetail'>) {
+  return <CollectionDetailScreen collectionId={params.collectionId} />;
 }

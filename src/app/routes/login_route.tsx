@@ -1,8 +1,8 @@
 import { PlaceholderPage } from '../pages/placeholder_page';
-import { useRouteLocation } from '../../core/navigation/page_route';
+import type { RouteScreenProps } from '../../core/navigation/routes';
 
 export interface LoginScreenProps {
-  /** Where to go after signing in; only a location that passes `safeReturnLocation` may be followed. */
+  /** Where to go after signing in; the route table has already refused a location that would leave the app. */
   returnLocation: string | null;
 }
 
@@ -11,7 +11,6 @@ function LoginScreen(_props: LoginScreenProps) {
   return <PlaceholderPage title="登录" />;
 }
 
-export default function LoginRoute() {
-  const { query } = useRouteLocation();
-  return <LoginScreen returnLocation={query.get('return')} />;
+export default function LoginRoute({ params }: RouteScreenProps<'login'>) {
+  return <LoginScreen returnLocation={params.returnLocation} />;
 }

@@ -1,12 +1,6 @@
-import { useState } from 'react';
-import { useParams } from 'react-router-dom';
 import { ReaderRoutePage } from '../pages/reader_route_page';
-import { readerRouteParams } from '../../core/navigation/locations';
-import { useRouteLocation } from '../../core/navigation/page_route';
+import type { RouteScreenProps } from '../../core/navigation/routes';
 
-export default function ReaderRoute() {
-  const { tid } = useParams();
-  const { query } = useRouteLocation();
-  const [props] = useState(() => readerRouteParams(tid, query));
-  return <ReaderRoutePage {...props} />;
+export default function ReaderRoute({ params }: RouteScreenProps<'reader'>) {
+  return <ReaderRoutePage {...params} />;
 }

@@ -1,11 +1,6 @@
-import { useState } from 'react';
-import { tryParseUri } from '../../core/trust/trusted_reader_uri_policy';
 import { TrustedWebPage } from '../pages/trusted_web_page';
-import { trustedWebTitle } from '../../core/navigation/locations';
-import { useRouteLocation } from '../../core/navigation/page_route';
+import type { RouteScreenProps } from '../../core/navigation/routes';
 
-export default function WebRoute() {
-  const { query } = useRouteLocation();
-  const [url] = useState(() => tryParseUri(query.get('url') ?? ''));
-  return <TrustedWebPage url={url} title={trustedWebTitle(query.get('title'))} />;
+export default function WebRoute({ params }: RouteScreenProps<'web'>) {
+  return <TrustedWebPage url={params.url} title={params.title} />;
 }

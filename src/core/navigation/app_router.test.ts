@@ -1,7 +1,34 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../log/logger';
 import { AuthSession } from '../storage/session_store';
 import { AppRouter, type HistoryAction, type NavigationBinding } from './app_router';
+import { buildLocation } from './locations';
 import { RouteObserver } from './route_observer';
+import { routes } from './routes';
+
+/** Locations that leave the app once dot segments are resolved or backslashes read as slashes. */
+const UNSAFE_LOCATIONS = [
+  '//evil.example/x',
+  '/\\evil.example',
+  '/./\\evil.example',
+  '/../\\evil.example',
+  '/x/../\\evil.example',
+  '/x/./../\\evil.example',
+  '/me/tabs/../..//evil.example',
+  '/.',
+  '/x/..',
+  '/%2e/%5cevil.example',
+  '/%2E%2E/%5Cevil.example',
+  '/x/%2e%2e/%5cevil.example',
+  '/%5cevil.example',
+  '/%2f%2fevil.example',
+  '/%252e%252e/%255cevil.example',
+  `/%${'25'.repeat(9)}2e`,
+  '/search?q=\\evil',
+  '/\t/evil.example',
+  '/\n/evil.example',
+  '/x\u0000',
+];
 
 /** Plays Ionic's side: every call becomes a history change reported back to the router. */
 function harness(initial = '/', session: AuthSession | null = null) {
@@ -30,6 +57,14 @@ function harness(initial = '/', session: AuthSession | null = null) {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Whether a promise has settled by now, without waiting for it to. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => (done = true));
+  await flush();
+  return done;
+}
 
 describe('AppRouter', () => {
   it('settles a push with the value the page is popped with', async () => {
@@ -144,4 +179,62 @@ describe('AppRouter', () => {
     router.pop(1);
     await expect(result).resolves.toBe(1);
   });
+
+  it.each([
+    ['pop', (router: AppRouter) => router.pop('closed'), 'closed'],
+    ['the system back action', (router: AppRouter) => router.locationChanged('/tab/1?entry_source=direct', 'POP'), undefined],
+  ])('settles a page pushed over its own location when it is left by %s', async (_how, leave, value) => {
+    const { router, attach } = harness('/tab/1?entry_source=direct');
+    attach();
+    const same = router.push('/tab/1?entry_source=direct');
+    await flush();
+    expect(router.canPop()).toBe(true);
+    leave(router);
+    expect(await settled(same)).toBe(true);
+    await expect(same).resolves.toBe(value);
+    expect(router.canPop()).toBe(false);
+  });
+});
+
+describe('AppRouter and locations off the app', () => {
+  const logged: string[] = [];
+  beforeEach(() => setLogSink((line) => logged.push(line)));
+  afterEach(() => {
+    logged.length = 0;
+    setLogSink((line) => console.debug(line));
+  });
+
+  it.each(UNSAFE_LOCATIONS)('never opens %j', async (location) => {
+    const { router, history, attach } = harness();
+    attach();
+    await expect(router.push(location)).resolves.toBeUndefined();
+    await router.go(location);
+    await router.replace(location);
+    await flush();
+    expect(history).toEqual(['/']);
+    expect(logged).toEqual(Array(3).fill('VelmoraRouter: refused a location that would leave the app'));
+  });
+
+  it.each(UNSAFE_LOCATIONS)('opens sign-in asked to return to %j without that return location', async (location) => {
+    const { router, history, attach } = harness();
+    attach();
+    const login = buildLocation('/login', [['return', location]]);
+    void router.push(login);
+    await flush();
+    expect(history).toEqual(['/', login]);
+    const query = new URLSearchParams(history[1]!.slice('/login?'.length));
+    expect(routes.login.parse({}, query).returnLocation).toBeNull();
+  });
+
+  it.each(['/me/tabs/../\\evil.example', '/me/account/%2e%2e/%5cevil.example', '/me/collections/./\\evil.example'])(
+    'neither opens nor redirects %j to sign-in with it as the return location',
+    async (location) => {
+      const { router, history, attach } = harness();
+      attach();
+      await expect(router.push(location)).resolves.toBeUndefined();
+      await flush();
+      expect(history).toEqual(['/']);
+      await expect(router.resolve(location)).resolves.toBe('/login');
+    },
+  );
 });

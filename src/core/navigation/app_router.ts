@@ -2,6 +2,7 @@ import { provider } from '../di';
 import { createLogger } from '../log/logger';
 import type { AuthSession } from '../storage/session_store';
 import { sessionStoreProvider } from '../storage/storage_providers';
+import { isAppLocation } from './locations';
 import { redirectFor } from './redirect';
 import { RouteObserver } from './route_observer';
 
@@ -37,6 +38,7 @@ export class AppRouter {
   private _beforeAttach: { run: () => void; cancel: () => void }[] = [];
   private _chain: Promise<void> = Promise.resolve();
   private _lastAction: HistoryAction = 'PUSH';
+  private _backAsked = false;
   private _disposed = false;
 
   constructor(
@@ -65,6 +67,7 @@ export class AppRouter {
 
   /** Replaces the whole stack with `location`. */
   go(location: string): Promise<void> {
+    if (refused(location)) return Promise.resolve();
     return this._enqueue(async () => {
       const target = await this.resolve(location);
       this._run((binding) => {
@@ -77,6 +80,8 @@ export class AppRouter {
   /** Opens `location` on top; settles with the value the page is popped with. */
   push<T = unknown>(location: string): Promise<T | undefined> {
     return new Promise<T | undefined>((settle) => {
+      // A page that never opens is closed for whoever waits on it.
+      if (refused(location)) return settle(undefined);
       void this._enqueue(async () => {
         const target = await this.resolve(location);
         this._run(
@@ -93,6 +98,7 @@ export class AppRouter {
 
   /** Replaces the page on top, keeping whoever waits for it. */
   replace(location: string): Promise<void> {
+    if (refused(location)) return Promise.resolve();
     return this._enqueue(async () => {
       const target = await this.resolve(location);
       this._run((binding) => binding.replace(target));
@@ -104,6 +110,7 @@ export class AppRouter {
     const top = this._stack[this._stack.length - 1];
     if (!top || !this.canPop() || !this._binding) return;
     top.result = value;
+    this._backAsked = true;
     this._binding.back();
   }
 
@@ -127,18 +134,29 @@ export class AppRouter {
     }
     const top = this._stack[this._stack.length - 1]!;
     if (action === 'PUSH') {
+      this._backAsked = false;
       this._lastAction = action;
       const pending = this._takePending('push');
       this._stack.push({ location, settle: pending?.kind === 'push' ? pending.settle : null, result: undefined });
       return;
     }
+    const backAsked = this._backAsked;
+    this._backAsked = false;
     // Before the same-location test: `go` to the page shown still empties the stack below it.
     if (this._takePending('root')) {
       this._lastAction = action;
       this._resetTo(location);
       return;
     }
-    if (top.location === location) return;
+    if (top.location === location) {
+      // A page pushed over its own location: back shows the same location again, and the top page is closed.
+      const below = this._stack[this._stack.length - 2];
+      if ((action === 'POP' || backAsked) && below?.location === location) {
+        this._lastAction = action;
+        this._settle(this._stack.pop()!);
+      }
+      return;
+    }
     this._lastAction = action;
     const below = this._indexBelow(location);
     if (below >= 0) {
@@ -194,6 +212,13 @@ export class AppRouter {
     this._chain = run.catch((error: unknown) => log(`navigation failed: ${String(error)}`));
     return run;
   }
+}
+
+/** Whether a location from outside text may be navigated to; one that would leave the app never is. */
+function refused(location: string): boolean {
+  if (isAppLocation(location)) return false;
+  log('refused a location that would leave the app');
+  return true;
 }
 
 /** The route observer shared by every page that wants to know when it is covered. */

@@ -1,5 +1,6 @@
 import { APP_LINK_SCHEME, SERVICE_DOMAIN, WEB_HOST } from '../config/service_hosts';
 import { parseLooseInt } from './locations';
+import { routes } from './routes';
 
 export { parseLooseInt };
 
@@ -49,8 +50,8 @@ export function deepLinkTid(link: string): number | null {
 /** The app location a link opens, or null when it isn't one of the accepted forms. */
 export function deepLinkLocation(link: string): string | null {
   const tid = deepLinkTid(link);
-  if (tid !== null) return `/tab/${tid}?entry_source=direct&analytics_source=deep_link`;
+  if (tid !== null) return routes.reader.build({ tid, entrySource: 'direct', analyticsSource: 'deep_link' });
   const collectionId = deepLinkResourceId(link, 'collection');
-  if (collectionId !== null) return `/collections/${collectionId}`;
+  if (collectionId !== null) return routes.collectionDetail.build({ collectionId });
   return null;
 }

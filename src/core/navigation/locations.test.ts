@@ -1,16 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { AuthSession } from '../storage/session_store';
-import {
-  buildLocation,
-  encodeQueryComponent,
-  isProtectedLocation,
-  readerRouteParams,
-  routeInt,
-  safeReturnLocation,
-  searchQueryFrom,
-  trustedWebTitle,
-} from './locations';
-import { redirectFor } from './redirect';
+import { describe, expect, it } from 'vitest';
+import { buildLocation, encodeQueryComponent, routeInt, safeReturnLocation, trustedWebTitle } from './locations';
 
 describe('encodeQueryComponent', () => {
   it.each([
@@ -36,30 +25,14 @@ describe('encodeQueryComponent', () => {
 
 describe('location rules', () => {
   it.each([
-    ['/me/tabs', true],
-    ['/me/collections?tab=2', true],
-    ['/me/blocked-users', true],
-    ['/me/account', true],
-    ['/me', false],
-    ['/me/history', false],
-    ['/settings', false],
-    ['/tab/5', false],
-    ['/search?q=/me/tabs', false],
-    // The router matches without case and after percent-escapes.
-    ['/ME/Account', true],
-    ['/me/%61ccount', true],
-    ['/ME/TABS/%E0%A4%A', true],
-  ])('%s protected: %s', (location, expected) => {
-    expect(isProtectedLocation(location)).toBe(expected);
-  });
-
-  it.each([
     ['/me/collections?tab=2', '/me/collections?tab=2'],
     ['/', '/'],
+    ['/search?q=%5C%2E%2E&title=a%5Cb', '/search?q=%5C%2E%2E&title=a%5Cb'],
+    ['/me/.hidden/x..y', '/me/.hidden/x..y'],
     ['//evil.test/x', null],
     ['/\\evil.test', null],
-    ['/\t/evil.test', null],
-    ['/\n/evil.test', null],
+    ['/./\\evil.test', null],
+    ['/%2e%2e/%5cevil.test', null],
     ['https://evil.test', null],
     ['me', null],
     ['', null],
@@ -81,14 +54,6 @@ describe('location rules', () => {
   });
 
   it.each([
-    ['abc', '', { tid: 0, entrySource: 'direct', analyticsSource: null }],
-    ['7', '', { tid: 7, entrySource: 'direct', analyticsSource: null }],
-    ['7', 'entry_source=related_free&analytics_source=deep_link', { tid: 7, entrySource: 'related_free', analyticsSource: 'deep_link' }],
-  ])('reader route /tab/%s?%s', (tid, query, expected) => {
-    expect(readerRouteParams(tid, new URLSearchParams(query))).toEqual(expected);
-  });
-
-  it.each([
     ['  乐谱说明  ', '乐谱说明'],
     ['x'.repeat(24), 'x'.repeat(24)],
     ['x'.repeat(25), '韵栈'],
@@ -97,34 +62,5 @@ describe('location rules', () => {
     [null, '韵栈'],
   ])('web title %s → %s', (title, expected) => {
     expect(trustedWebTitle(title)).toBe(expected);
-  });
-
-  it('copies only the known search keys, in their order', () => {
-    expect(searchQueryFrom(new URLSearchParams('q=abc&foo=1'))).toEqual({ q: 'abc' });
-    expect(Object.keys(searchQueryFrom(new URLSearchParams('title=t&artist_id=12&q=')))).toEqual(['q', 'artist_id', 'title']);
-  });
-});
-
-describe('redirectFor', () => {
-  const session = new AuthSession('a', 'r', 1, 2, 9);
-
-  it('sends a protected location without a session to sign-in with its return location', async () => {
-    await expect(redirectFor('/me/collections?tab=2', async () => null)).resolves.toBe(
-      '/login?return=%2Fme%2Fcollections%3Ftab%3D2',
-    );
-  });
-
-  it('lets a protected location through with a session', async () => {
-    await expect(redirectFor('/me/account', async () => session)).resolves.toBeNull();
-  });
-
-  it('counts a failed session read as no session', async () => {
-    await expect(redirectFor('/me/tabs', () => Promise.reject(new Error('locked')))).resolves.toBe('/login?return=%2Fme%2Ftabs');
-  });
-
-  it('never reads the session for an open location', async () => {
-    const read = vi.fn(async () => null);
-    await expect(redirectFor('/me/history', read)).resolves.toBeNull();
-    expect(read).not.toHaveBeenCalled();
   });
 });

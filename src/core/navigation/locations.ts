@@ -23,48 +23,50 @@ export function buildLocation(path: string, query: QueryValues = []): string {
   return `${path}?${pairs.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&')}`;
 }
 
-const PROTECTED_PREFIXES = ['/me/tabs', '/me/collections', '/me/blocked-users', '/me/account'];
-
-/**
- * Locations that need an account: a prefix test on the path as the router
- * matches it, which ignores case and reads percent-escapes ("/ME/%61ccount"
- * opens the account page too).
- */
-export function isProtectedLocation(location: string): boolean {
-  const path = matchedPath(pathOf(location));
-  return PROTECTED_PREFIXES.some((prefix) => path.startsWith(prefix));
-}
-
-function matchedPath(path: string): string {
-  let decoded = path;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    // A broken escape matches no route literally; test the raw text.
-  }
-  return decoded.toLowerCase();
-}
-
 export function pathOf(location: string): string {
   const end = location.search(/[?#]/);
   return end < 0 ? location : location.slice(0, end);
 }
 
-export function loginLocationFor(returnLocation: string): string {
-  return `/login?return=${encodeQueryComponent(returnLocation)}`;
+const ORIGIN_PROBE = 'https://app.invalid';
+
+/**
+ * Percent-escapes of ASCII decoded, again and again, as far as any reader
+ * along the way might; null when the text is still changing after a few rounds.
+ */
+function decodedAscii(text: string): string | null {
+  let current = text;
+  for (let round = 0; round < 8; round++) {
+    const next = current.replace(/%([0-7][0-9A-Fa-f])/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+    if (next === current) return current;
+    current = next;
+  }
+  return null;
 }
 
 /**
- * A return location that stays inside the app: it begins with "/" but not "//"
- * or "/\" (which browsers read as another host). Control characters are refused
- * too, since URL parsers drop tabs and line breaks ("/\t/host" reads as "//host").
- * Anything else gives null.
+ * A location that stays inside the app whoever resolves it. Begins with "/"
+ * but not "//"; no backslash anywhere (browsers read "/\host" as another host,
+ * and the router resolves dot segments before it, so "/./\host" becomes that);
+ * no "." or ".." path segment; no control characters (URL parsers drop tabs
+ * and line breaks, so "/\t/host" reads as "//host"). Escaped forms (%2e, %5c,
+ * %2f) count as what they stand for.
  */
+export function isAppLocation(text: string): boolean {
+  if (!text.startsWith('/') || text.includes('\\') || /[\u0000-\u001f\u007f]/.test(text)) return false;
+  const path = decodedAscii(pathOf(text));
+  if (path === null || path.startsWith('//') || /[\\\u0000-\u001f\u007f]/.test(path)) return false;
+  if (path.split('/').some((segment) => segment === '.' || segment === '..')) return false;
+  try {
+    return new URL(text, ORIGIN_PROBE).origin === ORIGIN_PROBE;
+  } catch {
+    return false;
+  }
+}
+
+/** A return location that passes `isAppLocation`, else null. */
 export function safeReturnLocation(text: string | null | undefined): string | null {
-  if (!text || !text.startsWith('/')) return null;
-  if (text.startsWith('//') || text.startsWith('/\\')) return null;
-  if (/[\u0000-\u001f\u007f]/.test(text)) return null;
-  return text;
+  return text && isAppLocation(text) ? text : null;
 }
 
 /** An integer as links and paths write it: optional sign, decimal or "0x" hexadecimal; null when unsafe or malformed. */
@@ -81,30 +83,10 @@ export function routeInt(text: string | null | undefined): number {
   return (text === null || text === undefined ? null : parseLooseInt(text)) ?? 0;
 }
 
-/** What the reader route reads of its location: the tab id (0 when unreadable) and its sources. */
-export function readerRouteParams(
-  tid: string | null | undefined,
-  query: URLSearchParams,
-): { tid: number; entrySource: string; analyticsSource: string | null } {
-  return { tid: routeInt(tid), entrySource: query.get('entry_source') ?? 'direct', analyticsSource: query.get('analytics_source') };
-}
-
 const APP_TITLE = '韵栈';
 
 /** The title of the in-app web page: the trimmed text when it has 1 to 24 UTF-16 units, else the app's name. */
 export function trustedWebTitle(title: string | null | undefined): string {
   const trimmed = (title ?? '').trim();
   return trimmed.length >= 1 && trimmed.length <= 24 ? trimmed : APP_TITLE;
-}
-
-export const SEARCH_QUERY_KEYS = ['q', 'type', 'price', 'purpose', 'instrument', 'sort', 'tag_id', 'artist_id', 'title'] as const;
-
-/** The search page's initial query: the known keys present, in their order. */
-export function searchQueryFrom(params: URLSearchParams): Record<string, string> {
-  const query: Record<string, string> = {};
-  for (const key of SEARCH_QUERY_KEYS) {
-    const value = params.get(key);
-    if (value !== null) query[key] = value;
-  }
-  return query;
 }

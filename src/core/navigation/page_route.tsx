@@ -1,12 +1,10 @@
 import { IonPage, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useLocation, useParams } from 'react-router-dom';
 import { useRead } from '../di';
-import { VelmoraStatePanel } from '../../ui/velmora_state_panel';
-import { VelmoraIconGlyph } from '../../ui/velmora_icons';
 import { appRouterProvider, readerActivityObserverProvider } from './app_router';
-import { isProtectedLocation } from './locations';
 import { PageRouteHandle } from './route_observer';
+import { isProtectedLocation, type AppRoute } from './routes';
 
 const PageRouteContext = createContext<PageRouteHandle | null>(null);
 
@@ -15,35 +13,28 @@ export function usePageRoute(): PageRouteHandle | null {
   return useContext(PageRouteContext);
 }
 
-/** The location the page was opened with: its path and query keys, fixed for the page's life. */
-export function useRouteLocation(): { readonly pathname: string; readonly query: URLSearchParams } {
-  const route = useContext(PageRouteContext);
-  const [parsed] = useState(() => {
-    const location = route?.location ?? '/';
+/**
+ * The parameters of the page's route, read once from the location the page
+ * was opened with; they stay fixed for the page's life.
+ */
+export function useRouteParams<Params>(route: AppRoute<Params, never>): Params {
+  const page = useContext(PageRouteContext);
+  const pathParams = useParams();
+  const [params] = useState(() => {
+    const location = page?.location ?? '/';
     const index = location.indexOf('?');
-    return {
-      pathname: index < 0 ? location : location.slice(0, index),
-      query: new URLSearchParams(index < 0 ? '' : location.slice(index + 1)),
-    };
+    return route.parse(pathParams, new URLSearchParams(index < 0 ? '' : location.slice(index + 1)));
   });
-  return parsed;
-}
-
-function PageLoading() {
-  return (
-    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-      <VelmoraStatePanel loading title="正在加载" icon={VelmoraIconGlyph.retry} />
-    </div>
-  );
+  return params;
 }
 
 /**
  * The shell of every page in the stack: the Ionic page, its lazily loaded
  * screen, the sign-in redirect for a location reached from outside the
  * facade (a reload, the browser's history), and the page lifecycle reports.
- * Screens render their header and content only.
+ * Screens render their header and content only; `fallback` shows while one loads.
  */
-export function PageRoute({ children }: { children: ReactNode }) {
+export function PageRoute({ fallback, children }: { fallback: ReactNode; children: ReactNode }) {
   const location = useLocation();
   const [route] = useState(() => new PageRouteHandle(location.pathname + location.search));
   const router = useRead(appRouterProvider);
@@ -69,7 +60,7 @@ export function PageRoute({ children }: { children: ReactNode }) {
   return (
     <IonPage>
       <PageRouteContext.Provider value={route}>
-        {allowed ? <Suspense fallback={<PageLoading />}>{children}</Suspense> : null}
+        {allowed ? <Suspense fallback={fallback}>{children}</Suspense> : null}
       </PageRouteContext.Provider>
     </IonPage>
   );

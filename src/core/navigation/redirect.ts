@@ -1,5 +1,5 @@
 import type { AuthSession } from '../storage/session_store';
-import { isProtectedLocation, loginLocationFor } from './locations';
+import { isProtectedLocation, routes } from './routes';
 
 /**
  * Where a navigation to `location` must go instead, or null to go there.
@@ -13,5 +13,5 @@ export async function redirectFor(location: string, currentSession: () => Promis
   } catch {
     session = null;
   }
-  return session ? null : loginLocationFor(location);
+  return session ? null : routes.login.build({ returnLocation: location });
 }

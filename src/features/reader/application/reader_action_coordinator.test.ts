@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TabCardModel } from '../../tabs/domain/tab_card_model';
 import { ReaderRelatedTab, ReaderTag } from '../domain/reader_document';
 import {
-  CallbackReaderActionCoordinator,
   ReaderActionUnavailable,
   UnconfiguredReaderActionCoordinator,
   type ReaderActionCoordinator,
@@ -25,38 +24,5 @@ describe('UnconfiguredReaderActionCoordinator', () => {
     const error = await call(new UnconfiguredReaderActionCoordinator()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ReaderActionUnavailable);
     expect((error as Error).message).toBe(`${action}尚未接入当前发行渠道`);
-  });
-});
-
-describe('CallbackReaderActionCoordinator', () => {
-  it('hands each action its arguments untouched and returns the callback future', async () => {
-    const done = Promise.resolve();
-    const callbacks = {
-      requestLogin: vi.fn(() => done),
-      openCollections: vi.fn(() => done),
-      openArtist: vi.fn(() => done),
-      openTag: vi.fn(() => done),
-      openTrustedUri: vi.fn(() => done),
-      openRelatedTab: vi.fn(() => done),
-    };
-    const coordinator = new CallbackReaderActionCoordinator(callbacks);
-    for (const [, call] of calls) expect(call(coordinator)).toBe(done);
-    expect(callbacks.requestLogin).toHaveBeenCalledWith(7);
-    expect(callbacks.openArtist).toHaveBeenCalledWith(12, '歌手甲');
-    expect(callbacks.openTag).toHaveBeenCalledWith(tag);
-    expect(callbacks.openRelatedTab).toHaveBeenCalledWith(related);
-  });
-
-  it('lets a callback failure reach the caller unchanged', async () => {
-    const failure = new Error('推送失败');
-    const coordinator = new CallbackReaderActionCoordinator({
-      requestLogin: () => Promise.resolve(),
-      openCollections: () => Promise.resolve(),
-      openArtist: () => Promise.resolve(),
-      openTag: () => Promise.reject(failure),
-      openTrustedUri: () => Promise.resolve(),
-      openRelatedTab: () => Promise.resolve(),
-    });
-    await expect(coordinator.openTag(tag)).rejects.toBe(failure);
   });
 });

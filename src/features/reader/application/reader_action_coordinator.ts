@@ -3,7 +3,8 @@ import type { ReaderDocument, ReaderRelatedTab, ReaderTag } from '../domain/read
 /**
  * The reader's one door to other screens: sign-in, collections, searches,
  * trusted web pages and related tabs. The reader route page installs the
- * working form; elsewhere every action is unavailable.
+ * working form, which navigates with the router; elsewhere every action is
+ * unavailable.
  */
 export interface ReaderActionCoordinator {
   /** Completes when the sign-in flow is closed. */
@@ -46,38 +47,5 @@ export class UnconfiguredReaderActionCoordinator implements ReaderActionCoordina
   }
   openRelatedTab(): Promise<void> {
     return unavailable('相关推荐');
-  }
-}
-
-export interface ReaderActionCallbacks {
-  readonly requestLogin: (tid: number) => Promise<void>;
-  readonly openCollections: (document: ReaderDocument) => Promise<void>;
-  readonly openArtist: (artistId: number, artistName: string) => Promise<void>;
-  readonly openTag: (tag: ReaderTag) => Promise<void>;
-  readonly openTrustedUri: (uri: string) => Promise<void>;
-  readonly openRelatedTab: (related: ReaderRelatedTab) => Promise<void>;
-}
-
-/** Hands every action to its callback unchanged; failures reach the reader page as they are. */
-export class CallbackReaderActionCoordinator implements ReaderActionCoordinator {
-  constructor(private readonly _callbacks: ReaderActionCallbacks) {}
-
-  requestLogin(tid: number): Promise<void> {
-    return this._callbacks.requestLogin(tid);
-  }
-  openCollections(document: ReaderDocument): Promise<void> {
-    return this._callbacks.openCollections(document);
-  }
-  openArtist(artistId: number, artistName: string): Promise<void> {
-    return this._callbacks.openArtist(artistId, artistName);
-  }
-  openTag(tag: ReaderTag): Promise<void> {
-    return this._callbacks.openTag(tag);
-  }
-  openTrustedUri(uri: string): Promise<void> {
-    return this._callbacks.openTrustedUri(uri);
-  }
-  openRelatedTab(related: ReaderRelatedTab): Promise<void> {
-    return this._callbacks.openRelatedTab(related);
   }
 }
