@@ -19,12 +19,14 @@
     post({ message: JSON.stringify({ version: 1, type: type, payload: payload || {} }) });
   }
 
+  function absolute(path) { return new URL(path, location.href).href; }
   var container = document.getElementById('gtptab-2025');
   var surface = document.getElementById('velmora-score');
   var api = new alphaTab.AlphaTabApi(surface, {
-    core: { fontDirectory: '/player-assets/font/', scriptFile: '/player-assets/alphaTab.js', file: scoreUrl, engine: 'svg' },
+    // alphaTab's workers need absolute addresses.
+    core: { fontDirectory: absolute('/player-assets/font/'), scriptFile: absolute('/player-assets/alphaTab.js'), file: absolute(scoreUrl), engine: 'svg' },
     display: { scale: 1, staveProfile: 0, layoutMode: 'page' },
-    player: { playerMode: 'EnabledSynthesizer', soundFont: '/player-assets/soundfont/sonivox.sf2', scrollElement: container, enableCursor: true },
+    player: { playerMode: 'EnabledSynthesizer', soundFont: absolute('/player-assets/soundfont/sonivox.sf2'), scrollElement: container, enableCursor: true },
   });
   window.at = api;
 

@@ -19,7 +19,7 @@ import { READER_TIDS } from './tabs_reader';
  */
 
 const require = createRequire(import.meta.url);
-const ALPHATAB_DIST = dirname(require.resolve('@coderline/alphatab/dist/alphaTab.js'));
+const ALPHATAB_DIST = dirname(require.resolve('@coderline/alphatab'));
 const PAGE_SCRIPT = fileURLToPath(new URL('../player/score_player.js', import.meta.url));
 
 /** Which score file each tab's player plays. */

@@ -115,6 +115,8 @@ export class IframeChannelWebView implements ChannelWebViewPort {
   create(host: HTMLElement, options: ChannelWebViewOptions): ChannelWebViewController {
     const inner = new IframeWebView().create(host, options);
     const frame = host.lastElementChild as HTMLIFrameElement;
+    // The player sounds only after a tap in the app, so the frame may start audio on the app's gesture.
+    frame.setAttribute('allow', 'autoplay');
     const win = host.ownerDocument.defaultView;
     const onMessage = (event: MessageEvent): void => {
       if (event.source === null || event.source !== frame.contentWindow) return;
