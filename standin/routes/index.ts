@@ -2,6 +2,7 @@ import type { RouteModule, StandinRoutes } from './route_module';
 import { analyticsRoutes } from './analytics';
 import { appConfigRoutes } from './app_config';
 import { authRoutes } from './auth';
+import { scorePlayerRoutes } from './score_player';
 import { sheetsRoutes } from './sheets';
 import { tabsReaderRoutes } from './tabs_reader';
 import { webPagesRoutes } from './web_pages';
@@ -14,6 +15,7 @@ export const routeModules: readonly RouteModule[] = [
   tabsReaderRoutes,
   sheetsRoutes,
   webPagesRoutes,
+  scorePlayerRoutes,
 ];
 
 export function registerRoutes(routes: StandinRoutes): void {
