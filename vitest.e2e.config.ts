@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: one Chromium per file, against the production build and the stand-in.
+// Browser tests: the servers and one Chromium per run (global_setup.ts), a fresh context per test (fixture.ts).
 export default defineConfig({
   test: {
     environment: 'node',

@@ -1,56 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { isServiceHost } from '../src/core/config/service_hosts';
-import { CONSENT_STORAGE_KEY, CURRENT_CONSENT, pathAndQuery, storageWithConsent, title } from './app_shell_support';
-import { control, launchChromium, openApp, startServers, type AppSession, type E2eServers } from './harness';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-let servers: E2eServers;
-let browser: Browser;
-const sessions: AppSession[] = [];
-
-beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-beforeEach(async () => {
-  await control(servers, '/reset', {});
-  for (const session of sessions.splice(0)) await session.close();
-});
-
-async function requests(): Promise<LoggedRequest[]> {
-  return (await control<{ requests: LoggedRequest[] }>(servers, '/requests')).requests;
-}
+import { CONSENT_STORAGE_KEY, control, openApp, pathAndQuery, standinRequests as requests, title, type AppPage } from './fixture';
 
 /** A fresh profile, optionally with a stored consent version. */
-async function open(path = '/', options: { consent?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<AppSession> {
-  const session = await openApp(browser, servers, {
-    path,
-    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
-    ...(options.consent === undefined
-      ? {}
-      : {
-          storageState: storageWithConsent(servers.app.url, options.consent),
-        }),
-  });
-  sessions.push(session);
-  return session;
-}
+const open = (path = '/', options: { consent?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<AppPage> =>
+  openApp({ path, ...options });
 
-async function openAccepted(path: string, colorScheme?: 'light' | 'dark'): Promise<AppSession> {
-  return open(path, { consent: CURRENT_CONSENT, ...(colorScheme ? { colorScheme } : {}) });
-}
+const openAccepted = (path: string, colorScheme?: 'light' | 'dark'): Promise<AppPage> =>
+  openApp({ path, consent: true, ...(colorScheme ? { colorScheme } : {}) });
 
 describe('consent gate', () => {
   it('asks first, sends nothing before consent, and opens the app once accepted', async () => {
@@ -132,7 +89,7 @@ describe('app element', () => {
 
   it('uploads a cold start, flushes when hidden and records a warm start when shown again', async () => {
     // The first upload fails, so the cold start waits in the queue for the background flush.
-    await control(servers, '/fail-next', { path: '/analytics/events', status: 503 });
+    await control('/fail-next', { path: '/analytics/events', status: 503 });
     const app = await openAccepted('/');
     await expect.poll(appOpens, { timeout: 10000 }).toEqual(['cold_start']);
     const setVisibility = (state: 'hidden' | 'visible') =>
@@ -156,6 +113,13 @@ describe('router', () => {
     const app = await openAccepted(path);
     await expect.poll(() => pathAndQuery(app.page)).toBe(login);
     await title(app.page, '登录').waitFor();
+  });
+
+  it('opens a protected location for a stored session', async () => {
+    const app = await openApp({ path: '/me/collections?tab=2', consent: true, session: true });
+    await title(app.page, '我的琴包').waitFor();
+    expect(pathAndQuery(app.page)).toBe('/me/collections?tab=2');
+    expect(app.pageErrors).toEqual([]);
   });
 
   it.each([
@@ -220,9 +184,7 @@ describe('theme', () => {
   });
 
   it('follows the reader theme preference over the system setting', async () => {
-    const storageState = storageWithConsent(servers.app.url, CURRENT_CONSENT, { 'velmora.reader.preferences.v1': JSON.stringify({ theme: 'dark' }) });
-    const app = await openApp(browser, servers, { path: '/', colorScheme: 'light', storageState });
-    sessions.push(app);
+    const app = await openApp({ consent: true, colorScheme: 'light', preferences: { 'velmora.reader.preferences.v1': JSON.stringify({ theme: 'dark' }) } });
     await title(app.page, '韵栈').waitFor();
     await expect.poll(() => app.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(22, 27, 34)');
   });

@@ -3,35 +3,11 @@
  * ports tests can drive: incoming app links, and the navigations inside the
  * web view that a browser hides from the page that frames them.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { CURRENT_CONSENT, pathAndQuery as here, storageWithConsent, title } from './app_shell_support';
-import { launchChromium, openApp, startServers, type AppSession, type E2eServers } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, pathAndQuery as here, title, type AppPage } from './fixture';
 
-let servers: E2eServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startServers('dist-e2e');
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-const sessions: AppSession[] = [];
-
-afterEach(async () => {
-  for (const session of sessions.splice(0)) await session.close();
-});
-
-async function openAccepted(path: string): Promise<AppSession> {
-  const session = await openApp(browser, servers, { path, storageState: storageWithConsent(servers.app.url, CURRENT_CONSENT) });
-  sessions.push(session);
-  return session;
-}
+const openAccepted = (path: string): Promise<AppPage> => openApp({ path, build: 'e2e', consent: true });
 
 const openLink = (page: Page, link: string) => page.evaluate((l) => window.velmoraE2e!.openLink(l), link);
 

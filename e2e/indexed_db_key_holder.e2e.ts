@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import ts from 'typescript';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newRoutedContext, servers } from './fixture';
 
 // The holder has no runtime imports, so it runs in the page as a plain script.
 function holderScript(): string {
@@ -16,76 +14,57 @@ function holderScript(): string {
 }
 
 describe('IndexedDbCryptoKeyHolder in Chromium', () => {
-  let browser: Browser;
-  let server: Server;
-  let origin: string;
   const script = holderScript();
+  // A blank page on the app server's origin (127.0.0.1, a secure context), so WebCrypto and IndexedDB are there.
+  const blank = `${servers.appUrl}/__key_holder__`;
 
-  beforeAll(async () => {
-    // A blank page on 127.0.0.1 is a secure context, so WebCrypto and IndexedDB are there.
-    server = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><title>key holder</title>');
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((done) => server?.close(done));
-  });
+  async function freshContext() {
+    const { context } = await newRoutedContext(servers.appUrl);
+    await context.route(blank, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>key holder</title>' }));
+    return context;
+  }
 
   async function freshPage(page: Page): Promise<void> {
-    await page.goto(origin);
+    await page.goto(blank);
     await page.addScriptTag({ content: script });
   }
 
   it('keeps one non-extractable key across page loads', async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await freshPage(page);
-      const sealed = await page.evaluate(async () => {
-        const Holder = (window as unknown as { KeyHolder: new () => { key(): Promise<CryptoKey> } }).KeyHolder;
-        const holder = new Holder();
-        const [a, b] = await Promise.all([holder.key(), holder.key()]);
-        const iv = new Uint8Array(12);
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, a, new TextEncoder().encode('会话'));
-        return { same: a === b, extractable: a.extractable, usages: [...a.usages].sort(), data: [...new Uint8Array(data)] };
-      });
-      expect(sealed).toMatchObject({ same: true, extractable: false, usages: ['decrypt', 'encrypt'] });
+    const context = await freshContext();
+    const page = await context.newPage();
+    await freshPage(page);
+    const sealed = await page.evaluate(async () => {
+      const Holder = (window as unknown as { KeyHolder: new () => { key(): Promise<CryptoKey> } }).KeyHolder;
+      const holder = new Holder();
+      const [a, b] = await Promise.all([holder.key(), holder.key()]);
+      const iv = new Uint8Array(12);
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, a, new TextEncoder().encode('会话'));
+      return { same: a === b, extractable: a.extractable, usages: [...a.usages].sort(), data: [...new Uint8Array(data)] };
+    });
+    expect(sealed).toMatchObject({ same: true, extractable: false, usages: ['decrypt', 'encrypt'] });
 
-      await freshPage(page);
-      const opened = await page.evaluate(async (data) => {
-        const Holder = (window as unknown as { KeyHolder: new () => { key(): Promise<CryptoKey> } }).KeyHolder;
-        const key = await new Holder().key();
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(12) }, key, new Uint8Array(data));
-        return new TextDecoder().decode(plain);
-      }, sealed.data);
-      expect(opened).toBe('会话');
-    } finally {
-      await context.close();
-    }
+    await freshPage(page);
+    const opened = await page.evaluate(async (data) => {
+      const Holder = (window as unknown as { KeyHolder: new () => { key(): Promise<CryptoKey> } }).KeyHolder;
+      const key = await new Holder().key();
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(12) }, key, new Uint8Array(data));
+      return new TextDecoder().decode(plain);
+    }, sealed.data);
+    expect(opened).toBe('会话');
   });
 
   it('settles two first uses at once (two tabs) on the same key', async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await freshPage(page);
-      const opened = await page.evaluate(async () => {
-        const Holder = (window as unknown as { KeyHolder: new () => { key(): Promise<CryptoKey> } }).KeyHolder;
-        const [a, b] = await Promise.all([new Holder().key(), new Holder().key()]);
-        const iv = new Uint8Array(12);
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, a, new TextEncoder().encode('x'));
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, b, data);
-        return new TextDecoder().decode(plain);
-      });
-      expect(opened).toBe('x');
-    } finally {
-      await context.close();
-    }
+    const context = await freshContext();
+    const page = await context.newPage();
+    await freshPage(page);
+    const opened = await page.evaluate(async () => {
+      const Holder = (window as unknown as { KeyHolder: new () => { key(): Promise<CryptoKey> } }).KeyHolder;
+      const [a, b] = await Promise.all([new Holder().key(), new Holder().key()]);
+      const iv = new Uint8Array(12);
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, a, new TextEncoder().encode('x'));
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, b, data);
+      return new TextDecoder().decode(plain);
+    });
+    expect(opened).toBe('x');
   });
 });

@@ -1,11 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serveDist, type StaticServer } from '../scripts/serve_dist';
-import { launchChromium, PHONE_VIEWPORT } from './harness';
+import { PHONE_VIEWPORT, newRoutedContext } from './fixture';
 
 // The notation views on a page of their own, built in the end-to-end mode and
 // photographed in both themes; the pictures are for checking by eye.
@@ -14,18 +13,15 @@ const outDir = fileURLToPath(new URL('../.artifacts/notation_gallery_build/', im
 const shots = fileURLToPath(new URL('../.artifacts/notation/', import.meta.url));
 
 describe('notation views in Chromium', () => {
-  let browser: Browser;
   let server: StaticServer;
 
   beforeAll(async () => {
     await build({ root, configFile: false, mode: 'e2e', logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true } });
     server = await serveDist(outDir, 0);
-    browser = await launchChromium();
     mkdirSync(shots, { recursive: true });
   });
 
   afterAll(async () => {
-    await browser?.close();
     await server?.close();
   });
 
@@ -37,7 +33,12 @@ describe('notation views in Chromium', () => {
     ['diagrams', 'light'],
     ['diagrams', 'dark'],
   ])('draws the %s views in the %s theme within the phone width', async (show, theme) => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN', colorScheme: theme as 'light' | 'dark' });
+    const { context } = await newRoutedContext(server.url, {
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      colorScheme: theme as 'light' | 'dark',
+    });
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
@@ -48,6 +49,5 @@ describe('notation views in Chromium', () => {
     const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(scrollWidth).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -2,45 +2,12 @@
  * Overlays and page transitions in the built app: what breaks first when the
  * bundle drops an Ionic module that a screen still needs at run time.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { serveDist, type StaticServer } from '../scripts/serve_dist';
-import { CURRENT_CONSENT, pathAndQuery as here, storageWithConsent, title } from './app_shell_support';
-import { PHONE_VIEWPORT, control, launchChromium, openApp, startServers, type AppSession, type E2eServers } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE_VIEWPORT, openApp, pathAndQuery as here, title, type AppPage } from './fixture';
 
-let servers: E2eServers;
-// The end-to-end build, whose app links are the only way to push a page today.
-let linkServers: E2eServers;
-let e2eApp: StaticServer;
-let browser: Browser;
-const sessions: AppSession[] = [];
-
-beforeAll(async () => {
-  servers = await startServers();
-  e2eApp = await serveDist('dist-e2e', 0);
-  linkServers = { standin: servers.standin, app: e2eApp, close: async () => undefined };
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await e2eApp?.close();
-  await servers?.close();
-});
-
-afterEach(async () => {
-  for (const session of sessions.splice(0)) await session.close();
-  await control(servers, '/reset', {});
-});
-
-async function open(target: E2eServers, path: string, consent?: string): Promise<AppSession> {
-  const session = await openApp(browser, target, {
-    path,
-    ...(consent ? { storageState: storageWithConsent(target.app.url, consent) } : {}),
-  });
-  sessions.push(session);
-  return session;
-}
+// The end-to-end build is the one whose app links can push a page today.
+const open = (build: 'production' | 'e2e', path: string, consent = false): Promise<AppPage> => openApp({ path, build, consent });
 
 /** Custom elements in the page, shadow roots included, that were never defined: a dropped definition. */
 const undefinedElements = (page: Page): Promise<string[]> =>
@@ -79,7 +46,7 @@ const takeAnimatedPages = (page: Page): Promise<string[]> =>
 
 describe('consent dialog', () => {
   it('shows its text and Ionic buttons, and accepting closes it', async () => {
-    const app = await open(servers, '/');
+    const app = await open('production', '/');
     const dialog = app.page.getByRole('dialog');
     await dialog.getByText('欢迎使用韵栈').waitFor();
     const box = await dialog.boundingBox();
@@ -116,7 +83,7 @@ describe('collection sheet on the reader', () => {
     );
 
   it('opens at its first breakpoint with a handle, and a tap on the backdrop closes it', async () => {
-    const app = await open(servers, '/tab/5', CURRENT_CONSENT);
+    const app = await open('production', '/tab/5', true);
     await title(app.page, '乐谱阅读').waitFor();
     await present(app.page);
 
@@ -145,7 +112,7 @@ describe('collection sheet on the reader', () => {
 
 describe('page transitions', () => {
   it('a push animates the new page in over the one below, and back animates it away', async () => {
-    const app = await open(linkServers, '/collections', CURRENT_CONSENT);
+    const app = await open('e2e', '/collections', true);
     await title(app.page, '推荐琴包').waitFor();
     await recordAnimations(app.page);
 

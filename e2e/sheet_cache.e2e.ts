@@ -1,10 +1,9 @@
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDist, type StaticServer } from '../scripts/serve_dist';
-import { startStandin, type Standin } from '../standin/server';
-import { launchChromium, PHONE_VIEWPORT, routeToStandin } from './harness';
+import { PHONE_VIEWPORT, newRoutedContext, servers, standinRequests } from './fixture';
 import type { PageInput, PageOutcome } from './pages/sheet_cache/main';
 
 /**
@@ -15,9 +14,7 @@ import type { PageInput, PageOutcome } from './pages/sheet_cache/main';
 
 const OUT_DIR = '.artifacts/e2e-pages/sheet_cache';
 
-let standin: Standin;
 let site: StaticServer;
-let browser: Browser;
 
 beforeAll(async () => {
   await build({
@@ -27,19 +24,15 @@ beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir: resolve(OUT_DIR), emptyOutDir: true, target: 'es2022' },
   });
-  standin = await startStandin({ port: 0, log: () => {} });
   site = await serveDist(OUT_DIR, 0);
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await site?.close();
-  await standin?.close();
 });
 
 async function pagesOf(tid: number): Promise<PageInput[]> {
-  const reply = (await (await fetch(`${standin.url}/api/v5/tab/${tid}`)).json()) as {
+  const reply = (await (await fetch(`${servers.standinUrl}/api/v5/tab/${tid}`)).json()) as {
     data: { viewer: { resource: { images?: RawPage[]; page_images?: RawPage[] } } };
   };
   const resource = reply.data.viewer.resource;
@@ -58,16 +51,10 @@ interface RawPage {
   readonly asset_id: string;
 }
 
-/** A fresh browser profile routed to the stand-in, closed afterwards. */
+/** A fresh browser profile routed to the stand-in, closed when the test finishes. */
 async function inContext(run: (open: () => Promise<Page>) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
-  const blocked: string[] = [];
-  await routeToStandin(context, standin.url, site.url, blocked);
-  try {
-    await run(() => openCheckPage(context, blocked));
-  } finally {
-    await context.close();
-  }
+  const { context, blockedRequests } = await newRoutedContext(site.url, { viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
+  await run(() => openCheckPage(context, blockedRequests));
 }
 
 async function openCheckPage(context: BrowserContext, blocked: string[]): Promise<Page> {
@@ -78,7 +65,7 @@ async function openCheckPage(context: BrowserContext, blocked: string[]): Promis
   return page;
 }
 
-const imageRequests = (prefix: string) => standin.state.requests.filter((r) => r.path.startsWith(prefix));
+const imageRequests = async (prefix: string) => (await standinRequests()).filter((r) => r.path.startsWith(prefix));
 
 describe('sheet pages in the browser', () => {
   it('fetches each page of a tab once; opening it again is served from the sheet cache', () =>
@@ -99,7 +86,7 @@ describe('sheet pages in the browser', () => {
       expect(cached.map((p: PageOutcome) => [p.phase, p.source, p.width])).toEqual(pages.map(() => ['decoded', 'file', 600]));
       expect(await again.evaluate(() => window.velmoraSheetCheck!.stats())).toMatchObject({ sheetCount: 1 });
 
-      const requests = imageRequests('/sheet/2001/');
+      const requests = await imageRequests('/sheet/2001/');
       expect(requests.map((r) => r.path).sort()).toEqual(pages.map((p) => `/sheet/2001/${p.page}.png`).sort());
       expect(requests.every((r) => r.headers.authorization === undefined)).toBe(true);
     }));
@@ -115,7 +102,7 @@ describe('sheet pages in the browser', () => {
         expect(await page.evaluate((url) => window.velmoraSheetCheck!.loadImage(url), cover)).toEqual({ width: 240, height: 240 });
         await page.close();
       }
-      expect(imageRequests('/sheet/2002/')).toHaveLength(pages.length * 2);
-      expect(imageRequests('/cover/2002.jpg')).toHaveLength(1);
+      expect(await imageRequests('/sheet/2002/')).toHaveLength(pages.length * 2);
+      expect(await imageRequests('/cover/2002.jpg')).toHaveLength(1);
     }));
 });

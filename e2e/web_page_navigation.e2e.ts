@@ -1,26 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { CURRENT_CONSENT, storageWithConsent } from './app_shell_support';
-import { launchChromium, openApp, startServers, type AppSession, type E2eServers } from './harness';
-
-let servers: E2eServers;
-let browser: Browser;
-const sessions: AppSession[] = [];
-
-beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  for (const session of sessions.splice(0)) await session.close();
-  await browser?.close();
-  await servers?.close();
-});
-
-beforeEach(async () => {
-  for (const session of sessions.splice(0)) await session.close();
-});
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type AppPage } from './fixture';
 
 interface Violation {
   directive: string;
@@ -28,18 +8,16 @@ interface Violation {
 }
 
 /** The app with consent given, recording what its content security policy refuses. */
-async function open(path: string): Promise<AppSession> {
-  const session = await openApp(browser, servers, { path: '/', storageState: storageWithConsent(servers.app.url, CURRENT_CONSENT) });
-  sessions.push(session);
-  await session.page.addInitScript(() => {
-    const seen: Violation[] = [];
-    (window as unknown as { cspViolations: Violation[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
-    );
+function open(path: string): Promise<AppPage> {
+  return openApp({
+    path,
+    consent: true,
+    initScript: () => {
+      const seen: { directive: string; blocked: string }[] = [];
+      (window as unknown as { cspViolations: typeof seen }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }));
+    },
   });
-  await session.page.goto(`${servers.app.url}${path}`);
-  return session;
 }
 
 function violations(page: Page): Promise<Violation[]> {
@@ -47,7 +25,7 @@ function violations(page: Page): Promise<Violation[]> {
 }
 
 /** An outside site that answers, so only the app's policy can keep it out of the frame. */
-async function serveForeignSite(session: AppSession, host: string): Promise<string[]> {
+async function serveForeignSite(session: AppPage, host: string): Promise<string[]> {
   const reached: string[] = [];
   await session.context.route(`https://${host}/**`, (route) => {
     reached.push(route.request().url());

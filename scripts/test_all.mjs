@@ -1,5 +1,5 @@
 // Everything CI runs, in a fixed order, closing with one "N passed, N failed" line.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { preflight } from './preflight.mjs';
 
@@ -11,29 +11,69 @@ mkdirSync(artifacts, { recursive: true });
 let passed = 0;
 let failed = 0;
 
+// Kept from a stage's output, to name its error when it fails without a failed test.
+const OUTPUT_TAIL = 256 * 1024;
+
+/** Runs a stage with its output shown as it comes; resolves to whether it passed and what it printed last. */
 function run(label, command, args) {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
-  return result.status === 0;
+  return new Promise((resolve) => {
+    let output = '';
+    const keep = (chunk) => {
+      output = (output + chunk.toString()).slice(-OUTPUT_TAIL);
+    };
+    const child = spawn(command, args, {
+      stdio: ['inherit', 'pipe', 'pipe'],
+      env: process.stdout.isTTY ? { FORCE_COLOR: '1', ...process.env } : process.env,
+    });
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      keep(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      process.stderr.write(chunk);
+      keep(chunk);
+    });
+    child.on('error', (error) => resolve({ ok: false, output, reason: `could not start ${command}: ${error.message}` }));
+    child.on('close', (code, signal) =>
+      resolve({ ok: code === 0, output, reason: signal ? `ended by ${signal}` : `exit code ${code}` }),
+    );
+  });
+}
+
+/** The error a failed stage printed, in one line: an unhandled error with its origin, else the first error line. */
+function errorOf(result) {
+  const lines = result.output.replace(/\x1b\[[0-9;]*m/g, '').split(/\r?\n/).map((line) => line.trim());
+  const origin = lines.map((line) => /originated in "([^"]+)"/.exec(line)?.[1]).find(Boolean);
+  const at = lines.findIndex((line) => /Unhandled (Rejection|Error)\b/.test(line));
+  if (at >= 0) {
+    const heading = lines[at].replace(/^[⎯\s]+|[⎯\s]+$/g, '');
+    const detail = lines.slice(at + 1).find((line) => line !== '' && !/^[⎯]+$/.test(line));
+    return `${heading}${detail ? `: ${detail}` : ''}${origin ? ` (from ${origin})` : ''}`;
+  }
+  const first = lines.find((line) => /\berror\b|Error\b/.test(line) && !/^\d+ errors?$/i.test(line));
+  return first ?? result.reason;
 }
 
 /** A step that is one check: it passes or fails as a whole. */
-function check(label, command, args) {
-  if (run(label, command, args)) passed++;
+async function check(label, command, args) {
+  const result = await run(label, command, args);
+  if (result.ok) passed++;
   else {
     failed++;
-    console.log(`=== ${label} FAILED`);
+    console.log(`=== ${label} FAILED: ${errorOf(result)}`);
   }
 }
 
 /** A Vitest run whose tests are counted one by one. */
-function vitest(label, configArgs, report) {
+async function vitest(label, configArgs, report) {
   const out = `${artifacts}/${report}.json`;
   rmSync(out, { force: true });
-  const ok = run(label, 'npx', ['vitest', 'run', ...configArgs, '--reporter=default', '--reporter=json', `--outputFile=${out}`]);
+  const result = await run(label, 'npx', ['vitest', 'run', ...configArgs, '--reporter=default', '--reporter=json', `--outputFile=${out}`]);
+  const ok = result.ok;
   if (!existsSync(out)) {
     failed++;
-    console.log(`=== ${label} produced no report`);
+    console.log(`=== ${label} FAILED with no report: ${errorOf(result)}`);
     return;
   }
   const summary = JSON.parse(readFileSync(out, 'utf8'));
@@ -42,13 +82,23 @@ function vitest(label, configArgs, report) {
   // A suite that fails to load counts no test; count it so the run can't look green.
   const brokenSuites = summary.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
   failed += brokenSuites;
-  if (!ok && summary.numFailedTests === 0 && brokenSuites === 0) failed++;
+  if (brokenSuites > 0) {
+    const names = summary.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0);
+    for (const suite of names) console.log(`=== ${label}: ${suite.name} failed to load: ${(suite.message ?? '').split('\n')[0]}`);
+  }
+  if (!ok && summary.numFailedTests === 0 && brokenSuites === 0) {
+    failed++;
+    console.log(`=== ${label} FAILED without a failed test: ${errorOf(result)}`);
+  }
 }
 
-check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-vitest('unit', [], 'unit');
-check('build', 'npx', ['vite', 'build']);
-if (existsSync('dist/index.html')) vitest('e2e', ['-c', 'vitest.e2e.config.ts'], 'e2e');
+await check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+await check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+await vitest('unit', [], 'unit');
+await check('build', 'npx', ['vite', 'build']);
+// The committed android/ must be what `cap sync` writes for this build and these plugins.
+await check('android', 'node', ['scripts/android.mjs', '--check']);
+if (existsSync('dist/index.html')) await vitest('e2e', ['-c', 'vitest.e2e.config.ts'], 'e2e');
 else {
   failed++;
   console.log('=== e2e skipped: no build');

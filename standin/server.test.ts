@@ -1,22 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from './server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandinPerFile } from '../src/testing/standin';
 import { StandinState, type LoggedRequest } from './state';
 
 const SERVER_NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 const lines: string[] = [];
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, now: () => SERVER_NOW, log: (line) => lines.push(line) });
-});
-
-afterAll(async () => {
-  await standin.close();
-});
+const standin = startStandinPerFile({ now: () => SERVER_NOW, log: (line) => lines.push(line) });
 
 beforeEach(() => {
-  standin.state.reset();
   lines.length = 0;
 });
 
@@ -27,6 +18,7 @@ async function call(method: string, path: string, body?: unknown, headers: Recor
     ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
   });
   const text = await response.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every shape, read by each test
   return { status: response.status, headers: response.headers, body: text ? (JSON.parse(text) as Record<string, any>) : null };
 }
 

@@ -68,7 +68,8 @@ function NavigationBridge({ router }: { router: AppRouter }) {
 
   useEffect(() => {
     router.locationChanged(here, action);
-    // Each history entry once, by its key.
+    // Each history entry once, by its key: the entry's location and action come with its key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [location.key, router]);
 
   return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, overrideWith, overrideWithValue } from '../core/di';
+import { overrideWith, overrideWithValue } from '../core/di';
 import { sheetCacheProvider } from '../core/storage/sheet_cache_providers';
 import { AppLifecycleState, FakeAppLifecycle } from '../core/platform/app_lifecycle';
 import { FakeAppLinks } from '../core/platform/app_links';
@@ -7,6 +7,7 @@ import { appLifecyclePortProvider, appLinksPortProvider } from '../core/platform
 import { AppShellEvents } from './app_shell_events';
 import { appRouterProvider, type AppRouter } from '../core/navigation/app_router';
 import { analyticsServiceProvider } from '../features/analytics/application/analytics_providers';
+import { createTestContainer } from '../testing/container';
 
 function setup() {
   const lifecycle = new FakeAppLifecycle();
@@ -15,19 +16,17 @@ function setup() {
   const pushed: string[] = [];
   const caches: object[] = [];
   const router = { push: async (location: string) => void pushed.push(location) } as unknown as AppRouter;
-  const container = new ProviderContainer({
-    overrides: [
-      overrideWithValue(appLifecyclePortProvider, lifecycle),
-      overrideWithValue(appLinksPortProvider, links),
-      overrideWithValue(analyticsServiceProvider, analytics as never),
-      overrideWithValue(appRouterProvider, router),
-      overrideWith(sheetCacheProvider, () => {
-        const cache = {};
-        caches.push(cache);
-        return cache as never;
-      }),
-    ],
-  });
+  const container = createTestContainer([
+    overrideWithValue(appLifecyclePortProvider, lifecycle),
+    overrideWithValue(appLinksPortProvider, links),
+    overrideWithValue(analyticsServiceProvider, analytics as never),
+    overrideWithValue(appRouterProvider, router),
+    overrideWith(sheetCacheProvider, () => {
+      const cache = {};
+      caches.push(cache);
+      return cache as never;
+    }),
+  ]);
   const events = new AppShellEvents(container);
   const sources = () => analytics.trackAppOpen.mock.calls.map((call) => (call as unknown as [{ source: string }])[0].source);
   return { lifecycle, links, analytics, pushed, events, sources, caches };

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ProviderContainer, ProviderScope, overrideWithValue } from '../core/di';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { overrideWithValue } from '../core/di';
 import { FakeAppExit } from '../core/platform/app_exit';
 import { appExitPortProvider, externalUrlOpenerProvider, systemBackPortProvider } from '../core/platform/app_ports';
 import { FakeExternalUrlOpener } from '../core/platform/external_url_opener';
@@ -9,15 +9,14 @@ import { StorageKeys } from '../core/storage/storage_keys';
 import { MemoryPreferencesStore } from '../core/storage/testing';
 import { PrivacyConsentGate, bootstrapPrivacyUrl, bootstrapTermsUrl } from './privacy_consent_gate';
 import { preferencesStoreProvider } from '../core/storage/storage_providers';
-
-afterEach(cleanup);
+import { renderWithContainer } from '../testing/render';
 
 function renderGate(initial: Record<string, string> = {}) {
   const store = new MemoryPreferencesStore(initial);
   const opener = new FakeExternalUrlOpener();
   const exit = new FakeAppExit();
   const back = new FakeSystemBack();
-  const container = new ProviderContainer({
+  renderWithContainer(<PrivacyConsentGate builder={() => <p>应用首页</p>} />, {
     overrides: [
       overrideWithValue(preferencesStoreProvider, store),
       overrideWithValue(externalUrlOpenerProvider, opener),
@@ -25,11 +24,6 @@ function renderGate(initial: Record<string, string> = {}) {
       overrideWithValue(systemBackPortProvider, back),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <PrivacyConsentGate builder={() => <p>应用首页</p>} />
-    </ProviderScope>,
-  );
   return { store, opener, exit, back };
 }
 
@@ -61,12 +55,9 @@ describe('PrivacyConsentGate', () => {
   it('shows the dialog when the stored choice cannot be read', async () => {
     const store = new MemoryPreferencesStore();
     store.failNext('read');
-    const container = new ProviderContainer({ overrides: [overrideWithValue(preferencesStoreProvider, store)] });
-    render(
-      <ProviderScope container={container}>
-        <PrivacyConsentGate builder={() => <p>应用首页</p>} />
-      </ProviderScope>,
-    );
+    renderWithContainer(<PrivacyConsentGate builder={() => <p>应用首页</p>} />, {
+      overrides: [overrideWithValue(preferencesStoreProvider, store)],
+    });
     await dialog();
   });
 

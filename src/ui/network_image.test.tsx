@@ -1,15 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { overrideWithValue, ProviderContainer, ProviderScope } from '../core/di';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { overrideWithValue } from '../core/di';
 import { MUSIC_IMAGE_HOST, IMAGE_USER_AGENT } from '../core/config/service_hosts';
 import { fileSystemProvider } from '../core/platform/file_system_platform';
 import { MemoryFileSystem } from '../core/platform/file_system_memory';
 import { networkImageCacheProvider } from '../core/storage/image_cache/image_cache_providers';
 import { NetworkImageCache } from '../core/storage/image_cache/network_image_cache';
 import { FakeImageLoader, nodeSqlJs } from '../core/storage/image_cache/testing';
+import { renderWithContainer } from '../testing/render';
 import { NetworkImage } from './network_image';
-
-afterEach(cleanup);
 
 const COVER = 'https://img.velmora.example/cover/1.png';
 
@@ -18,10 +17,9 @@ function renderImage(element: React.ReactElement, replies: string[] = []) {
   const loader = new FakeImageLoader();
   for (const url of replies) loader.reply(url, 8);
   const cache = new NetworkImageCache({ files, loader, sqlJs: nodeSqlJs });
-  const container = new ProviderContainer({
+  const view = renderWithContainer(element, {
     overrides: [overrideWithValue(fileSystemProvider, files), overrideWithValue(networkImageCacheProvider, cache)],
   });
-  const view = render(<ProviderScope container={container}>{element}</ProviderScope>);
   return { loader, cache, view };
 }
 

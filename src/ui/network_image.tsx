@@ -80,7 +80,8 @@ export function NetworkImage(props: NetworkImageProps) {
       active = false;
       release?.();
     };
-    // headersKey stands for the headers' content.
+    // headersKey stands for the headers' content; a new onError closure must not reload the image.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [src, headersKey, cache, files]);
 
   const box: CSSProperties = { position: 'relative', overflow: 'hidden', ...style };

@@ -30,6 +30,7 @@ export function VelmoraIcon({ icon, size = null, color = null, className, style 
         ...style,
       }}
       // Our own constant pictures only; see velmoraIconMarkup.
+      // eslint-disable-next-line no-restricted-syntax -- constant markup of the icon table, never outside text
       dangerouslySetInnerHTML={markup === null ? undefined : { __html: markup }}
     />
   );

@@ -23,7 +23,7 @@ import {
 import { MessageConversionError, type FieldTable } from '../../src/api_client/src/model/kit';
 import { badRequest, ok, type StandinRequest } from '../router';
 import { extraKey } from '../wire';
-import type { StandinRoutes } from './index';
+import type { StandinRoutes } from './route_module';
 
 /**
  * POST /analytics/events: reads each uploaded event with its kind's wire

@@ -9,7 +9,7 @@ import {
 import { CLIENT_TYPE_ANDROID_APP } from '../../src/core/config/client_types';
 import { WEB_ORIGIN } from '../../src/core/config/service_hosts';
 import { wireOk } from '../wire';
-import type { StandinRoutes } from './index';
+import type { StandinRoutes } from './route_module';
 
 /** The remote configuration: legal and support pages on the service's web host. */
 export const STANDIN_APP_CONFIG = AppConfigData.create({

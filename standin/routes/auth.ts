@@ -5,7 +5,7 @@ import { ClientType } from '../../src/api_client/src/model/common';
 import { badRequest, bodyField as field, fail, ok, unauthorized } from '../router';
 import type { StandinUser } from '../state';
 import { readRequest, wireOk } from '../wire';
-import type { StandinRoutes } from './index';
+import type { StandinRoutes } from './route_module';
 
 const APP_CLIENT_TYPES: ReadonlySet<ClientType> = new Set([ClientType.androidApp, ClientType.iosApp]);
 const MAINLAND_MOBILE = /^1\d{10}$/;

@@ -1,20 +1,10 @@
-import type { Router } from '../router';
-import type { StandinState } from '../state';
+import type { RouteModule, StandinRoutes } from './route_module';
 import { analyticsRoutes } from './analytics';
 import { appConfigRoutes } from './app_config';
 import { authRoutes } from './auth';
 import { sheetsRoutes } from './sheets';
 import { tabsReaderRoutes } from './tabs_reader';
 import { webPagesRoutes } from './web_pages';
-
-/** What a feature's route file gets: the API routes (below /api/v5), other pages, and the shared state. */
-export interface StandinRoutes {
-  readonly api: Router;
-  readonly pages: Router;
-  readonly state: StandinState;
-}
-
-export type RouteModule = (routes: StandinRoutes) => void;
 
 /** Each feature adds its own file and one line here. */
 export const routeModules: readonly RouteModule[] = [

@@ -1,23 +1,14 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startStandinPerFile } from '../../src/testing/standin';
 import { signedSheetQuery } from './sheets';
 
 const NOW_S = 1_790_000_000;
 let now = NOW_S * 1000;
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, now: () => now, log: () => {} });
-});
-
-afterAll(async () => {
-  await standin.close();
-});
+const standin = startStandinPerFile({ now: () => now, log: () => {} });
 
 beforeEach(() => {
-  standin.state.reset();
   now = NOW_S * 1000;
 });
 

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { drawAvatar, drawCover, drawSheetPage } from '../../scripts/fixtures/sheet_images';
 import { binary, text, type StandinRequest } from '../router';
-import type { StandinRoutes } from './index';
+import type { StandinRoutes } from './route_module';
 
 /**
  * The image host: tablature pages behind signed links that expire, their

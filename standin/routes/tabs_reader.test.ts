@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ReaderDocumentMapper } from '../../src/features/reader/domain/reader_document_mapper';
 import { TrustedReaderUriPolicy } from '../../src/core/trust/trusted_reader_uri_policy';
-import { startStandin, type Standin } from '../server';
+import { startStandinPerFile } from '../../src/testing/standin';
 import { READER_TIDS, readerTabData } from './tabs_reader';
 
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
@@ -29,14 +29,7 @@ describe('reader fixtures', () => {
 });
 
 describe('reader routes', () => {
-  let standin: Standin;
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0, now: () => NOW });
-  });
-  afterAll(async () => {
-    await standin.close();
-  });
-  beforeEach(() => standin.state.reset());
+  const standin = startStandinPerFile({ now: () => NOW });
 
   const api = (path: string, init: RequestInit = {}) => fetch(`${standin.url}/api/v5${path}`, init);
 

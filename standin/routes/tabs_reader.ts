@@ -13,7 +13,7 @@ import {
 } from '../../src/api_client/testing/wire_fixtures';
 import { badRequest, fail, ok, unauthorized } from '../router';
 import type { StandinUser } from '../state';
-import type { StandinRoutes } from './index';
+import type { StandinRoutes } from './route_module';
 import { sheetLinkSignature } from './sheets';
 
 /**

@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
+import { expect, it } from 'vitest';
+import { startStandinPerFile } from '../../src/testing/standin';
 
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-
-afterAll(() => standin.close());
+const standin = startStandinPerFile();
 
 function addressesIn(value: unknown): string[] {
   if (typeof value === 'string') return value.startsWith('https://') ? [value] : [];

@@ -1,5 +1,5 @@
 import { text } from '../router';
-import type { StandinRoutes } from './index';
+import type { StandinRoutes } from './route_module';
 
 /** The service's own web pages that the app opens: the legal documents, the copyright-complaint page and a help page. */
 

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ProviderContainer, ProviderScope, overrideWithValue, useRead } from '../../core/di';
 import { readerActionCoordinatorProvider } from '../../features/reader/application/reader_providers';
 import { appRouterProvider, type AppRouter } from '../../core/navigation/app_router';
+import { dismissOverlays } from '../../testing/render';
 import { ReaderRoutePage } from './reader_route_page';
 
 // Stands in for the reader screen: it reaches the coordinator the way the reader does.
@@ -52,8 +53,14 @@ describe('ReaderRoutePage', () => {
       </ProviderScope>,
     );
     await act(async () => fireEvent.click(await screen.findByText('collect')));
+    const sheet = document.querySelector('ion-modal') as HTMLIonModalElement;
+    // Fully open first, so the page goes away under an open sheet every run, not sometimes mid-animation.
+    await act(() => sheet.present());
     expect(pickerClosed).toEqual([]);
     await act(async () => unmount());
     expect(pickerClosed).toEqual([9]);
+    // Ionic dismisses a sheet whose page went away; let that end inside the test, not after its document is gone.
+    await dismissOverlays([sheet]);
+    expect(sheet.classList.contains('overlay-hidden')).toBe(true);
   });
 });

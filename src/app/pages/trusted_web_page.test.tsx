@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ProviderContainer, ProviderScope, overrideWithValue } from '../../core/di';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { overrideWithValue } from '../../core/di';
 import { webViewPortProvider } from '../../core/platform/app_ports';
 import { FakeWebView } from '../../core/platform/web_view';
 import { appRouterProvider, type AppRouter } from '../../core/navigation/app_router';
 import { PROMOTION_CLICK_ADDRESS, TrustedWebPage, isLegacyLandingRedirect, trustedWebAllows } from './trusted_web_page';
-
-afterEach(cleanup);
+import { renderWithContainer } from '../../testing/render';
 
 describe('trustedWebAllows', () => {
   it.each([
@@ -47,14 +46,9 @@ describe('isLegacyLandingRedirect', () => {
 function renderPage(url: string | null, title = '帮助') {
   const webView = new FakeWebView();
   const router = { canPop: () => false, pop: () => {} } as unknown as AppRouter;
-  const container = new ProviderContainer({
+  renderWithContainer(<TrustedWebPage url={url === null ? null : new URL(url)} title={title} />, {
     overrides: [overrideWithValue(webViewPortProvider, webView), overrideWithValue(appRouterProvider, router)],
   });
-  render(
-    <ProviderScope container={container}>
-      <TrustedWebPage url={url === null ? null : new URL(url)} title={title} />
-    </ProviderScope>,
-  );
   return webView;
 }
 

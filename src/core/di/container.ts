@@ -323,6 +323,7 @@ export class ProviderContainer {
   }
 
   private *_lineage(): Generator<ProviderContainer> {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the walk starts at this container
     for (let c: ProviderContainer | null = this; c; c = c.parent) yield c;
   }
 

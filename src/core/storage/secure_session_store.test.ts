@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors';
-import { ProviderContainer, overrideWithValue } from '../di';
+import { overrideWithValue } from '../di';
+import { createTestContainer } from '../../testing/container';
 import { SecureSessionStore } from './secure_session_store';
 import { AuthSession, SessionChangeReason, type SessionChange } from './session_store';
 import { StorageKeys } from './storage_keys';
@@ -246,7 +247,7 @@ describe('SecureSessionStore', () => {
 
   it('stops announcing once disposed by its provider', async () => {
     const secure = new MemorySecureValueStore();
-    const container = new ProviderContainer({ overrides: [overrideWithValue(secureValueStoreProvider, secure)] });
+    const container = createTestContainer([overrideWithValue(secureValueStoreProvider, secure)]);
     const store = container.read(sessionStoreProvider);
     const changes: SessionChange[] = [];
     store.changes.listen((change) => changes.push(change));

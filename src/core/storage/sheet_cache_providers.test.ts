@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, overrideWith, overrideWithValue } from '../di';
+import { overrideWith, overrideWithValue } from '../di';
+import { createTestContainer } from '../../testing/container';
 import { MemoryFileSystem } from '../platform/file_system_memory';
 import { SecureSessionStore } from './secure_session_store';
 import { PrivateSheetCacheFileStore } from './sheet_cache_file_store';
@@ -9,21 +10,19 @@ import { MemoryPreferencesStore, MemorySecureValueStore } from './testing';
 
 function setup() {
   const hooks: SecureSessionStore[] = [];
-  const container = new ProviderContainer({
-    overrides: [
-      overrideWithValue(preferencesStoreProvider, new MemoryPreferencesStore()),
-      overrideWithValue(sheetCacheFileStoreProvider, new PrivateSheetCacheFileStore(async () => '/cache', new MemoryFileSystem())),
-      overrideWith(sessionStoreProvider, () => {
-        const store = new SecureSessionStore(new MemorySecureValueStore());
-        const add = store.addChangeHook.bind(store);
-        vi.spyOn(store, 'addChangeHook').mockImplementation((hook) => {
-          hooks.push(store);
-          add(hook);
-        });
-        return store;
-      }),
-    ],
-  });
+  const container = createTestContainer([
+    overrideWithValue(preferencesStoreProvider, new MemoryPreferencesStore()),
+    overrideWithValue(sheetCacheFileStoreProvider, new PrivateSheetCacheFileStore(async () => '/cache', new MemoryFileSystem())),
+    overrideWith(sessionStoreProvider, () => {
+      const store = new SecureSessionStore(new MemorySecureValueStore());
+      const add = store.addChangeHook.bind(store);
+      vi.spyOn(store, 'addChangeHook').mockImplementation((hook) => {
+        hooks.push(store);
+        add(hook);
+      });
+      return store;
+    }),
+  ]);
   return { container, hooks };
 }
 

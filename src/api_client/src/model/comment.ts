@@ -42,6 +42,7 @@ const commentFields = {
 
 // Replies are full comments, so the type is spelled out once instead of inferred.
 type CommentFields = typeof commentFields & { replies: Field<readonly Comment[], readonly Comment[], false> };
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- an interface (not an alias) lets the recursive replies type refer to itself
 export interface Comment extends RecordOf<CommentFields> {}
 
 export const Comment: MessageType<CommentFields> = message('Comment', {

@@ -467,6 +467,7 @@ export function opt<T>(key: string, codec: Codec<T>): Field<T, T | null, true> {
   return new Field<T, T | null, true>(key, codec, false, 'optional');
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a table of fields of every value type; each field keeps its own type
 type AnyField = Field<any, any, boolean>;
 export type FieldTable = Record<string, AnyField>;
 

@@ -1,49 +1,16 @@
 // @vitest-environment node
 import type { AxiosResponse } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../../../standin/server';
+import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../../../../standin/state';
-import { AppEnvironmentConfig, appEnvironmentProvider } from '../../../core/config/app_environment';
 import { CLIENT_TYPE_ANDROID_APP } from '../../../core/config/client_types';
-import { deviceIdentityProvider } from '../../../core/device/device_identity';
-import { overrideWith, overrideWithValue, ProviderContainer } from '../../../core/di';
-import { ApiTransport, apiTransportProvider } from '../../../core/network/api_transport';
-import { standinAdapter } from '../../../core/network/testing';
 import { StorageKeys } from '../../../core/storage/storage_keys';
-import { preferencesStoreProvider, secureValueStoreProvider, sessionStoreProvider } from '../../../core/storage/storage_providers';
-import { MemoryPreferencesStore, MemorySecureValueStore } from '../../../core/storage/testing';
+import type { MemoryPreferencesStore } from '../../../core/storage/testing';
+import { startStandinPerFile } from '../../../testing/standin';
+import { createStandinContainer } from '../../../testing/standin_transport';
 import { ANALYTICS_EVENTS_PATH } from '../data/analytics_repository';
 import { analyticsServiceProvider } from './analytics_providers';
 
-let standin: Standin;
-let container: ProviderContainer | null = null;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(async () => {
-  await control('/reset', {});
-});
-
-afterEach(() => {
-  container?.dispose();
-  container = null;
-});
-
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${standin.url}/__control${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
+const standin = startStandinPerFile();
 
 interface UploadBody {
   session_id: string;
@@ -51,7 +18,7 @@ interface UploadBody {
 }
 
 async function uploads(): Promise<UploadBody[]> {
-  const { requests } = await control<{ requests: LoggedRequest[] }>(`/requests?path=${ANALYTICS_EVENTS_PATH}`);
+  const { requests } = await standin.control<{ requests: LoggedRequest[] }>(`/requests?path=${ANALYTICS_EVENTS_PATH}`);
   return requests.map((request) => request.body as UploadBody);
 }
 
@@ -61,9 +28,8 @@ async function uploads(): Promise<UploadBody[]> {
  * before the next request is sent.
  */
 function app(onReply: (index: number) => void = () => {}) {
-  const preferences = new MemoryPreferencesStore();
   const replies: { status: number; data: unknown }[] = [];
-  const adapter = standinAdapter(standin.url, {
+  const { container, preferences } = createStandinContainer(standin, {
     onSettled: (config, outcome) => {
       if (config.url !== ANALYTICS_EVENTS_PATH) return;
       const response = (outcome as { response?: AxiosResponse }).response ?? (outcome as AxiosResponse);
@@ -72,20 +38,6 @@ function app(onReply: (index: number) => void = () => {}) {
       replies.push({ status: response.status, data });
       onReply(replies.length - 1);
     },
-  });
-  container = new ProviderContainer({
-    overrides: [
-      overrideWithValue(appEnvironmentProvider, AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '7' })),
-      overrideWithValue(preferencesStoreProvider, preferences),
-      overrideWithValue(secureValueStoreProvider, new MemorySecureValueStore()),
-      overrideWith(
-        apiTransportProvider,
-        (ref) =>
-          new ApiTransport(ref.watch(appEnvironmentProvider), ref.watch(deviceIdentityProvider), ref.watch(sessionStoreProvider), {
-            adapter,
-          }),
-      ),
-    ],
   });
   return { service: container.read(analyticsServiceProvider), preferences, replies };
 }

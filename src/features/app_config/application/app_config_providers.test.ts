@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { generatedApiClientProvider, type VelmoraApiClient } from '../../../api_client/src/api/velmora_api_client';
 import { AppConfigResponse } from '../../../api_client/src/model';
-import { overrideWith, overrideWithValue, ProviderContainer } from '../../../core/di';
+import { overrideWith, overrideWithValue } from '../../../core/di';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { AppConfigRepository } from '../data/app_config_repository';
 import { AppConfigModel } from '../domain/app_config_model';
+import { createTestContainer } from '../../../testing/container';
 import { appConfigDataJson } from '../testing';
 import { appConfigProvider, appConfigRepositoryProvider } from './app_config_providers';
 
@@ -23,15 +24,9 @@ class ScriptedRepository extends AppConfigRepository {
 
 const model = (label: string) => AppConfigModel.fromJson(appConfigDataJson({ support: { customer_service_url: 'https://www.velmora.example/help/', customer_service_text: label } }));
 
-let container: ProviderContainer | null = null;
-afterEach(() => {
-  container?.dispose();
-  container = null;
-});
-
 function setup() {
   const repository = new ScriptedRepository();
-  container = new ProviderContainer({ overrides: [overrideWithValue(appConfigRepositoryProvider, repository)] });
+  const container = createTestContainer([overrideWithValue(appConfigRepositoryProvider, repository)]);
   return { repository, container };
 }
 
@@ -85,17 +80,15 @@ describe('appConfigProvider', () => {
 
   it('loads through the API client, and again when the client is rebuilt', async () => {
     let builds = 0;
-    container = new ProviderContainer({
-      overrides: [
-        overrideWith(generatedApiClientProvider, () => {
-          const label = `client ${++builds}`;
-          const data = appConfigDataJson({ support: { customer_service_url: 'https://www.velmora.example/help/', customer_service_text: label } });
-          const reply = AppConfigResponse.fromJson({ code: 0, message: 'ok', data, meta: { request_id: 'r', server_time: 1 } });
-          const systemApi = { getAppConfig: () => Promise.resolve({ data: reply }) };
-          return { getSystemApi: () => systemApi } as unknown as VelmoraApiClient;
-        }),
-      ],
-    });
+    const container = createTestContainer([
+      overrideWith(generatedApiClientProvider, () => {
+        const label = `client ${++builds}`;
+        const data = appConfigDataJson({ support: { customer_service_url: 'https://www.velmora.example/help/', customer_service_text: label } });
+        const reply = AppConfigResponse.fromJson({ code: 0, message: 'ok', data, meta: { request_id: 'r', server_time: 1 } });
+        const systemApi = { getAppConfig: () => Promise.resolve({ data: reply }) };
+        return { getSystemApi: () => systemApi } as unknown as VelmoraApiClient;
+      }),
+    ]);
     expect((await container.future(appConfigProvider)).customerServiceText).toBe('client 1');
 
     container.invalidate(generatedApiClientProvider);

@@ -1,72 +1,24 @@
 // @vitest-environment node
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../../../standin/server';
+import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../../../../standin/state';
-import { AppEnvironmentConfig, appEnvironmentProvider } from '../../../core/config/app_environment';
 import { API_BASE_URI } from '../../../core/config/service_hosts';
-import { deviceIdentityProvider } from '../../../core/device/device_identity';
-import { overrideWith, overrideWithValue, ProviderContainer } from '../../../core/di';
 import { ApiFailure } from '../../../core/network/api_failure';
-import { ApiTransport, apiTransportProvider } from '../../../core/network/api_transport';
 import { standinAdapter } from '../../../core/network/testing';
-import { preferencesStoreProvider, secureValueStoreProvider, sessionStoreProvider } from '../../../core/storage/storage_providers';
-import { MemoryPreferencesStore, MemorySecureValueStore } from '../../../core/storage/testing';
+import { startStandinPerFile } from '../../../testing/standin';
+import { createStandinContainer } from '../../../testing/standin_transport';
 import { appConfigProvider } from './app_config_providers';
 
-let standin: Standin;
-let container: ProviderContainer | null = null;
+const standin = startStandinPerFile();
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(() => {
-  standin.state.reset();
-});
-
-afterEach(() => {
-  container?.dispose();
-  container = null;
-});
-
-async function control(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${standin.url}/__control${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
+const control = (path: string, body: unknown) => standin.control(path, body);
 
 function requestsTo(path: string): LoggedRequest[] {
   return standin.state.requests.filter((request) => request.path === path);
 }
 
 /** The app's own providers over in-memory stores, with the real transport carried to the stand-in. */
-function app() {
-  const preferences = new MemoryPreferencesStore();
-  const secureValues = new MemorySecureValueStore();
-  container = new ProviderContainer({
-    overrides: [
-      overrideWithValue(appEnvironmentProvider, AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '7' })),
-      overrideWithValue(preferencesStoreProvider, preferences),
-      overrideWithValue(secureValueStoreProvider, secureValues),
-      overrideWith(
-        apiTransportProvider,
-        (ref) =>
-          new ApiTransport(ref.watch(appEnvironmentProvider), ref.watch(deviceIdentityProvider), ref.watch(sessionStoreProvider), {
-            adapter: standinAdapter(standin.url),
-          }),
-      ),
-    ],
-  });
-  return { container, preferences, secureValues };
-}
+const app = () => createStandinContainer(standin);
 
 describe('the app configuration from the stand-in', () => {
   it('loads through the API client and the transport, and nothing of it is kept on the device', async () => {

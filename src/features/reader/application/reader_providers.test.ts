@@ -1,16 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { READER_TIDS, SIGNED_LINK_LIFETIME_S } from '../../../../standin/routes/tabs_reader';
-import { startStandin, type Standin } from '../../../../standin/server';
-import { AppEnvironmentConfig, appEnvironmentProvider } from '../../../core/config/app_environment';
-import { DeviceIdentity } from '../../../core/device/device_identity';
-import { overrideWithValue, ProviderContainer } from '../../../core/di';
+import type { ProviderContainer } from '../../../core/di';
 import { ApiFailure } from '../../../core/network/api_failure';
-import { ApiTransport, apiTransportProvider } from '../../../core/network/api_transport';
-import { standinAdapter } from '../../../core/network/testing';
-import { SecureSessionStore } from '../../../core/storage/secure_session_store';
-import { AuthSession } from '../../../core/storage/session_store';
-import { MemoryPreferencesStore, MemorySecureValueStore } from '../../../core/storage/testing';
+import { startStandinPerFile } from '../../../testing/standin';
+import { createStandinContainer } from '../../../testing/standin_transport';
 import {
   ChordNotation,
   ChordReaderResource,
@@ -33,43 +27,12 @@ import {
 } from './reader_providers';
 
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
-const HOUR = 3_600_000;
 
-let standin: Standin;
-let container: ProviderContainer;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, now: () => NOW });
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(() => {
-  standin.state.reset();
-});
-
-afterEach(() => {
-  container?.dispose();
-});
+const standin = startStandinPerFile({ now: () => NOW });
 
 /** A container whose transport is the real one, carried to the stand-in. */
 async function setup(options: { signedIn?: boolean } = {}): Promise<ProviderContainer> {
-  const sessions = new SecureSessionStore(new MemorySecureValueStore());
-  if (options.signedIn) {
-    const tokens = standin.state.issueTokens({ uid: 42, username: 'tester' });
-    await sessions.save(new AuthSession(tokens.access_token, tokens.refresh_token, NOW + HOUR, NOW + 24 * HOUR, 42, 'tester'));
-  }
-  const environment = AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '7' });
-  const transport = new ApiTransport(environment, new DeviceIdentity(new MemoryPreferencesStore(), () => 'device-1'), sessions, {
-    now: () => NOW,
-    adapter: standinAdapter(standin.url),
-  });
-  container = new ProviderContainer({
-    overrides: [overrideWithValue(appEnvironmentProvider, environment), overrideWithValue(apiTransportProvider, transport)],
-  });
-  return container;
+  return createStandinContainer(standin, { now: () => NOW, signedIn: options.signedIn ?? false }).container;
 }
 
 const load = (c: ProviderContainer, tid: number, entrySource = 'direct') => c.future(readerDocumentProvider(new ReaderRequest(tid, entrySource)));
@@ -138,7 +101,6 @@ describe('reader documents from the stand-in through the real transport', () => 
   it('reads a paid tab as purchased for an account and as locked for a guest', async () => {
     const guest = await load(await setup(), READER_TIDS.paid);
     expect(guest).toMatchObject({ readerState: ReaderAccessState.paidUnpurchased, lockedReason: ReaderLockedReason.needLogin, isPaid: true });
-    container.dispose();
     const account = await load(await setup({ signedIn: true }), READER_TIDS.paid);
     expect(account).toMatchObject({ readerState: ReaderAccessState.paidPurchased, viewable: true, isPaid: true });
     expect(account.resource).toBeInstanceOf(ImageReaderResource);

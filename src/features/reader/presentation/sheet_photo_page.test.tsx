@@ -1,7 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, ProviderScope } from '../../../core/di';
-import { setLogSink } from '../../../core/log/logger';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../core/platform/file_system_memory';
 import { ImageDecodeError, type ImageDecoderPort } from '../../../core/platform/image_decoder';
 import { ImageHttpError } from '../../../core/platform/image_loader';
@@ -13,10 +11,8 @@ import { SheetCacheResourceType, SheetCacheScope } from '../../../core/storage/s
 import { MemoryPreferencesStore } from '../../../core/storage/testing';
 import { ReaderImageMode } from '../../settings/domain/reader_preferences';
 import { SheetPageItem } from '../domain/sheet_page_item';
+import { renderWithContainer } from '../../../testing/render';
 import { SheetPhotoPage } from './sheet_photo_page';
-
-setLogSink(() => {});
-afterEach(cleanup);
 
 const URL_1 = 'https://img.velmora.example/tab/5/1.png';
 
@@ -43,24 +39,22 @@ function renderPage(network: FakeImageLoader, onFailure = vi.fn()) {
   const fire = (event: PageEvent) => {
     for (const resolve of waiting[event].splice(0)) resolve();
   };
-  render(
-    <ProviderScope container={new ProviderContainer()}>
-      <SheetPhotoPage
-        tid={5}
-        index={0}
-        item={new SheetPageItem(null, null, URL_1, 'image-1', SheetCacheResourceType.image)}
-        sheetCache={sheetCache}
-        cacheScope={SheetCacheScope.public}
-        imageMode={ReaderImageMode.fitWidth}
-        placeholderHeight={480}
-        onDecoded={() => fire('decoded')}
-        onFailure={(kind) => {
-          onFailure(kind);
-          fire('failed');
-        }}
-        deps={deps}
-      />
-    </ProviderScope>,
+  renderWithContainer(
+    <SheetPhotoPage
+      tid={5}
+      index={0}
+      item={new SheetPageItem(null, null, URL_1, 'image-1', SheetCacheResourceType.image)}
+      sheetCache={sheetCache}
+      cacheScope={SheetCacheScope.public}
+      imageMode={ReaderImageMode.fitWidth}
+      placeholderHeight={480}
+      onDecoded={() => fire('decoded')}
+      onFailure={(kind) => {
+        onFailure(kind);
+        fire('failed');
+      }}
+      deps={deps}
+    />,
   );
   /** Settles when the page next decodes or reports a failure, with React's updates applied. */
   return (event: PageEvent) => {

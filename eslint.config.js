@@ -1,0 +1,61 @@
+// Lint: the rules of hooks, typescript-eslint's recommended set, and the one-way import
+// zones of the layout (core <- ui <- features <- app; tests and the stand-in on top).
+import { readdirSync } from 'node:fs';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const ABOVE_APP = ['./standin', './e2e', './scripts', './src/testing'];
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const zones = [
+  { target: './src/core', from: ['./src/ui', './src/features', './src/app', ...ABOVE_APP], message: 'core imports nothing above it' },
+  { target: './src/api_client', from: ['./src/ui', './src/features', './src/app', ...ABOVE_APP], message: 'the API client sits beside core' },
+  { target: './src/ui', from: ['./src/features', './src/app', ...ABOVE_APP], message: 'ui imports core only' },
+  { target: './src/features', from: ['./src/app', ...ABOVE_APP], message: 'features never import the app' },
+  { target: './src/app', from: ABOVE_APP, message: 'the app never imports tests or the stand-in' },
+  { target: './src/main.tsx', from: ABOVE_APP, message: 'the app never imports tests or the stand-in' },
+  // A feature uses another's application providers and domain types, never its data or screens.
+  ...features.map((name) => ({
+    target: `./src/features/${name}`,
+    from: features.filter((other) => other !== name).flatMap((other) => [`./src/features/${other}/data`, `./src/features/${other}/presentation`]),
+    message: "a feature never reaches into another feature's data or presentation",
+  })),
+];
+
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/*_testing.ts', 'src/testing/**', 'e2e/**', 'standin/**', 'scripts/**'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', '.artifacts/**', 'android/**'] },
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones }],
+      // Markup from strings is written by the safe rich-text renderer alone.
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Only the safe rich-text renderer writes HTML.' },
+        { selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]', message: 'Only the safe rich-text renderer writes HTML.' },
+        { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Only the safe rich-text renderer writes HTML.' },
+      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    // Tests, their helpers and the stand-in may import anything of the app (never the other way).
+    files: TEST_FILES,
+    rules: { 'import-x/no-restricted-paths': 'off', 'no-restricted-syntax': 'off' },
+  },
+);
