@@ -1,6 +1,15 @@
+import { usePageRoute } from '../../core/navigation/page_route';
 import type { RouteScreenProps } from '../../core/navigation/routes';
 import { LoginPage } from '../../features/auth/presentation/login_page';
 
+/** Whether the location asked for a return that the route table refused. */
+function returnRefused(location: string | undefined, accepted: string | null): boolean {
+  if (accepted !== null || location === undefined) return false;
+  const index = location.indexOf('?');
+  return index >= 0 && new URLSearchParams(location.slice(index + 1)).has('return');
+}
+
 export default function LoginRoute({ params }: RouteScreenProps<'login'>) {
-  return <LoginPage returnLocation={params.returnLocation} />;
+  const route = usePageRoute();
+  return <LoginPage returnLocation={params.returnLocation} returnRefused={returnRefused(route?.location, params.returnLocation)} />;
 }

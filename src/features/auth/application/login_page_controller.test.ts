@@ -128,10 +128,11 @@ describe('LoginPageController', () => {
 
   it.each<[string | null, boolean, string[], number]>([
     ['/me/collections', false, ['/me/collections'], 0],
-    ['//evil.example', false, ['/me'], 0],
-    ['/\\evil', true, [], 1],
-    ['https://evil.example/', false, ['/me'], 0],
+    ['//evil.example', false, ['/'], 0],
+    ['/\\evil', true, ['/'], 0],
+    ['https://evil.example/', false, ['/'], 0],
     [null, true, [], 1],
+    [null, false, ['/me'], 0],
   ])('after sign-in with return %j (can pop: %s) goes to %j', async (returnLocation, canPop, went, popped) => {
     const { page, router } = await pageWith({ returnLocation, canPop });
     page.setAgreement(true);

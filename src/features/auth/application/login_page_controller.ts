@@ -68,6 +68,8 @@ export interface LoginPageDeps {
   readonly router: LoginNavigation;
   /** The location to open after sign-in; refused unless it stays inside the app. */
   readonly returnLocation: string | null;
+  /** A return location was asked for but would have left the app: home stands in for it. */
+  readonly returnRefused?: boolean;
   /** The legal addresses as the page last knew them. */
   readonly legalUrls: () => { readonly terms: string; readonly privacy: string };
   /** Builds the in-app web page's location. */
@@ -355,10 +357,15 @@ export class LoginPageController extends Controller<LoginPageState> {
     this._leave();
   }
 
-  /** Only a location that stays inside the app, and only through the router. */
+  /**
+   * Only a location that stays inside the app, and only through the router. A
+   * refused one (another host, "//x", "/\\x") leads home rather than back to
+   * whatever page asked; without one the page pops, or goes to "/me".
+   */
   private _leave(): void {
     const target = safeReturnLocation(this._deps.returnLocation);
     if (target !== null) void this._deps.router.go(target);
+    else if (this._deps.returnRefused === true || this._deps.returnLocation !== null) void this._deps.router.go('/');
     else if (this._deps.router.canPop()) this._deps.router.pop(true);
     else void this._deps.router.go('/me');
   }

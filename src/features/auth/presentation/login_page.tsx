@@ -34,7 +34,7 @@ function Spinner({ dark = false }: { dark?: boolean }) {
 }
 
 /** The sign-in screen at /login; after sign-in it opens the return location, pops, or goes to "/me". */
-export function LoginPage({ returnLocation }: { returnLocation: string | null }) {
+export function LoginPage({ returnLocation, returnRefused = false }: { returnLocation: string | null; returnRefused?: boolean }) {
   const container = useProviderContainer();
   const auth = useWatch(authControllerProvider);
   const config = useWatch(appConfigProvider);
@@ -53,6 +53,7 @@ export function LoginPage({ returnLocation }: { returnLocation: string | null })
         externalService: container.read(externalAuthServiceProvider),
         router: container.read(appRouterProvider),
         returnLocation,
+        returnRefused,
         legalUrls: () => legal.current,
         webLocation: (title, url) => routes.web.build({ title, url }),
       }),
