@@ -44,23 +44,22 @@ describe('MobileVerificationSheetController', () => {
     expect(sheet.state.error).toBe('请先获取短信验证码');
   });
 
-  it.each<[string, string, string]>([
-    ['a ten-digit number', '1380013800', '请输入正确的手机号'],
-    ['a three-digit code', '123', '请输入正确的短信验证码'],
-  ])('%s sends nothing and shows its text', async (_name, value, error) => {
+  it('refuses a ten-digit number without a request', async () => {
     const { sheet, sent } = sheetWith();
-    if (value.length === 3) {
-      sheet.setMobile('13800138000');
-      await sheet.sendCode();
-      sent.length = 0;
-      sheet.setCode(value);
-      await sheet.verifyBySms();
-    } else {
-      sheet.setMobile(value);
-      await sheet.sendCode();
-    }
-    expect(sheet.state.error).toBe(error);
+    sheet.setMobile('1380013800');
+    await sheet.sendCode();
+    expect(sheet.state.error).toBe('请输入正确的手机号');
     expect(sent).toEqual([]);
+  });
+
+  it('refuses a three-digit code without a request', async () => {
+    const { sheet, sent } = sheetWith();
+    sheet.setMobile('13800138000');
+    await sheet.sendCode();
+    sheet.setCode('123');
+    await sheet.verifyBySms();
+    expect(sheet.state.error).toBe('请输入正确的短信验证码');
+    expect(sent.map((r) => r.path)).toEqual(['/me/mobile/sms-code']);
   });
 
   it('closes with success after an SMS verification', async () => {
