@@ -96,6 +96,8 @@ await check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 await check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 await vitest('unit', [], 'unit');
 await check('build', 'npx', ['vite', 'build']);
+// The committed android/ must be what `cap sync` writes for this build and these plugins.
+await check('android', 'node', ['scripts/android.mjs', '--check']);
 if (existsSync('dist/index.html')) await vitest('e2e', ['-c', 'vitest.e2e.config.ts'], 'e2e');
 else {
   failed++;
