@@ -3,6 +3,7 @@ import { analyticsRoutes } from './analytics';
 import { appConfigRoutes } from './app_config';
 import { authRoutes } from './auth';
 import { sheetsRoutes } from './sheets';
+import { tabsCatalogueRoutes } from './tabs_catalogue';
 import { tabsReaderRoutes } from './tabs_reader';
 import { webPagesRoutes } from './web_pages';
 
@@ -12,6 +13,7 @@ export const routeModules: readonly RouteModule[] = [
   analyticsRoutes,
   appConfigRoutes,
   tabsReaderRoutes,
+  tabsCatalogueRoutes,
   sheetsRoutes,
   webPagesRoutes,
 ];
