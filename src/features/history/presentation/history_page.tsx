@@ -1,7 +1,7 @@
 import { IonButton, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { useEffect, useState } from 'react';
-import { useProviderContainer, useRead } from '../../../core/di';
+import { useProviderContainer } from '../../../core/di';
 import { fireAndForget } from '../../../core/log/logger';
 import { appRouterProvider, readerActivityObserverProvider } from '../../../core/navigation/app_router';
 import { usePageRoute } from '../../../core/navigation/page_route';
