@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { AnalyticsSearchSource } from '../../analytics/domain/analytics_enums';
-import type { TabFilters, TabsDataSource } from '../../tabs/data/tabs_repository';
+import type { TabFilters, TabsDataSource } from '../../tabs/domain/tabs_data_source';
 import { TabPageModel, type TabsHomeModel } from '../../tabs/domain/catalogue_models';
 import { TabCardModel } from '../../tabs/domain/tab_card_model';
 import { normalizeFilters, SearchController } from './search_controller';

@@ -4,7 +4,7 @@ import { Controller } from '../../../core/state/controller';
 import type { AnalyticsService } from '../../analytics/application/analytics_service';
 import { fireAndForgetAnalytics } from '../../analytics/application/analytics_service';
 import { AnalyticsSearchSource } from '../../analytics/domain/analytics_enums';
-import type { TabFilters, TabsDataSource } from '../../tabs/data/tabs_repository';
+import type { TabFilters, TabsDataSource } from '../../tabs/domain/tabs_data_source';
 import type { TabPageModel } from '../../tabs/domain/catalogue_models';
 import type { TabCardModel } from '../../tabs/domain/tab_card_model';
 import type { SearchHistoryRepository } from '../data/search_history_repository';

@@ -5,18 +5,9 @@ import { requestApi, type ApiHttp } from '../../../core/network/api_request';
 import { buildLocation } from '../../../core/navigation/locations';
 import { TabPageModel, TabsHomeModel } from '../domain/catalogue_models';
 import { TabCardModel } from '../domain/tab_card_model';
+import { TABS_PER_PAGE, type TabFilters, type TabsDataSource } from '../domain/tabs_data_source';
 
-export const TABS_PER_PAGE = 20;
-
-/** Filters as the search page builds them; entries are sent in their order. */
-export type TabFilters = Readonly<Record<string, string>>;
-
-/** What the screens use of the catalogue; the search logic takes a fake in tests. */
-export interface TabsDataSource {
-  loadHome(): Promise<TabsHomeModel>;
-  listTabs(filters: TabFilters, page: number): Promise<TabPageModel>;
-  search(filters: TabFilters, page: number, query: string): Promise<TabPageModel>;
-}
+export { TABS_PER_PAGE, type TabFilters, type TabsDataSource } from '../domain/tabs_data_source';
 
 /**
  * The home payload, tab lists and search results. Every call sends one
