@@ -18,9 +18,11 @@ export interface StandinTransportOptions {
   readonly now?: () => number;
   /**
    * Starts signed in: the stand-in issues tokens for the account and the
-   * session is already in the secure store. `true` signs in `TEST_USER`.
+   * session is already in the secure store. `true` signs in `TEST_USER`;
+   * `refreshExpiresAt` (epoch milliseconds) overrides the stored session's
+   * refresh expiry, for example to seed one the app treats as expired.
    */
-  readonly signedIn?: boolean | { readonly uid: number; readonly username?: string };
+  readonly signedIn?: boolean | { readonly uid: number; readonly username?: string; readonly refreshExpiresAt?: number };
   /** Sees each reply (or the client's error) before any interceptor. */
   readonly onSettled?: StandinAdapterOptions['onSettled'];
   readonly environment?: AppEnvironmentConfig;
@@ -50,6 +52,7 @@ export function standinTransport(standin: TestStandin, options: StandinTransport
   const secureValues = new MemorySecureValueStore();
   let session: AuthSession | null = null;
   if (options.signedIn) {
+    const refreshExpiresAt = options.signedIn === true ? undefined : options.signedIn.refreshExpiresAt;
     const user = options.signedIn === true ? TEST_USER : { uid: options.signedIn.uid, username: options.signedIn.username ?? '' };
     const tokens = standin.state.issueTokens(user);
     const issuedAt = now();
@@ -57,7 +60,7 @@ export function standinTransport(standin: TestStandin, options: StandinTransport
       tokens.access_token,
       tokens.refresh_token,
       issuedAt + tokens.expires_in * 1000,
-      issuedAt + tokens.refresh_expires_in * 1000,
+      refreshExpiresAt ?? issuedAt + tokens.refresh_expires_in * 1000,
       user.uid,
       user.username,
     );

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Suspense } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ProviderContainer, ProviderScope, overrideWithValue, useRead } from '../../core/di';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { overrideWithValue, useRead } from '../../core/di';
 import { readerActionCoordinatorProvider } from '../../features/reader/application/reader_providers';
 import { appRouterProvider, type AppRouter } from '../../core/navigation/app_router';
-import { dismissOverlays } from '../../testing/render';
+import { dismissOverlays, renderWithContainer } from '../../testing/render';
 import { ReaderRoutePage } from './reader_route_page';
 
 // Stands in for the reader screen: it reaches the coordinator the way the reader does.
@@ -28,13 +28,11 @@ describe('ReaderRoutePage', () => {
   it('gives the reader a coordinator that navigates, while the app keeps the refusing one', async () => {
     const pushed: string[] = [];
     const router = { push: async (location: string) => void pushed.push(location), canPop: () => false } as unknown as AppRouter;
-    const container = new ProviderContainer({ overrides: [overrideWithValue(appRouterProvider, router)] });
-    render(
-      <ProviderScope container={container}>
-        <Suspense fallback={null}>
-          <ReaderRoutePage tid={7} entrySource="direct" analyticsSource={null} />
-        </Suspense>
-      </ProviderScope>,
+    const { providers: container } = renderWithContainer(
+      <Suspense fallback={null}>
+        <ReaderRoutePage tid={7} entrySource="direct" analyticsSource={null} />
+      </Suspense>,
+      { overrides: [overrideWithValue(appRouterProvider, router)] },
     );
     const reader = await screen.findByText('reader 7');
     await act(async () => fireEvent.click(reader));
@@ -44,13 +42,11 @@ describe('ReaderRoutePage', () => {
 
   it('answers a reader waiting on the collection sheet when the page goes away', async () => {
     const router = { push: async () => undefined, canPop: () => false } as unknown as AppRouter;
-    const container = new ProviderContainer({ overrides: [overrideWithValue(appRouterProvider, router)] });
-    const { unmount } = render(
-      <ProviderScope container={container}>
-        <Suspense fallback={null}>
-          <ReaderRoutePage tid={9} entrySource="direct" analyticsSource={null} />
-        </Suspense>
-      </ProviderScope>,
+    const { unmount } = renderWithContainer(
+      <Suspense fallback={null}>
+        <ReaderRoutePage tid={9} entrySource="direct" analyticsSource={null} />
+      </Suspense>,
+      { overrides: [overrideWithValue(appRouterProvider, router)] },
     );
     await act(async () => fireEvent.click(await screen.findByText('collect')));
     const sheet = document.querySelector('ion-modal') as HTMLIonModalElement;

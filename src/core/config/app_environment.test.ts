@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../di';
+import { createTestContainer } from '../../testing/container';
 import { AppEnvironment, AppEnvironmentConfig, appEnvironmentProvider } from './app_environment';
 import { StateError } from '../errors';
 
@@ -78,8 +78,7 @@ describe('AppEnvironmentConfig.validate', () => {
 
 describe('appEnvironmentProvider', () => {
   it('fails when start-up did not inject the environment', () => {
-    const container = new ProviderContainer();
+    const container = createTestContainer();
     expect(() => container.read(appEnvironmentProvider)).toThrow('appEnvironmentProvider 尚未注入运行时环境');
-    container.dispose();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer, overrideWithValue } from '../di';
+import { overrideWithValue } from '../di';
+import { createTestContainer } from '../../testing/container';
 import { StorageKeys } from '../storage/storage_keys';
 import { preferencesStoreProvider } from '../storage/storage_providers';
 import { MemoryPreferencesStore } from '../storage/testing';
@@ -62,8 +63,7 @@ describe('DeviceIdentity', () => {
 
   it('is built by its provider over the preference store', async () => {
     const preferences = new MemoryPreferencesStore({ [StorageKeys.installationId]: 'stored-id' });
-    const container = new ProviderContainer({ overrides: [overrideWithValue(preferencesStoreProvider, preferences)] });
+    const container = createTestContainer([overrideWithValue(preferencesStoreProvider, preferences)]);
     expect(await container.read(deviceIdentityProvider).value()).toBe('stored-id');
-    container.dispose();
   });
 });

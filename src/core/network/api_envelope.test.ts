@@ -41,6 +41,21 @@ describe('ApiEnvelope.parse', () => {
     expect(() => ApiEnvelope.parse(body, () => 1)).toThrow('服务端返回了无法识别的数据');
   });
 
+  it.each([
+    ['a failure', 1],
+    ['a success', 0],
+  ])('refuses %s whose request id nests 20,000 levels deep as unrecognised, not with a stack overflow', (_name, code) => {
+    const deep = JSON.parse(`${'['.repeat(20_000)}1${']'.repeat(20_000)}`);
+    const parse = () => ApiEnvelope.parse({ code, message: '错误', data: null, meta: { request_id: deep } }, () => 'never');
+    expect(parse).toThrow(ApiFailure);
+    expect(parse).toThrow('服务端返回了无法识别的数据');
+  });
+
+  it('writes out a request id that is a structure within the bound', () => {
+    const failure = () => ApiEnvelope.parse({ code: 1, meta: { request_id: { trace: ['a', 2] } } }, () => 'never');
+    expect(failure).toThrow(expect.objectContaining({ requestId: '{"trace":["a",2]}' }));
+  });
+
   it("passes a converter's error on unchanged", () => {
     const error = new Error('API 字段 data.tab 不是对象');
     expect(() =>

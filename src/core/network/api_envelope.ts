@@ -1,4 +1,5 @@
 import { isJsonObject, isNonBlankString, isNonEmptyString, isSafeInteger, own } from '../json/json';
+import { jsonBoundsFault, MAX_JSON_DEPTH } from '../json/json_bounds';
 import { ApiFailure, readEnvelopeCode } from './api_failure';
 
 export const UNRECOGNISED_REPLY_TEXT = '服务端返回了无法识别的数据';
@@ -85,9 +86,14 @@ export class ApiEnvelope<T> {
   }
 }
 
+/** The id sits in body.meta, two levels down. */
+const REQUEST_ID_DEPTH = 2;
+
 function requestIdText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  // Written out whole, so an id nested past the bound would overflow the stack.
+  if (jsonBoundsFault(value, { maxDepth: MAX_JSON_DEPTH - REQUEST_ID_DEPTH }) !== null) throw new ApiFailure(UNRECOGNISED_REPLY_TEXT);
   return JSON.stringify(value);
 }

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
+import { isAxiosError } from 'axios';
 import { ArgumentError } from '../errors';
 import { JsonFormatError } from '../json/json';
 import { ApiFailure } from './api_failure';
@@ -58,19 +58,32 @@ export async function requestApi<T>(
   read: (reply: ApiReply) => T,
   texts: ApiReadTexts = {},
 ): Promise<T> {
-  let response: AxiosResponse<unknown>;
+  const response = await callApi(
+    () =>
+      http.httpClient.request<unknown>({
+        method: request.method,
+        url: request.path,
+        ...(request.query === undefined ? {} : { params: request.query }),
+        ...(request.body === undefined ? {} : { data: request.body }),
+      }),
+    texts,
+  );
   try {
-    response = await http.httpClient.request<unknown>({
-      method: request.method,
-      url: request.path,
-      ...(request.query === undefined ? {} : { params: request.query }),
-      ...(request.body === undefined ? {} : { data: request.body }),
-    });
+    return read({ body: response.data, status: response.status });
   } catch (error) {
     throw toApiFailure(error, texts);
   }
+}
+
+/**
+ * Runs one call of the generated client (or of the HTTP client itself) and
+ * maps its errors as `requestApi` does. For a repository that reads through a
+ * generated operation rather than a path of its own; what the caller does with
+ * the reply afterwards is not mapped.
+ */
+export async function callApi<R>(call: () => Promise<R>, texts: ApiReadTexts = {}): Promise<R> {
   try {
-    return read({ body: response.data, status: response.status });
+    return await call();
   } catch (error) {
     throw toApiFailure(error, texts);
   }

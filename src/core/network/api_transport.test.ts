@@ -2,50 +2,30 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../../standin/server';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../../../standin/state';
 import { AppEnvironment, AppEnvironmentConfig, appEnvironmentProvider } from '../config/app_environment';
 import { ArgumentError } from '../errors';
 import { DeviceIdentity } from '../device/device_identity';
-import { ProviderContainer, overrideWithValue } from '../di';
+import { overrideWithValue } from '../di';
 import { setLogSink } from '../log/logger';
 import { SecureSessionStore } from '../storage/secure_session_store';
-import { AuthSession, SessionChangeReason, type SessionChange } from '../storage/session_store';
-import { preferencesStoreProvider, secureValueStoreProvider } from '../storage/storage_providers';
+import { AuthSession, SessionChangeReason, type SessionChange, type SessionStore } from '../storage/session_store';
+import { preferencesStoreProvider, secureValueStoreProvider, sessionStoreProvider } from '../storage/storage_providers';
 import { MemoryPreferencesStore, MemorySecureValueStore } from '../storage/testing';
 import { ApiEnvelope } from './api_envelope';
 import { ApiFailure } from './api_failure';
 import { ApiTransport, apiTransportProvider, isPublicAuthPath, publicImageRequestHeaders, startsNoRefresh } from './api_transport';
-import { standinAdapter } from './testing';
+import { createTestContainer } from '../../testing/container';
+import { startStandinPerFile } from '../../testing/standin';
+import { createStandinContainer, TEST_DEVICE_ID, TEST_USER } from '../../testing/standin_transport';
 
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 const HOUR = 60 * 60 * 1000;
-const DEVICE_ID = 'device-0001';
+const DEVICE_ID = TEST_DEVICE_ID;
 
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(() => {
-  standin.state.reset();
-});
-
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${standin.url}/__control${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
+const standin = startStandinPerFile();
+const control = <T>(path: string, body?: unknown): Promise<T> => standin.control<T>(path, body);
 
 async function logged(path?: string): Promise<LoggedRequest[]> {
   const { requests } = await control<{ requests: LoggedRequest[] }>('/requests');
@@ -59,7 +39,7 @@ interface Seeded {
 
 interface Setup {
   transport: ApiTransport;
-  sessions: SecureSessionStore;
+  sessions: SessionStore;
   secure: MemorySecureValueStore;
   tokens: Seeded;
   changes: SessionChange[];
@@ -69,38 +49,27 @@ interface Setup {
   replies(path: string, status: number, count: number): Promise<void>;
 }
 
-async function setup(options: { refreshExpiresAt?: number; signedIn?: boolean } = {}): Promise<Setup> {
-  const secure = new MemorySecureValueStore();
-  const sessions = new SecureSessionStore(secure);
-  const tokens = await control<Seeded>('/sessions', { uid: 42, username: 'tester' });
-  if (options.signedIn !== false) {
-    await sessions.save(
-      new AuthSession(tokens.access_token, tokens.refresh_token, NOW + HOUR, options.refreshExpiresAt ?? NOW + 24 * HOUR, 42, 'tester'),
-    );
-  }
-  const changes: SessionChange[] = [];
-  sessions.changes.listen((change) => changes.push(change));
+function setup(options: { refreshExpiresAt?: number } = {}): Setup {
   const settled: Setup['settled'] = [];
   const waiters: { check: () => boolean; resolve: () => void }[] = [];
-  const adapter = standinAdapter(standin.url, {
+  const { container, secureValues, session } = createStandinContainer(standin, {
+    now: () => NOW,
+    signedIn: { ...TEST_USER, ...(options.refreshExpiresAt === undefined ? {} : { refreshExpiresAt: options.refreshExpiresAt }) },
     onSettled: (config, outcome) => {
       settled.push({ config, outcome });
       for (const waiter of [...waiters]) if (waiter.check()) waiter.resolve();
     },
   });
+  const sessions = container.read(sessionStoreProvider);
+  const changes: SessionChange[] = [];
+  sessions.changes.listen((change) => changes.push(change));
   const statusOf = (outcome: unknown): number | undefined =>
     outcome instanceof AxiosError ? outcome.response?.status : (outcome as AxiosResponse).status;
-  const transport = new ApiTransport(
-    AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '7' }),
-    new DeviceIdentity(new MemoryPreferencesStore(), () => DEVICE_ID),
-    sessions,
-    { now: () => NOW, adapter },
-  );
   return {
-    transport,
+    transport: container.read(apiTransportProvider),
     sessions,
-    secure,
-    tokens,
+    secure: secureValues,
+    tokens: { access_token: session!.accessToken, refresh_token: session!.refreshToken },
     changes,
     settled,
     replies: (path, status, count) =>
@@ -124,7 +93,7 @@ async function failureOf(request: Promise<unknown>): Promise<ApiFailure> {
 
 describe('ApiTransport over HTTP against the stand-in', () => {
   it('sends the four client headers and the bearer token', async () => {
-    const { transport, tokens } = await setup();
+    const { transport, tokens } = setup();
     const reply = await transport.httpClient.get('/me');
     expect(reply.data.data.user.uid).toBe(42);
 
@@ -142,7 +111,7 @@ describe('ApiTransport over HTTP against the stand-in', () => {
   it('answers three concurrent 401s with one refresh and retries each once with the new token', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
-    const { transport, sessions, tokens, changes, replies } = await setup();
+    const { transport, sessions, tokens, changes, replies } = setup();
     const epoch = sessions.sessionEpoch;
     await control('/sessions/expire-access', { access_token: tokens.access_token });
     // Keep the refresh waiting until all three 401s are back, so none of them can miss it.
@@ -176,7 +145,7 @@ describe('ApiTransport over HTTP against the stand-in', () => {
   });
 
   it('clears the session when the refresh is refused', async () => {
-    const { transport, sessions, tokens, changes } = await setup();
+    const { transport, sessions, tokens, changes } = setup();
     await control('/sessions/expire-access', { access_token: tokens.access_token });
     await control('/sessions/revoke', { refresh_token: tokens.refresh_token });
 
@@ -195,7 +164,7 @@ describe('ApiTransport over HTTP against the stand-in', () => {
   });
 
   it('clears the session without asking when the refresh token has expired', async () => {
-    const { transport, sessions, tokens } = await setup({ refreshExpiresAt: NOW - 1000 });
+    const { transport, sessions, tokens } = setup({ refreshExpiresAt: NOW - 1000 });
     await control('/sessions/expire-access', { access_token: tokens.access_token });
 
     const failure = await failureOf(transport.httpClient.get('/me'));
@@ -212,7 +181,7 @@ describe('ApiTransport over HTTP against the stand-in', () => {
     ['an empty refresh token', { status: 200, body: { code: 0, data: { access_token: 'a', refresh_token: '', expires_in: 60, refresh_expires_in: 60 } } }, '刷新登录状态响应缺少 Token'],
     ['a 503', { status: 503 }, '模拟的服务端失败'],
   ])('keeps the session when the refresh reply has %s', async (_name, rule, message) => {
-    const { transport, sessions, tokens } = await setup();
+    const { transport, sessions, tokens } = setup();
     await control('/sessions/expire-access', { access_token: tokens.access_token });
     await control('/fail-next', { path: '/auth/refresh', ...rule });
 
@@ -223,7 +192,7 @@ describe('ApiTransport over HTTP against the stand-in', () => {
   });
 
   it('passes on the 401 of a retry without a second refresh', async () => {
-    const { transport } = await setup();
+    const { transport } = setup();
     await control('/fail-next', { path: '/me', status: 401 });
     await control('/fail-next', { path: '/me', status: 401 });
 
@@ -238,7 +207,7 @@ describe('ApiTransport over HTTP against the stand-in', () => {
     ['a success after a sign-out, refused as stale', 200, 'sign-out', '账号已切换，已忽略旧账号返回的数据', null],
     ['a 401 after an account switch, passed on without a refresh', 401, 'switch', '登录已过期，请重新登录', 401],
   ])('handles %s', async (_name, status, change, message, statusCode) => {
-    const { transport, sessions } = await setup();
+    const { transport, sessions } = setup();
     if (status !== 200) await control('/fail-next', { path: '/me', status, body: { code: 40100 } });
     await control('/hold', { path: '/me' });
     const call = transport.httpClient.get('/me');
@@ -260,7 +229,7 @@ describe('ApiTransport over HTTP against the stand-in', () => {
     ['refused', { revoke: true }],
     ['not even asked for, the refresh token having expired', { revoke: false, refreshExpiresAt: NOW - 1000 }],
   ])('keeps a sign-in that was under way when the refresh was %s', async (_name, { revoke, ...options }) => {
-    const { transport, sessions, secure, tokens } = await setup(options);
+    const { transport, sessions, secure, tokens } = setup(options);
     await control('/sessions/expire-access', { access_token: tokens.access_token });
     if (revoke) await control('/sessions/revoke', { refresh_token: tokens.refresh_token });
     // The sign-in is inside the store's lock, its write not yet done, its epoch not yet moved.
@@ -284,7 +253,7 @@ describe('ApiTransport over HTTP against the stand-in', () => {
   });
 
   it('saves nothing when the account changes while the refresh is under way', async () => {
-    const { transport, sessions, tokens } = await setup();
+    const { transport, sessions, tokens } = setup();
     await control('/sessions/expire-access', { access_token: tokens.access_token });
     await control('/hold', { path: '/auth/refresh' });
     const call = transport.httpClient.get('/me');
@@ -300,7 +269,7 @@ describe('ApiTransport over HTTP against the stand-in', () => {
   });
 
   it('sends a public sign-in path without the token and starts no refresh on its 401', async () => {
-    const { transport, sessions } = await setup();
+    const { transport, sessions } = setup();
     const body = { mobile_country_code: '86', mobile: '13800000000', sms_purpose: 'mobile_login', register_if_missing: true };
     const reply = await transport.httpClient.post('/auth/mobile/sms-code', body);
     expect(reply.data.data.retry_after).toBe(60);
@@ -354,7 +323,7 @@ describe('ApiTransport over HTTP against the stand-in', () => {
       ['a base address of its own', (client, url) => client.get('/steal', { baseURL: url })],
       ['absolute URLs allowed again', (client, url) => client.get(`${url}/steal`, { allowAbsoluteUrls: true })],
     ])('refuses %s to another host', async (_name, send) => {
-      const { sessions } = await setup();
+      const { sessions } = setup();
       // The client's own adapter, not the stand-in's routing, which would refuse the host by itself.
       const transport = new ApiTransport(
         AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '7' }),
@@ -371,7 +340,7 @@ describe('ApiTransport over HTTP against the stand-in', () => {
     });
 
     it('keeps the token and the installation id off a path that climbs out of /api/v5', async () => {
-      const { transport, settled } = await setup();
+      const { transport, settled } = setup();
       await failureOf(transport.httpClient.get('../../outside'));
       const headers = settled[0]?.config.headers;
       expect(headers?.get('X-Velmora-Client')).toBe('android-app');
@@ -381,21 +350,16 @@ describe('ApiTransport over HTTP against the stand-in', () => {
   });
 
   it('hands a reply that is not JSON to the caller as text, which the envelope refuses', async () => {
-    const { transport } = await setup();
+    const { transport } = setup();
     await control('/fail-next', { path: '/me', status: 200, raw: '{"code":' });
     const reply = await transport.httpClient.get('/me');
     expect(() => ApiEnvelope.parse(reply.data, (data) => data)).toThrow('服务端返回了无法识别的数据');
   });
 
   it('rejects a request whose session cannot be read, without sending it', async () => {
-    const secure = new MemorySecureValueStore();
-    secure.failNext('read');
-    const transport = new ApiTransport(
-      AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '7' }),
-      new DeviceIdentity(new MemoryPreferencesStore(), () => DEVICE_ID),
-      new SecureSessionStore(secure),
-      { adapter: standinAdapter(standin.url) },
-    );
+    const { container, secureValues } = createStandinContainer(standin);
+    secureValues.failNext('read');
+    const transport = container.read(apiTransportProvider);
 
     const failure = await failureOf(transport.httpClient.get('/me'));
 
@@ -416,17 +380,14 @@ afterEach(() => {
 
 describe('apiTransportProvider', () => {
   it('builds the transport on the strict production configuration', () => {
-    const container = new ProviderContainer({
-      overrides: [
-        overrideWithValue(appEnvironmentProvider, AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '7' })),
-        overrideWithValue(preferencesStoreProvider, new MemoryPreferencesStore()),
-        overrideWithValue(secureValueStoreProvider, new MemorySecureValueStore()),
-      ],
-    });
+    const container = createTestContainer([
+      overrideWithValue(appEnvironmentProvider, AppEnvironmentConfig.fromBuild({ version: '2.1.0', buildNumber: '7' })),
+      overrideWithValue(preferencesStoreProvider, new MemoryPreferencesStore()),
+      overrideWithValue(secureValueStoreProvider, new MemorySecureValueStore()),
+    ]);
     const { defaults } = container.read(apiTransportProvider).httpClient;
     expect(defaults).toMatchObject({ baseURL: 'https://api.velmora.example/api/v5', allowAbsoluteUrls: false, timeout: 30_000 });
     expect(defaults.adapter).not.toBeTypeOf('function');
-    container.dispose();
   });
 });
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { ProviderContainer, ProviderScope, provider, useRead } from '../../core/di';
+import { provider, useRead } from '../../core/di';
 import { StateError } from '../../core/errors';
+import { renderWithContainer } from '../../testing/render';
 import { VelmoraIconGlyph, VelmoraWebIcons } from '../velmora_icons';
-import { OverlayHost, confirm, dismissAllOverlays, hideToast, showBottomSheet, showDialog, showSheet, showToast } from '.';
+import { confirm, dismissAllOverlays, hideToast, showBottomSheet, showDialog, showSheet, showToast } from '.';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -132,21 +133,14 @@ describe('dialogs and bottom sheets drawn by the host', () => {
     return <button onClick={() => close('保存')}>{useRead(greeting)}</button>;
   }
 
-  function renderHost() {
-    const container = new ProviderContainer();
-    const view = render(
-      <ProviderScope container={container}>
-        <OverlayHost />
-      </ProviderScope>,
-    );
-    return { providers: container, ...view };
-  }
+  // The render helper draws the overlay host itself.
+  const renderHost = () => renderWithContainer(<></>);
 
   it.each([
     ['a full-screen dialog', (render_: (close: (v: string) => void) => ReactNode) => showDialog(render_)],
     ['a bottom sheet', (render_: (close: (v: string) => void) => ReactNode) => showBottomSheet(render_, { fitContent: true })],
   ])('%s draws its content inside the app\'s providers and answers what it closes with', async (_kind, open) => {
-    const { providers } = renderHost();
+    renderHost();
     let answer!: Promise<string | null>;
     act(() => {
       answer = open((close) => <Content close={close} />);
@@ -155,7 +149,6 @@ describe('dialogs and bottom sheets drawn by the host', () => {
     act(() => content.click());
     await expect(answer).resolves.toBe('保存');
     await vi.waitFor(() => expect(screen.queryByText('来自容器')).toBeNull());
-    providers.dispose();
   });
 
   it('a bottom sheet has a handle and rests at its first breakpoint', async () => {

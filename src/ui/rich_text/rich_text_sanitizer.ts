@@ -57,21 +57,46 @@ function instance(): Purifier {
 /** Table parts whose layout white space React may not render as text. */
 const TABLE_SECTIONS = new Set(['table', 'thead', 'tbody', 'tr']);
 
-function toNodes(parent: Node): RichTextNode[] {
+/**
+ * How deep the tree may nest: an element at the top is at level 1, its
+ * children at 2. Real rich text nests a handful of levels; walking and drawing
+ * thousands would run out of stack. Content below the bound is kept as its text
+ * (dropped where text can't stand, between table parts).
+ */
+export const MAX_RICH_TEXT_DEPTH = 64;
+
+/**
+ * The tree of a DOM the purifier has already cleaned, bounded as above. Apart
+ * from `sanitizeRichText` only tests call it, on a DOM nested deeper than the
+ * test DOM's parser takes in reasonable time.
+ */
+export function richTextTree(root: Node): RichTextNode[] {
+  return toNodes(root);
+}
+
+function toNodes(parent: Node, depth = 1): RichTextNode[] {
   const nodes: RichTextNode[] = [];
   const inTableSection = parent.nodeType === Node.ELEMENT_NODE && TABLE_SECTIONS.has((parent as Element).tagName.toLowerCase());
+  const pushText = (text: string) => {
+    if (!(inTableSection && text.trim() === '')) nodes.push({ type: 'text', text });
+  };
   parent.childNodes.forEach((child) => {
     if (child.nodeType === Node.TEXT_NODE) {
-      const text = child.textContent ?? '';
-      if (!(inTableSection && text.trim() === '')) nodes.push({ type: 'text', text });
+      pushText(child.textContent ?? '');
       return;
     }
     if (child.nodeType !== Node.ELEMENT_NODE) return;
     const element = child as Element;
+    if (depth >= MAX_RICH_TEXT_DEPTH) {
+      // The DOM gathers the text without recursing; no element goes deeper.
+      if (!inTableSection) pushText(element.textContent ?? '');
+      return;
+    }
     const tag = element.tagName.toLowerCase();
     if (!RICH_TEXT_TAGS.includes(tag)) {
       // Unknown elements never survive the allowlist; keep their text only if one slipped through.
-      nodes.push(...toNodes(element));
+      // They count as a level all the same, so the walk stays bounded.
+      nodes.push(...toNodes(element, depth + 1));
       return;
     }
     const allowed = ATTRIBUTES_BY_TAG[tag] ?? ['style'];
@@ -80,7 +105,7 @@ function toNodes(parent: Node): RichTextNode[] {
       const name = attribute.name.toLowerCase();
       if (allowed.includes(name)) attributes[name] = attribute.value;
     }
-    nodes.push({ type: 'element', tag, attributes, children: tag === 'img' || tag === 'br' || tag === 'hr' ? [] : toNodes(element) });
+    nodes.push({ type: 'element', tag, attributes, children: tag === 'img' || tag === 'br' || tag === 'hr' ? [] : toNodes(element, depth + 1) });
   });
   return nodes;
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log/logger';
 import { CleanedHtml } from '../../core/trust/cleaned_html';
 import { TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
-import { sanitizeRichText } from './rich_text_sanitizer';
+import { MAX_RICH_TEXT_DEPTH, richTextTree, sanitizeRichText, type RichTextNode } from './rich_text_sanitizer';
 import { SafeRichText } from './safe_rich_text';
 
 const policy = new TrustedReaderUriPolicy();
@@ -123,6 +123,57 @@ describe('sanitizeRichText', () => {
     ['<a href="\u0001 HTTPS://WWW.Velmora\u3002example/a b">x</a>', [{ type: 'element', tag: 'a', attributes: { href: 'https://www.velmora.example/a%20b' }, children: [{ type: 'text', text: 'x' }] }]],
   ])('turns %j into a plain tree', (html, tree) => {
     expect(JSON.parse(JSON.stringify(sanitizeRichText(clean(html), policy)))).toEqual(tree);
+  });
+});
+
+describe('deeply nested rich text', () => {
+  const depthOf = (nodes: readonly RichTextNode[]): number => {
+    let deepest = 0;
+    for (let level: readonly RichTextNode[] = nodes; level.length > 0; deepest++) {
+      level = level.flatMap((node) => (node.type === 'element' ? node.children : []));
+    }
+    return deepest;
+  };
+
+  /** `levels` nested elements around "深处", then a paragraph "之后", built inside out. */
+  function nestedDom(levels: number, tag: string): DocumentFragment {
+    let inner: Node = document.createTextNode('深处');
+    for (let i = 0; i < levels; i++) {
+      const element = document.createElement(tag);
+      element.appendChild(inner);
+      inner = element;
+    }
+    const fragment = document.createDocumentFragment();
+    const after = document.createElement('p');
+    after.textContent = '之后';
+    // One at a time: moving it out of a second fragment would walk the 20,000 levels recursively in the test DOM.
+    fragment.appendChild(inner);
+    fragment.appendChild(after);
+    return fragment;
+  }
+
+  const textOf = (nodes: readonly RichTextNode[]): string =>
+    nodes.map((node) => (node.type === 'text' ? node.text : textOf(node.children))).join('');
+
+  // The test DOM's HTML parser slows down with every level, so this depth is built by hand.
+  it.each([
+    ['spans', 'span'],
+    ['elements the allowlist drops', 'section'],
+  ])('keeps 20,000 nested %s to the bound and the rest as text', (_name, tag) => {
+    const nodes = richTextTree(nestedDom(20_000, tag));
+    expect(depthOf(nodes)).toBeLessThanOrEqual(MAX_RICH_TEXT_DEPTH);
+    expect(textOf(nodes)).toBe('深处之后');
+    expect(nodes.at(-1)).toMatchObject({ type: 'element', tag: 'p' });
+  });
+
+  it('flattens what nests past the bound through the whole pipeline, and keeps what fits as it is', () => {
+    const nested = (levels: number) => clean(`${'<b>'.repeat(levels)}深处${'</b>'.repeat(levels)}<p>之后</p>`);
+    // Elements at every level up to the bound, the text one below them.
+    expect(depthOf(sanitizeRichText(nested(MAX_RICH_TEXT_DEPTH - 1), policy))).toBe(MAX_RICH_TEXT_DEPTH);
+
+    const { container } = render(<SafeRichText html={nested(MAX_RICH_TEXT_DEPTH + 50)} policy={policy} onOpenUri={() => {}} />);
+    expect(container.textContent).toBe('深处之后');
+    expect(container.querySelectorAll('b')).toHaveLength(MAX_RICH_TEXT_DEPTH - 1);
   });
 });
 

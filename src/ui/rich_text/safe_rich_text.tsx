@@ -2,7 +2,7 @@ import { createElement, useMemo, type CSSProperties, type MouseEvent, type React
 import { fireAndForget } from '../../core/log/logger';
 import type { CleanedHtml } from '../../core/trust/cleaned_html';
 import type { TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
-import { sanitizeRichText, type RichTextNode } from './rich_text_sanitizer';
+import { MAX_RICH_TEXT_DEPTH, sanitizeRichText, type RichTextNode } from './rich_text_sanitizer';
 
 export interface SafeRichTextProps {
   /** Cleaned by `CleanedHtml.clean`; a plain string is refused, so nothing skips the first pass. */
@@ -38,9 +38,11 @@ function styleObject(style: string): CSSProperties {
   return result as CSSProperties;
 }
 
-function render(nodes: readonly RichTextNode[], props: SafeRichTextProps): ReactNode[] {
+function render(nodes: readonly RichTextNode[], props: SafeRichTextProps, depth = 1): ReactNode[] {
   return nodes.map((node, index) => {
     if (node.type === 'text') return node.text;
+    // The sanitiser keeps no element this deep; the bound holds here on its own all the same.
+    if (depth >= MAX_RICH_TEXT_DEPTH) return null;
     const { tag, attributes } = node;
     const elementProps: Record<string, unknown> = { key: index };
     if (attributes.style) elementProps.style = styleObject(attributes.style);
@@ -66,7 +68,7 @@ function render(nodes: readonly RichTextNode[], props: SafeRichTextProps): React
         fireAndForget(async () => props.onOpenUri(href), 'VelmoraRichText');
       };
     }
-    const children = node.children.length > 0 ? render(node.children, props) : undefined;
+    const children = node.children.length > 0 ? render(node.children, props, depth + 1) : undefined;
     return createElement(tag, elementProps, children);
   });
 }

@@ -2,12 +2,13 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import { describe, expect, it } from 'vitest';
 import { AppEnvironmentConfig } from '../../../core/config/app_environment';
 import { DeviceIdentity } from '../../../core/device/device_identity';
-import { overrideWithValue, ProviderContainer } from '../../../core/di';
+import { overrideWithValue } from '../../../core/di';
 import { ApiFailure, SERVICE_UNAVAILABLE_TEXT } from '../../../core/network/api_failure';
 import { ApiTransport, apiTransportProvider } from '../../../core/network/api_transport';
 import { SecureSessionStore } from '../../../core/storage/secure_session_store';
 import { AuthSession } from '../../../core/storage/session_store';
 import { MemoryPreferencesStore, MemorySecureValueStore } from '../../../core/storage/testing';
+import { createTestContainer } from '../../../testing/container';
 import { MessageConversionError } from '../model';
 import { generatedApiClientProvider, VelmoraApiClient } from './velmora_api_client';
 
@@ -160,12 +161,9 @@ describe('VelmoraApiClient', () => {
 describe('generatedApiClientProvider', () => {
   it("builds one client on the transport's main HTTP client", async () => {
     const { transport } = await clientAnswering(200, null);
-    const container = new ProviderContainer({
-      overrides: [overrideWithValue(apiTransportProvider, transport)],
-    });
+    const container = createTestContainer([overrideWithValue(apiTransportProvider, transport)]);
     const client = container.read(generatedApiClientProvider);
     expect(client.httpClient).toBe(transport.httpClient);
     expect(container.read(generatedApiClientProvider)).toBe(client);
-    container.dispose();
   });
 });

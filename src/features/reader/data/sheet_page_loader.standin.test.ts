@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../core/log/logger';
 import { MemoryFileSystem } from '../../../core/platform/file_system_memory';
 import type { ImageDecoderPort } from '../../../core/platform/image_decoder';
@@ -10,10 +10,10 @@ import { SheetCache } from '../../../core/storage/sheet_cache';
 import { PrivateSheetCacheFileStore } from '../../../core/storage/sheet_cache_file_store';
 import { SheetCacheResourceType, SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
 import { MemoryPreferencesStore } from '../../../core/storage/testing';
-import { startStandin, type Standin } from '../../../../standin/server';
 import { SheetPageItem } from '../domain/sheet_page_item';
 import { SheetPageLoader, type SheetPageInputs } from './sheet_page_loader';
 import { untilPhase } from './sheet_page_loader_testing';
+import { startStandinPerFile } from '../../../testing/standin';
 
 setLogSink(() => {});
 
@@ -22,15 +22,7 @@ setLogSink(() => {});
 const T = 1_790_000_000_000;
 let serverNow = T;
 let clientNow = T;
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, now: () => serverNow, log: () => {} });
-});
-
-afterAll(async () => {
-  await standin.close();
-});
+const standin = startStandinPerFile({ now: () => serverNow, log: () => {} });
 
 const toStandin = (url: string) => url.replace('https://img.velmora.example', standin.url);
 

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { overrideWithValue, ProviderContainer } from '../../../core/di';
+import { describe, expect, it } from 'vitest';
+import { overrideWithValue } from '../../../core/di';
 import { StorageKeys } from '../../../core/storage/storage_keys';
 import { preferencesStoreProvider } from '../../../core/storage/storage_providers';
 import { MemoryPreferencesStore } from '../../../core/storage/testing';
+import { createTestContainer } from '../../../testing/container';
 import { ReaderThemePreference } from '../domain/reader_preferences';
 import { readerPreferencesControllerProvider, readerPreferencesProvider } from './reader_preferences_providers';
 
@@ -11,13 +12,10 @@ async function settle(): Promise<void> {
 }
 
 describe('reader preference providers', () => {
-  let container: ProviderContainer;
-  afterEach(() => container.dispose());
-
   it('shares one controller and follows its changes', async () => {
     const store = new MemoryPreferencesStore();
     await store.writeString(StorageKeys.readerPreferences, '{"theme":"dark"}');
-    container = new ProviderContainer({ overrides: [overrideWithValue(preferencesStoreProvider, store)] });
+    const container = createTestContainer([overrideWithValue(preferencesStoreProvider, store)]);
     const seen: ReaderThemePreference[] = [];
     container.listen(readerPreferencesProvider, (p) => seen.push(p.theme));
     expect(container.read(readerPreferencesProvider).theme).toBe(ReaderThemePreference.system);
