@@ -4,15 +4,17 @@ import { atLeast, atMost, kilobytes, reportBudgets, times } from './budgets';
 import { measureFirstScreen } from './bundle_bench';
 import { runNotationBench } from './notation_bench';
 
-const notation = runNotationBench();
+const song = runNotationBench(60);
+const chart = runNotationBench(4000);
 
 const firstScreen = measureFirstScreen();
 console.log(`\nfirst screen of a returning user: ${firstScreen.files.length} JavaScript files, gzip`);
 for (const { file, gzipBytes } of firstScreen.files) console.log(`  ${kilobytes(gzipBytes).padStart(9)}  ${file}`);
 
 const within = reportBudgets([
-  atMost('popmusic parse + transpose, against the plain scan', notation.parseAndTranspose / notation.plainScan, 10, times),
-  atLeast('popmusic parse + transpose, times faster than chordsheetjs', notation.peerParseAndTranspose / notation.parseAndTranspose, 100, times),
+  atMost(`popmusic parse + transpose, ${song.lines}-line song, against the plain scan`, song.parseAndTranspose / song.plainScan, 10, times),
+  atMost(`popmusic parse + transpose, ${chart.lines}-line chart, against the plain scan`, chart.parseAndTranspose / chart.plainScan, 10, times),
+  atLeast(`popmusic parse + transpose, ${song.lines}-line song, times faster than chordsheetjs`, song.peerParseAndTranspose / song.parseAndTranspose, 100, times),
   atMost('first-screen JavaScript of a returning user, gzip', firstScreen.gzipBytes, 200_000, kilobytes),
 ]);
 process.exit(within ? 0 : 1);
