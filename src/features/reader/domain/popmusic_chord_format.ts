@@ -384,8 +384,8 @@ function chordMinWidth(chord: string): number {
  */
 export function transposePopmusicChordBlocks(blocks: readonly PopmusicChordBlock[], semitones: number): PopmusicChordBlock[] {
   if (semitones === 0) return [...blocks];
-  const moved = new Map<string, ChordName>();
-  const move = (name: string): ChordName => {
+  const moved = new Map<string, MovedName>();
+  const move = (name: string): MovedName => {
     let entry = moved.get(name);
     if (!entry) {
       const chord = transposeChordName(name, semitones);
