@@ -33,9 +33,10 @@ function setup() {
 }
 
 describe('AppShellEvents', () => {
-  it('creates the sheet cache at start, before any reader opens', () => {
+  it('creates the sheet cache at start, before any reader opens', async () => {
     const { events, caches } = setup();
     events.start();
+    await events.sheetCacheReady;
     expect(caches).toHaveLength(1);
   });
 

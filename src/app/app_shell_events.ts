@@ -3,7 +3,6 @@ import { AppLifecycleState } from '../core/platform/app_lifecycle';
 import { appLifecyclePortProvider, appLinksPortProvider } from '../core/platform/app_ports';
 import { appRouterProvider } from '../core/navigation/app_router';
 import { deepLinkLocation } from '../core/navigation/deep_links';
-import { sheetCacheProvider } from '../core/storage/sheet_cache_providers';
 import { analyticsServiceProvider } from '../features/analytics/application/analytics_providers';
 import { fireAndForgetAnalytics } from '../features/analytics/application/analytics_service';
 
@@ -17,14 +16,19 @@ export class AppShellEvents {
   private _started = false;
   private _disposed = false;
   private readonly _stops: (() => void)[] = [];
+  /** Settles once the sheet cache exists (or the events were disposed first). */
+  sheetCacheReady: Promise<void> = Promise.resolve();
 
   constructor(private readonly _container: ProviderContainer) {}
 
   start(): void {
     if (this._started || this._disposed) return;
     this._started = true;
-    // Created now so its sign-out hook exists even in a run that never opens a reader.
-    this._container.read(sheetCacheProvider);
+    // Created now so its sign-out hook exists even in a run that never opens a reader; its code
+    // loads beside the first screen's instead of inside the entry.
+    this.sheetCacheReady = import('../core/storage/sheet_cache_providers').then(({ sheetCacheProvider }) => {
+      if (!this._disposed) this._container.read(sheetCacheProvider);
+    });
     this._stops.push(this._container.read(appLifecyclePortProvider).changes.listen((state) => this._lifecycle(state)));
     this._trackOpen('cold_start');
     this._stops.push(this._container.read(appLinksPortProvider).links.listen((link) => this._open(link)));
