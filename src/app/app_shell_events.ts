@@ -1,4 +1,4 @@
-import type { ProviderContainer } from '../core/di';
+import { ContainerDisposedError, type ProviderContainer } from '../core/di';
 import { AppLifecycleState } from '../core/platform/app_lifecycle';
 import { appLifecyclePortProvider, appLinksPortProvider } from '../core/platform/app_ports';
 import { appRouterProvider } from '../core/navigation/app_router';
@@ -27,7 +27,13 @@ export class AppShellEvents {
     // Created now so its sign-out hook exists even in a run that never opens a reader; its code
     // loads beside the first screen's instead of inside the entry.
     this.sheetCacheReady = import('../core/storage/sheet_cache_providers').then(({ sheetCacheProvider }) => {
-      if (!this._disposed) this._container.read(sheetCacheProvider);
+      if (this._disposed) return;
+      try {
+        this._container.read(sheetCacheProvider);
+      } catch (error) {
+        // The container went first (the app torn down while the module loaded): nothing to hook into.
+        if (!(error instanceof ContainerDisposedError)) throw error;
+      }
     });
     this._stops.push(this._container.read(appLifecyclePortProvider).changes.listen((state) => this._lifecycle(state)));
     this._trackOpen('cold_start');
