@@ -22,6 +22,58 @@ if (e2eBuild && (process.env.NODE_ENV ?? 'production') !== 'production') {
 // defineCustomElement, the config setup) is kept with its side effects. CSS keeps the default.
 const ionicComponentModule = /\/node_modules\/@ionic\/core\/components\/[^/]+\.js$/;
 
+// @ionic/react builds most of its components with top-level calls, and only some carry a pure
+// annotation; an unannotated one (IonNav, IonTabBar's memo, the forward refs) or a class extending
+// React.Component (read as a possible side effect) keeps its custom element and everything that element
+// imports in the entry though no screen shows it. Both only make component objects, so they are marked
+// pure here and tree-shaking decides.
+const ionicReactModule = /\/node_modules\/@ionic\/react(?:-router)?\/dist\/index\.js$/;
+const topLevelComponentCall = /^((?:export )?const \w+ = )(?!\/\*)((?:React\.)?(?:memo|createContext|forwardRef)|create\w+)\(/gm;
+const topLevelComponentClass = /^class (\w+) extends (React\.(?:Pure)?Component) \{$([\s\S]*?)^\}$/gm;
+
+function ionicPureComponents(): Plugin {
+  return {
+    name: 'velmora:ionic-pure-components',
+    apply: 'build',
+    transform: {
+      filter: { id: ionicReactModule },
+      handler(code) {
+        const marked = code
+          .replace(topLevelComponentCall, '$1/*@__PURE__*/ $2(')
+          .replace(topLevelComponentClass, 'const $1 = /*@__PURE__*/ (() => class $1 extends $2 {$3})();');
+        return { code: marked, map: null };
+      },
+    },
+  };
+}
+
+// A returning user lands on the home route: its chunk (and what it imports) is fetched beside the entry
+// instead of after the entry has run and asked for it.
+const firstScreenModule = '/src/app/routes/home_route.tsx';
+
+function preloadFirstScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora:preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstScreenModule));
+        if (!screen) throw new Error(`no chunk for ${firstScreenModule}`);
+        const loadedByEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
+        const files = [...screen.imports, screen.fileName].filter((file) => !loadedByEntry.has(file));
+        return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' }));
+      },
+    },
+  };
+}
+
 // The dev server's client talks over a web socket and React's refresh preamble is an inline
 // script; builds keep index.html's policy as written.
 function devServerContentSecurityPolicy(): Plugin {
@@ -40,7 +92,7 @@ function devServerContentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), devServerContentSecurityPolicy()],
+  plugins: [react(), devServerContentSecurityPolicy(), ionicPureComponents(), preloadFirstScreen()],
   define: {
     __VELMORA_VERSION__: JSON.stringify(pkg.version),
     __VELMORA_BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -37,6 +37,8 @@ export function staticClosure(manifest: Manifest, keys: readonly string[]): stri
 }
 
 export interface FirstScreenSize {
+  /** The production build measured, for the start-up bench to load. */
+  readonly outDir: string;
   readonly files: readonly { readonly file: string; readonly gzipBytes: number }[];
   readonly gzipBytes: number;
 }
@@ -52,5 +54,5 @@ export function measureFirstScreen(): FirstScreenSize {
     file,
     gzipBytes: gzipSync(readFileSync(join(OUT_DIR, file))).length,
   }));
-  return { files, gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0) };
+  return { outDir: OUT_DIR, files, gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0) };
 }

@@ -1,13 +1,14 @@
 /**
- * Notation benchmark: parsing and transposing a large popmusic chart and
- * drawing its notation models, each as a ratio against two baselines timed
- * in the same run: a plain scan of the text (the floor) and the same chart
- * parsed and transposed by chordsheetjs (a peer with a ChordPro reader).
+ * Notation benchmark: parsing and transposing a typical popmusic song and a
+ * large chart and drawing their notation models, each as a ratio against two
+ * baselines timed in the same run on the same text: a plain scan of the text
+ * (the floor) and the same chart parsed and transposed by chordsheetjs (a
+ * peer with a ChordPro reader).
  */
 import ChordSheetJS from 'chordsheetjs';
 import { performance } from 'node:perf_hooks';
 import { diagramChordNames } from '../../src/features/reader/presentation/chord_reader_view';
-import { buildPopmusicChordBlocks, PopmusicChordBlockType, transposePopmusicChordBlocks, type PopmusicChordBlock } from '../../src/features/reader/domain/popmusic_chord_format';
+import { parsePopmusicChordChart, PopmusicChordBlockType, type PopmusicChordBlock } from '../../src/features/reader/domain/popmusic_chord_format';
 import { buildTablatureDiagrams, parseRhythmPattern } from '../../src/features/reader/domain/rhythm_tablature_notation';
 import { paintRhythm, paintTablature } from '../../src/features/reader/presentation/notation_painter';
 import { BENCH_CHORDS, buildBenchChart } from './notation_chart';
@@ -49,7 +50,7 @@ function plainScan(text: string): number {
 }
 
 function parseAndTranspose(text: string): PopmusicChordBlock[] {
-  const blocks = transposePopmusicChordBlocks(buildPopmusicChordBlocks(text.split('\n'), BENCH_CHORDS), SHIFT);
+  const blocks = parsePopmusicChordChart(text, BENCH_CHORDS, SHIFT);
   diagramChordNames(BENCH_CHORDS, SHIFT);
   return blocks;
 }
@@ -74,13 +75,14 @@ function ratio(value: number, baseline: number): string {
 }
 
 export interface NotationFigures {
+  readonly lines: number;
   /** Milliseconds per call. */
   readonly plainScan: number;
   readonly peerParseAndTranspose: number;
   readonly parseAndTranspose: number;
 }
 
-export function runNotationBench(lineCount = 4000): NotationFigures {
+export function runNotationBench(lineCount: number): NotationFigures {
   const text = buildBenchChart(lineCount);
   const lines = text.split('\n').length;
   const blocks = parseAndTranspose(text);
@@ -88,7 +90,7 @@ export function runNotationBench(lineCount = 4000): NotationFigures {
 
   const floor = measure(() => plainScan(text));
   // The peer takes seconds per call on this chart: fewer samples.
-  const peer = measure(() => peerParseAndTranspose(text), 5);
+  const peer = measure(() => peerParseAndTranspose(text), lineCount > 1000 ? 5 : 15);
   const ours = measure(() => parseAndTranspose(text));
   const draw = measure(() => drawNotation(blocks));
   const whole = measure(() => drawNotation(parseAndTranspose(text)));
@@ -103,5 +105,5 @@ export function runNotationBench(lineCount = 4000): NotationFigures {
   for (const [label, ms] of rows) {
     console.log(`  ${label.padEnd(26)} ${ms.toFixed(3).padStart(8)} ms   ${ratio(ms, floor).padStart(9)} of the scan   ${ratio(ms, peer).padStart(9)} of chordsheetjs`);
   }
-  return { plainScan: floor, peerParseAndTranspose: peer, parseAndTranspose: ours };
+  return { lines, plainScan: floor, peerParseAndTranspose: peer, parseAndTranspose: ours };
 }

@@ -20,15 +20,15 @@ function lyricLine(n: number): string {
   return parts.join('');
 }
 
-/** About `targetLines` lines of chart text. */
-export function buildBenchChart(targetLines: number): string {
+/** `lineCount` lines of chart text; the last verse may stop anywhere, even inside a tab section. */
+export function buildBenchChart(lineCount: number): string {
   const lines: string[] = ['{title: 基准测试曲}', '{meta: 原调 C}', '{meta: 选调 C}', '{define: Asus4 frets x 0 2 2 3 0}'];
-  for (let verse = 0; lines.length < targetLines; verse++) {
+  for (let verse = 0; lines.length < lineCount; verse++) {
     lines.push(`{c: 第 ${verse + 1} 段}`, `{rhythm: ${RHYTHMS[verse % RHYTHMS.length]}}`);
     for (let i = 0; i < 8; i++) lines.push(lyricLine(verse * 8 + i));
     lines.push('', '{soc}');
     for (let i = 0; i < 4; i++) lines.push(lyricLine(verse * 4 + i + 3));
     lines.push('{eoc}', '', '{sot}', ...TAB_SYSTEM, '', ...TAB_SYSTEM, '{eot}', '');
   }
-  return lines.join('\n');
+  return lines.slice(0, lineCount).join('\n');
 }

@@ -1,18 +1,26 @@
 // Runs every benchmark, prints each figure beside its budget and exits non-zero when one is over.
 // Speed figures are ratios against baselines timed in the same run, so they hold across machines.
 import { atLeast, atMost, kilobytes, reportBudgets, times } from './budgets';
+import { runStartupBench } from './startup_bench';
 import { measureFirstScreen } from './bundle_bench';
 import { runNotationBench } from './notation_bench';
 
-const notation = runNotationBench();
+const song = runNotationBench(60);
+const chart = runNotationBench(4000);
 
 const firstScreen = measureFirstScreen();
 console.log(`\nfirst screen of a returning user: ${firstScreen.files.length} JavaScript files, gzip`);
 for (const { file, gzipBytes } of firstScreen.files) console.log(`  ${kilobytes(gzipBytes).padStart(9)}  ${file}`);
 
+const startup = await runStartupBench(firstScreen.outDir, 11);
+const milliseconds = (n: number): string => `${n.toFixed(0)} ms`;
+
 const within = reportBudgets([
-  atMost('popmusic parse + transpose, against the plain scan', notation.parseAndTranspose / notation.plainScan, 10, times),
-  atLeast('popmusic parse + transpose, times faster than chordsheetjs', notation.peerParseAndTranspose / notation.parseAndTranspose, 100, times),
+  atMost('home screen painted, against the floor app', startup.app.paintedMs / startup.floor.paintedMs, 1.1, times),
+  atMost('total blocking time at start-up, against the floor app\'s', startup.app.blockingMs, startup.floor.blockingMs, milliseconds),
+  atMost(`popmusic parse + transpose, ${song.lines}-line song, against the plain scan`, song.parseAndTranspose / song.plainScan, 10, times),
+  atMost(`popmusic parse + transpose, ${chart.lines}-line chart, against the plain scan`, chart.parseAndTranspose / chart.plainScan, 10, times),
+  atLeast(`popmusic parse + transpose, ${song.lines}-line song, times faster than chordsheetjs`, song.peerParseAndTranspose / song.parseAndTranspose, 100, times),
   atMost('first-screen JavaScript of a returning user, gzip', firstScreen.gzipBytes, 200_000, kilobytes),
 ]);
 process.exit(within ? 0 : 1);

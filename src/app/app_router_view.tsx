@@ -6,9 +6,8 @@ import { useWatch } from '../core/di';
 import { appRouterProvider, type AppRouter } from '../core/navigation/app_router';
 import { PageRoute, useRouteParams } from '../core/navigation/page_route';
 import { routes, type AppRoute, type RouteName } from '../core/navigation/routes';
-import { VelmoraIconGlyph } from '../ui/velmora_icons';
-import { VelmoraStatePanel } from '../ui/velmora_state_panel';
-import { ErrorPage } from './pages/error_page';
+import { VelmoraLoadingPanel } from '../ui/velmora_loading_panel';
+import { markFirstScreenPainted } from './first_screen_mark';
 
 type Screen = ComponentType<{ params: unknown }>;
 
@@ -28,16 +27,21 @@ const screens = Object.fromEntries(
   }),
 ) as Record<RouteName, LazyExoticComponent<Screen>>;
 
+// Only a location no route matches shows it, so it loads then.
+const ErrorPage = lazy(() => import('./pages/error_page').then((m) => ({ default: m.ErrorPage })));
+
 function PageLoading() {
   return (
     <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-      <VelmoraStatePanel loading title="正在加载" icon={VelmoraIconGlyph.retry} />
+      <VelmoraLoadingPanel title="正在加载" />
     </div>
   );
 }
 
 function RouteScreen({ route, screen: Screen }: { route: AppRoute<unknown, never>; screen: LazyExoticComponent<Screen> }) {
   const params = useRouteParams(route);
+  // Runs once the lazily loaded screen has committed: the Suspense boundary is above this component.
+  useEffect(markFirstScreenPainted, []);
   return <Screen params={params} />;
 }
 

@@ -39,9 +39,11 @@ function setup() {
 }
 
 describe('AppShellEvents', () => {
-  it('creates the sheet cache and the history repository at start, before any screen reads them', () => {
+  it('creates the history repository at start and the sheet cache just after, before any screen reads them', async () => {
     const { events, caches } = setup();
     events.start();
+    expect(caches).toHaveLength(1);
+    await events.sheetCacheReady;
     expect(caches).toHaveLength(2);
   });
 

@@ -1,9 +1,8 @@
-import type { ProviderContainer } from '../core/di';
+import { ContainerDisposedError, type ProviderContainer } from '../core/di';
 import { AppLifecycleState } from '../core/platform/app_lifecycle';
 import { appLifecyclePortProvider, appLinksPortProvider } from '../core/platform/app_ports';
 import { appRouterProvider } from '../core/navigation/app_router';
 import { deepLinkLocation } from '../core/navigation/deep_links';
-import { sheetCacheProvider } from '../core/storage/sheet_cache_providers';
 import { analyticsServiceProvider } from '../features/analytics/application/analytics_providers';
 import { historyRepositoryProvider } from '../features/history/application/history_providers';
 import { fireAndForgetAnalytics } from '../features/analytics/application/analytics_service';
@@ -18,16 +17,27 @@ export class AppShellEvents {
   private _started = false;
   private _disposed = false;
   private readonly _stops: (() => void)[] = [];
+  /** Settles once the sheet cache exists (or the events were disposed first). */
+  sheetCacheReady: Promise<void> = Promise.resolve();
 
   constructor(private readonly _container: ProviderContainer) {}
 
   start(): void {
     if (this._started || this._disposed) return;
     this._started = true;
-    // Created now so its sign-out hook exists even in a run that never opens a reader.
-    this._container.read(sheetCacheProvider);
-    // Likewise its sign-in hook: a sign-in before any screen read the history must still move the guest's records.
+    // Its sign-in hook must exist before any sign-in: a sign-in before any screen read the history still moves the guest's records.
     this._container.read(historyRepositoryProvider);
+    // Created now so its sign-out hook exists even in a run that never opens a reader; its code
+    // loads beside the first screen's instead of inside the entry.
+    this.sheetCacheReady = import('../core/storage/sheet_cache_providers').then(({ sheetCacheProvider }) => {
+      if (this._disposed) return;
+      try {
+        this._container.read(sheetCacheProvider);
+      } catch (error) {
+        // The container went first (the app torn down while the module loaded): nothing to hook into.
+        if (!(error instanceof ContainerDisposedError)) throw error;
+      }
+    });
     this._stops.push(this._container.read(appLifecyclePortProvider).changes.listen((state) => this._lifecycle(state)));
     this._trackOpen('cold_start');
     this._stops.push(this._container.read(appLinksPortProvider).links.listen((link) => this._open(link)));

@@ -1,6 +1,7 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { tokenVar } from './theme/velmora_theme_tokens';
 import { VelmoraIcon } from './velmora_icon';
+import { VelmoraPanelFrame, VelmoraPanelSpinner, VelmoraPanelTitle } from './velmora_loading_panel';
 
 export interface VelmoraStatePanelProps {
   loading: boolean;
@@ -14,23 +15,9 @@ export interface VelmoraStatePanelProps {
 /** The centred panel that stands in for content while it loads or after it failed. */
 export function VelmoraStatePanel({ loading, title, icon, message = null, actionLabel = null, onAction = null }: VelmoraStatePanelProps) {
   return (
-    <div
-      className="velmora-state-panel"
-      role={loading ? 'status' : undefined}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: '32px 24px',
-        margin: 'auto',
-      }}
-    >
+    <VelmoraPanelFrame loading={loading}>
       {loading ? (
-        <div style={{ width: 22, height: 22, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonSpinner name="circular" style={{ width: 22, height: 22, color: tokenVar('primary') }} />
-        </div>
+        <VelmoraPanelSpinner />
       ) : (
         <div
           style={{
@@ -46,9 +33,7 @@ export function VelmoraStatePanel({ loading, title, icon, message = null, action
           <VelmoraIcon icon={icon} size={31} color={tokenVar('primary')} />
         </div>
       )}
-      <div className="velmora-title-medium" style={{ marginTop: 12, fontWeight: 600 }}>
-        {title}
-      </div>
+      <VelmoraPanelTitle title={title} />
       {message ? (
         <div className="velmora-body-small" style={{ marginTop: 6, color: tokenVar('textTertiary'), lineHeight: 1.6 }}>
           {message}
@@ -59,6 +44,6 @@ export function VelmoraStatePanel({ loading, title, icon, message = null, action
           {actionLabel}
         </IonButton>
       ) : null}
-    </div>
+    </VelmoraPanelFrame>
   );
 }

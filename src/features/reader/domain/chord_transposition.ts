@@ -28,7 +28,6 @@ const FLAT_NAMES = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A', 'Bb', 
 
 /** A root (A–G with one optional accidental), then the rest of the name up to its end, no line break. */
 export const ROOTED_CHORD_NAME = /^([A-G][#b]?)(.*)$/;
-const SLASH_BASS = /\/([A-G][#b]?)/g;
 
 /** Characters that glue a chord name to its neighbours; everything else is a boundary. */
 const BOUNDARY_CLASS = 'A-Za-z0-9#';
@@ -42,14 +41,41 @@ function transposeNote(note: string, semitones: number): string {
   return (note.includes('b') ? FLAT_NAMES : SHARP_NAMES)[index]!;
 }
 
-/** A chord name with its root and every slash bass moved; unknown shapes stay as they are. */
+/** The length of the note name (A–G, then one optional "#" or "b") at `at`; 0 when none starts there. */
+function noteLengthAt(name: string, at: number): number {
+  const letter = name.charCodeAt(at);
+  if (!(letter >= 65 && letter <= 71)) return 0;
+  const accidental = name.charCodeAt(at + 1);
+  return accidental === 35 || accidental === 98 ? 2 : 1;
+}
+
+function hasLineBreak(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || c === 13 || c === 0x2028 || c === 0x2029) return true;
+  }
+  return false;
+}
+
+/**
+ * A chord name with its root and every slash bass moved; unknown shapes stay as they are.
+ * Read by hand rather than by pattern: a transposition moves every name of a chart.
+ */
 export function transposeChordName(name: string, semitones: number): string {
   if (semitones === 0) return name;
-  const match = ROOTED_CHORD_NAME.exec(name);
-  if (!match) return name;
-  const root = match[1]!;
-  const rest = match[2]!;
-  return transposeNote(root, semitones) + rest.replace(SLASH_BASS, (_all, bass: string) => `/${transposeNote(bass, semitones)}`);
+  const rootLength = noteLengthAt(name, 0);
+  if (rootLength === 0 || hasLineBreak(name)) return name;
+  let moved = transposeNote(name.slice(0, rootLength), semitones);
+  let copied = rootLength;
+  let from = rootLength;
+  for (let slash = name.indexOf('/', from); slash >= 0; slash = name.indexOf('/', from)) {
+    const bassLength = noteLengthAt(name, slash + 1);
+    from = slash + 1;
+    if (bassLength === 0) continue;
+    moved += name.slice(copied, from) + transposeNote(name.slice(from, from + bassLength), semitones);
+    copied = from = from + bassLength;
+  }
+  return moved + name.slice(copied);
 }
 
 /** Distinct non-empty names, longest first (first occurrence order among equals). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildPopmusicChordBlocks,
+  parsePopmusicChordChart,
   popmusicLyricSegments,
   PopmusicChordBlockType as T,
   transposePopmusicChordBlocks,
@@ -75,8 +76,28 @@ describe('transposePopmusicChordBlocks', () => {
     expect(moved[1]!.segments.map((s) => s.chord)).toEqual(['D', 'Bm']);
   });
 
+  it('keeps blocks and segments without a chord as they were', () => {
+    const blocks = build('{c: x}\n你[C]好\nla');
+    const moved = transposePopmusicChordBlocks(blocks, 1);
+    expect([moved[0] === blocks[0], moved[1] === blocks[1], moved[2] === blocks[2]]).toEqual([true, false, true]);
+    expect(moved[1]!.segments[0]).toBe(blocks[1]!.segments[0]);
+  });
+
   it('sizes the room over white space for the moved name', () => {
     const [moved] = transposePopmusicChordBlocks(build('[C#m7]', ['C#m7']), 1);
     expect(moved!.segments).toEqual([{ chord: 'Dm7', lyric: '\u3000', minWidth: 2.45 }]);
+  });
+});
+
+describe('parsePopmusicChordChart', () => {
+  const chart = '{title: 晴天}\r\n{soc}\r\n[C]你[Am]好 [G]\r\n{eoc}\n{sot}\r\nE|-0-\r\nB|-1-\n\nG|-2-\n{eot}\n{ Rhythm :d u}\n[x]][C]';
+  it.each([
+    ['plain names', ['C', 'Am', 'G']],
+    ['a name holding a bracket', ['C', 'Am', 'G', 'x]']],
+    ['no names', []],
+  ])('reads the text as the lines would be read, moved as the blocks would be moved (%s)', (_label, chords) => {
+    const lines = buildPopmusicChordBlocks(chart.split('\n'), chords);
+    expect(parsePopmusicChordChart(chart, chords)).toEqual(lines);
+    expect(parsePopmusicChordChart(chart, chords, -3)).toEqual(transposePopmusicChordBlocks(lines, -3));
   });
 });

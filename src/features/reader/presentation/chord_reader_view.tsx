@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ChordInstrument, type ReaderPreferences } from '../../settings/domain/reader_preferences';
 import { buildChordDisplayLines, transposeChordName, transposeChordText } from '../domain/chord_transposition';
-import { buildPopmusicChordBlocks, PopmusicChordBlockType, transposePopmusicChordBlocks } from '../domain/popmusic_chord_format';
+import { parsePopmusicChordChart, PopmusicChordBlockType } from '../domain/popmusic_chord_format';
 import { ChordNotation, type ChordReaderResource } from '../domain/reader_document';
 import { ChordDiagram, ChordDiagramVariant } from './chord_diagram';
 import { PopmusicChordBody, PopmusicMetaList } from './popmusic_chord_view';
@@ -34,7 +34,7 @@ export function ChordReaderView({ resource, preferences, onViewerReady }: ChordR
   let content;
   if (popmusic) {
     // Parsed before it is moved: only bracketed chords change, tab and rhythm lines stay as written.
-    const blocks = transposePopmusicChordBlocks(buildPopmusicChordBlocks(resource.text.split('\n'), resource.chords), transpose);
+    const blocks = parsePopmusicChordChart(resource.text, resource.chords, transpose);
     meta = blocks.filter((b) => b.type === PopmusicChordBlockType.meta).map((b) => b.text);
     content = (
       <PopmusicChordBody blocks={blocks.filter((b) => b.type !== PopmusicChordBlockType.meta)} instrument={instrument} textSize={textSize} />
