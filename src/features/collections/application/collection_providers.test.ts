@@ -29,7 +29,7 @@ class CountingRepository extends CollectionsRepository {
     this.detailCalls += 1;
     return Promise.reject(new Error('not needed'));
   }
-  override setTabMembership(id: number, tid: number, add: boolean) {
+  override setTabMembership(_id: number, tid: number) {
     if (tid < 1) return Promise.reject(new ApiFailure(CollectionTexts.invalidMembershipIds));
     return Promise.resolve({} as Record<string, never>);
   }
