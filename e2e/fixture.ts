@@ -94,6 +94,8 @@ export interface OpenAppOptions {
   readonly path?: string;
   /** `e2e` is the build with scriptable platform ports. */
   readonly build?: 'production' | 'e2e';
+  /** Another page served by the test itself, opened like the app; `build` is then ignored. */
+  readonly origin?: string;
   /** A stored consent: `true` for the current version, text for another one. None by default. */
   readonly consent?: boolean | string;
   /** Further stored preferences, by key (without the platform's prefix). */
@@ -116,7 +118,7 @@ export interface AppPage extends RoutedContext {
 
 /** The app in a phone-sized context of its own, opened at `path`. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
-  const origin = options.build === 'e2e' ? servers.e2eAppUrl : servers.appUrl;
+  const origin = options.origin ?? (options.build === 'e2e' ? servers.e2eAppUrl : servers.appUrl);
   const stored: { name: string; value: string }[] = [];
   if (options.consent) stored.push({ name: CONSENT_STORAGE_KEY, value: options.consent === true ? CURRENT_CONSENT : options.consent });
   for (const [key, value] of Object.entries(options.preferences ?? {})) stored.push({ name: `CapacitorStorage.${key}`, value });

@@ -8,6 +8,7 @@ import { themeModeOf } from '../features/settings/domain/reader_preferences';
 import { AppShellEvents } from './app_shell_events';
 import { AppRouterView } from './app_router_view';
 import { AppTheme } from '../ui/theme/app_theme';
+import { OverlayHost } from '../ui/overlays';
 import type { ThemeMode } from '../ui/theme/velmora_theme';
 
 /** The app once consent is given: its themes, app-open events, deep links and the router. */
@@ -31,6 +32,7 @@ export function VelmoraApp() {
     <AppTheme mode={mode}>
       <IonApp>
         <AppRouterView />
+        <OverlayHost />
       </IonApp>
     </AppTheme>
   );

@@ -2,6 +2,7 @@ import { act, render, type RenderOptions, type RenderResult } from '@testing-lib
 import type { ReactElement } from 'react';
 import { onTestFinished, vi } from 'vitest';
 import { ProviderScope, type Override, type ProviderContainer } from '../core/di';
+import { dismissAllOverlays, OverlayHost } from '../ui/overlays';
 import { createTestContainer } from './container';
 
 const OVERLAYS = 'ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-toast, ion-loading, ion-picker';
@@ -40,15 +41,24 @@ export interface RenderWithContainerResult extends RenderResult {
 }
 
 /**
- * Renders under a `ProviderScope` of a container made for this test. When the
+ * Renders under a `ProviderScope` of a container made for this test, with the
+ * host of the shared overlays (dialogs, bottom sheets). When the
  * test finishes, open overlays are dismissed, the tree is unmounted, then the
  * container is disposed, in that order.
  */
 export function renderWithContainer(ui: ReactElement, options: RenderWithContainerOptions = {}): RenderWithContainerResult {
   const { overrides = [], providers: given, ...renderOptions } = options;
   const providers = given ?? createTestContainer(overrides);
-  const result = render(<ProviderScope container={providers}>{ui}</ProviderScope>, renderOptions);
+  const result = render(
+    <ProviderScope container={providers}>
+      {ui}
+      <OverlayHost />
+    </ProviderScope>,
+    renderOptions,
+  );
   onTestFinished(async () => {
+    // Answers the waiters of the shared overlays first, then waits out Ionic's own.
+    await act(() => dismissAllOverlays());
     await dismissOverlays();
     result.unmount();
   });

@@ -1,5 +1,6 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { cleanTrustedStyle, sanitizeTrustedReaderHtml } from '../../core/trust/trusted_reader_html';
+import { CleanedHtml } from '../../core/trust/cleaned_html';
+import { cleanTrustedStyle } from '../../core/trust/trusted_reader_html';
 import { tryParseUri, type TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
 
 /** Tags rich text may use: text structure, lists, tables, links and images. */
@@ -85,15 +86,15 @@ function toNodes(parent: Node): RichTextNode[] {
 }
 
 /**
- * Server rich text as a tree that is safe to render: the system's cleaning
- * pass, then DOMPurify with an allowlist whose addresses and styles are checked
- * again on their decoded values.
+ * Server rich text as a tree that is safe to render: given the output of the
+ * system's cleaning pass, DOMPurify with an allowlist whose addresses and styles
+ * are checked again on their decoded values.
  */
-export function sanitizeRichText(html: string, policy: TrustedReaderUriPolicy): RichTextNode[] {
+export function sanitizeRichText(html: CleanedHtml, policy: TrustedReaderUriPolicy): RichTextNode[] {
   const purify = instance();
   activePolicy = policy;
   try {
-    const fragment = purify.sanitize(sanitizeTrustedReaderHtml(html, policy), {
+    const fragment = purify.sanitize(CleanedHtml.markupForSafeRenderer(html), {
       ALLOWED_TAGS: [...RICH_TEXT_TAGS],
       ALLOWED_ATTR: [...RICH_TEXT_ATTRIBUTES],
       ALLOW_DATA_ATTR: false,

@@ -1,12 +1,14 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log/logger';
+import { CleanedHtml } from '../../core/trust/cleaned_html';
 import { TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
 import { sanitizeRichText } from './rich_text_sanitizer';
 import { SafeRichText } from './safe_rich_text';
 
 const policy = new TrustedReaderUriPolicy();
 const TRUSTED = 'https://www.velmora.example/tab/7/?a=1&b=2';
+const clean = (html: string): CleanedHtml => CleanedHtml.clean(html, policy);
 
 const HOSTILE = [
   '<p onclick="alert(1)" onmouseover=alert(2)>段落</p>',
@@ -53,7 +55,7 @@ afterEach(cleanup);
 
 describe('SafeRichText', () => {
   it('leaves no script, no handler and no untrusted address of a hostile fixture in the DOM', () => {
-    const { container } = render(<SafeRichText html={HOSTILE} policy={policy} onOpenUri={() => {}} />);
+    const { container } = render(<SafeRichText html={clean(HOSTILE)} policy={policy} onOpenUri={() => {}} />);
     expect(container.querySelectorAll('script, iframe, svg, math, object, embed, form, input, button, noscript, style')).toHaveLength(0);
     for (const element of Array.from(container.querySelectorAll('*'))) {
       for (const attribute of Array.from(element.attributes)) {
@@ -73,7 +75,7 @@ describe('SafeRichText', () => {
   it('hands a tapped trusted link to the caller with its decoded address and never navigates', () => {
     const onOpenUri = vi.fn();
     const { getByText } = render(
-      <SafeRichText html={`<p><a href="${TRUSTED.replace(/&/g, '&amp;')}"><b>打开</b></a> <a href="https://evil.example/">外链</a></p>`} policy={policy} onOpenUri={onOpenUri} />,
+      <SafeRichText html={clean(`<p><a href="${TRUSTED.replace(/&/g, '&amp;')}"><b>打开</b></a> <a href="https://evil.example/">外链</a></p>`)} policy={policy} onOpenUri={onOpenUri} />,
     );
     const inner = getByText('打开');
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -95,7 +97,7 @@ describe('SafeRichText', () => {
       if (uri.endsWith('/a')) throw new Error('同步失败');
       return Promise.reject(new Error('异步失败'));
     });
-    const { getByText } = render(<SafeRichText html={html} policy={policy} onOpenUri={onOpenUri} />);
+    const { getByText } = render(<SafeRichText html={clean(html)} policy={policy} onOpenUri={onOpenUri} />);
     fireEvent.click(getByText('甲'));
     fireEvent.click(getByText('乙'));
     expect(onOpenUri).toHaveBeenCalledTimes(2);
@@ -120,6 +122,32 @@ describe('sanitizeRichText', () => {
     // Addresses leave in their parsed form: what a tap or a load uses is what was checked.
     ['<a href="\u0001 HTTPS://WWW.Velmora\u3002example/a b">x</a>', [{ type: 'element', tag: 'a', attributes: { href: 'https://www.velmora.example/a%20b' }, children: [{ type: 'text', text: 'x' }] }]],
   ])('turns %j into a plain tree', (html, tree) => {
-    expect(JSON.parse(JSON.stringify(sanitizeRichText(html, policy)))).toEqual(tree);
+    expect(JSON.parse(JSON.stringify(sanitizeRichText(clean(html), policy)))).toEqual(tree);
+  });
+});
+
+describe('cleaned HTML', () => {
+  // The first pass decodes the attribute and writes `"><img src=x onerror=alert(1)>` back as live markup.
+  const BREAKOUT = 'x href="https://www.velmora.example/&quot;&gt;&lt;img src=x onerror=alert(1)&gt;" y';
+
+  it('is safe through the renderer and inert anywhere else it could be written', () => {
+    const cleaned = clean(BREAKOUT);
+    const { container } = render(<SafeRichText html={cleaned} policy={policy} onOpenUri={() => {}} />);
+    expect(container.querySelector('img')).toBeNull();
+
+    // Handed to raw HTML by mistake, its text form is no markup at all.
+    const raw = render(<div dangerouslySetInnerHTML={{ __html: cleaned }} />).container;
+    const host = document.createElement('div');
+    host.innerHTML = String(cleaned);
+    expect(raw.querySelector('img')).toBeNull();
+    expect(host.querySelector('img')).toBeNull();
+    expect(JSON.stringify({ html: cleaned })).not.toContain('onerror');
+  });
+
+  it('is the only input the renderer takes', () => {
+    // A plain string would skip the first pass.
+    // @ts-expect-error the renderer refuses text that was not cleaned
+    const element = <SafeRichText html={BREAKOUT} policy={policy} onOpenUri={() => {}} />;
+    expect(element.props.html).toBe(BREAKOUT);
   });
 });

@@ -1,10 +1,12 @@
 import { createElement, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { fireAndForget } from '../../core/log/logger';
+import type { CleanedHtml } from '../../core/trust/cleaned_html';
 import type { TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
 import { sanitizeRichText, type RichTextNode } from './rich_text_sanitizer';
 
 export interface SafeRichTextProps {
-  readonly html: string;
+  /** Cleaned by `CleanedHtml.clean`; a plain string is refused, so nothing skips the first pass. */
+  readonly html: CleanedHtml;
   readonly policy: TrustedReaderUriPolicy;
   /** Receives a tapped link's address, only when the policy allows it. */
   readonly onOpenUri: (uri: string) => void | Promise<void>;

@@ -109,6 +109,13 @@ ion-chip { --background: var(--velmora-primary-soft); --color: var(--velmora-pri
 ion-modal { --background: var(--velmora-surface); --border-radius: 16px 16px 0 0; }
 ion-alert { --background: var(--velmora-dialog-surface); }
 ion-alert .alert-wrapper { border-radius: 16px; }
+ion-alert .alert-button.velmora-confirm-cancel { color: var(--velmora-text-secondary); }
+ion-alert .alert-button.velmora-confirm-ok { background: var(--velmora-primary); color: var(--velmora-on-primary); border-radius: 999px; padding: 0 18px; }
+ion-alert .alert-button.velmora-confirm-ok.velmora-tone-warning { background: var(--velmora-warning); }
+ion-alert .alert-button.velmora-confirm-ok.velmora-tone-danger { background: var(--velmora-danger); }
+ion-action-sheet { --background: var(--velmora-surface); --color: var(--velmora-text-primary); }
+ion-modal.velmora-dialog { --width: 100%; --height: 100%; --border-radius: 0; }
+ion-modal.velmora-bottom-sheet-fit { --height: auto; }
 ion-toggle { --track-background: var(--velmora-muted-surface); --track-background-checked: var(--velmora-primary); --handle-background: var(--velmora-text-hint); --handle-background-checked: #FFFFFF; }
 ion-icon { color: inherit; }
 .velmora-divider { border: 0; height: 0.5px; margin: 0.25px 0; background: var(--velmora-divider); }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { CleanedHtml } from '../../../core/trust/cleaned_html';
 import { READER_TIDS, SIGNED_LINK_LIFETIME_S } from '../../../../standin/routes/tabs_reader';
 import type { ProviderContainer } from '../../../core/di';
 import { ApiFailure } from '../../../core/network/api_failure';
@@ -58,7 +59,7 @@ describe('reader documents from the stand-in through the real transport', () => 
     expect(doc.relatedTabs.map((r) => r.entrySource)).toEqual(['related_free', 'related_paid']);
     const [rich] = doc.descriptionBlocks;
     expect(rich).toBeInstanceOf(ReaderRichTextBlock);
-    expect((rich as ReaderRichTextBlock).html).toContain('href="https://www.velmora.example/guide/strumming?from=tab&amp;tid=2001"');
+    expect(CleanedHtml.markupForSafeRenderer((rich as ReaderRichTextBlock).html)).toContain('href="https://www.velmora.example/guide/strumming?from=tab&amp;tid=2001"');
     expect(doc.descriptionBlocks[1]).toMatchObject({ kind: 'video', playUri: 'https://www.velmora.example/video/2001' });
 
     const [request] = standin.state.requests.filter((r) => r.path === '/tab/2001');

@@ -1,3 +1,4 @@
+import type { CleanedHtml } from '../../../core/trust/cleaned_html';
 import type { TabCardModel } from '../../tabs/domain/tab_card_model';
 
 /**
@@ -220,8 +221,8 @@ export class ReaderRelatedTab {
 export class ReaderRichTextBlock {
   readonly kind = 'rich_text' as const;
   constructor(
-    /** Already through the cleaning pass; shown only through the safe rich-text renderer. */
-    readonly html: string,
+    /** Through the first cleaning pass only: shown through the safe rich-text renderer and nowhere else. */
+    readonly html: CleanedHtml,
   ) {
     Object.freeze(this);
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CleanedHtml } from '../../../core/trust/cleaned_html';
 import { JsonFormatError } from '../../../core/json/json';
 import {
   ChordNotation,
@@ -75,7 +76,8 @@ describe('ReaderDocumentMapper.fromEnvelopeData', () => {
       expiresAt: 1_700_000_600_000,
     });
     const [rich, video] = doc.descriptionBlocks;
-    expect(rich).toEqual(new ReaderRichTextBlock('<p style="color:red">说明 <a>x</a></p>'));
+    expect(rich).toBeInstanceOf(ReaderRichTextBlock);
+    expect(CleanedHtml.markupForSafeRenderer((rich as ReaderRichTextBlock).html)).toBe('<p style="color:red">说明 <a>x</a></p>');
     expect(video).toEqual(new ReaderVideoBlock('演示', `${WEB}/video/1`));
     expect(Object.isFrozen(doc) && Object.isFrozen(doc.relatedTabs) && Object.isFrozen(resource.images)).toBe(true);
   });
@@ -239,7 +241,7 @@ describe('ReaderDocumentMapper.fromEnvelopeData', () => {
     expect(doc.rating).toBe(ReaderRatingSummary.empty);
     expect([doc.rating.difficultyLevel, doc.rating.accuracyLevel, doc.rating.count]).toEqual([0, 0, 0]);
     expect(doc.tagItems.map((t) => t.name)).toEqual(['民谣']);
-    expect(doc.descriptionBlocks).toEqual([new ReaderRichTextBlock('<b>留</b>')]);
+    expect(doc.descriptionBlocks.map((b) => (b instanceof ReaderRichTextBlock ? CleanedHtml.markupForSafeRenderer(b.html) : b))).toEqual(['<b>留</b>']);
     expect((doc.resource as ImageReaderResource).images[0]).toMatchObject({
       width: null,
       height: 99,

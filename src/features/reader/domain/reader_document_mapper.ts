@@ -42,7 +42,7 @@ import {
   type ReaderDescriptionBlock,
   type ReaderResource,
 } from './reader_document';
-import { sanitizeTrustedReaderHtml } from '../../../core/trust/trusted_reader_html';
+import { CleanedHtml } from '../../../core/trust/cleaned_html';
 import { isPublicHttpsUri, type TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
 
 /** The member whose wire value is `value`, if any. */
@@ -263,7 +263,7 @@ export class ReaderDocumentMapper {
       const type = own(block, 'type');
       if (type === 'rich_text') {
         const html = readRequiredString(own(block, 'html'), 'description_blocks.html');
-        blocks.push(new ReaderRichTextBlock(sanitizeTrustedReaderHtml(html, this.policy)));
+        blocks.push(new ReaderRichTextBlock(CleanedHtml.clean(html, this.policy)));
       } else if (type === 'video') {
         const playUri = this.policy.optional(own(block, 'play_url'), 'description_blocks.play_url');
         if (playUri === null) continue;

@@ -25,7 +25,7 @@ const decoder: ImageDecoderPort = {
 
 type PageEvent = 'decoded' | 'failed';
 
-function renderPage(network: FakeImageLoader, onFailure = vi.fn()) {
+function renderPage(network: FakeImageLoader, onFailure = vi.fn(), imageMode = ReaderImageMode.fitWidth) {
   const files = new MemoryFileSystem();
   const deps = {
     imageCache: new NetworkImageCache({ files, loader: network, sqlJs: nodeSqlJs }),
@@ -46,7 +46,7 @@ function renderPage(network: FakeImageLoader, onFailure = vi.fn()) {
       item={new SheetPageItem(null, null, URL_1, 'image-1', SheetCacheResourceType.image)}
       sheetCache={sheetCache}
       cacheScope={SheetCacheScope.public}
-      imageMode={ReaderImageMode.fitWidth}
+      imageMode={imageMode}
       placeholderHeight={480}
       onDecoded={() => fire('decoded')}
       onFailure={(kind) => {
@@ -64,6 +64,14 @@ function renderPage(network: FakeImageLoader, onFailure = vi.fn()) {
 }
 
 describe('SheetPhotoPage', () => {
+  it.each([ReaderImageMode.fitWidth, ReaderImageMode.original])('draws the inline page in %s without smoothing', async (mode) => {
+    const network = new FakeImageLoader();
+    network.reply(URL_1, 10);
+    const decoded = renderPage(network, vi.fn(), mode)('decoded');
+    await decoded();
+    expect(screen.getByTestId('sheet-page-image-0').style.imageRendering).toBe('pixelated');
+  });
+
   it('shows the loading panel, then the page as a button that opens the preview', async () => {
     const network = new FakeImageLoader();
     network.reply(URL_1, 10);

@@ -116,7 +116,8 @@ export function SheetPhotoPage(props: SheetPhotoPageProps) {
       />
     );
   }
-  const image: CSSProperties = { display: 'block' };
+  // Inline pages are drawn without smoothing (nearest neighbour), so scaled notation keeps hard edges.
+  const image: CSSProperties = { display: 'block', imageRendering: 'pixelated' };
   return (
     <div
       data-testid={`sheet-page-inline-${props.index}`}

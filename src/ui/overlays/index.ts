@@ -1,0 +1,5 @@
+export { showToast, hideToast, TOAST_DEFAULT_MS, type ToastOptions } from './toast';
+export { confirm, type ConfirmOptions } from './confirm';
+export { showSheet, type SheetChoice, type SheetOptions } from './action_sheet';
+export { BottomSheet, OverlayHost, showBottomSheet, showDialog, type BottomSheetLayout, type BottomSheetProps, type CloseOverlay } from './modal_host';
+export { dismissAllOverlays } from './open_overlays';
