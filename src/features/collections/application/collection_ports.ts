@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { provider, useRead } from '../../../core/di';
+import { sharePortProvider } from '../../../core/platform/device_ports';
 import { sessionStoreProvider } from '../../../core/storage/storage_providers';
 
 /** The signed-in user's id, or null; `undefined` while the stored session is still being read. */
@@ -37,19 +38,11 @@ export const collectionMobileVerificationProvider = provider<MobileVerificationP
   () => () => Promise.resolve(false),
 );
 
-export interface ShareContent {
-  readonly title: string;
-  readonly text: string;
-}
-
-/** The system share sheet; the user closing it is no failure. */
-export const collectionShareProvider = provider<(content: ShareContent) => Promise<void>>('collectionShareProvider', () => async (content) => {
-  const nav = globalThis.navigator as Navigator | undefined;
-  if (typeof nav?.share !== 'function') throw new Error('当前设备不支持系统分享');
-  try {
-    await nav.share({ title: content.title, text: content.text });
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'AbortError') return;
-    throw error;
-  }
-});
+/** The system share sheet (the share port); the user closing it is no failure. */
+export const collectionShareProvider = provider<(content: { readonly title: string; readonly text: string }) => Promise<void>>(
+  'collectionShareProvider',
+  (ref) => {
+    const port = ref.watch(sharePortProvider);
+    return (content) => port.share(content);
+  },
+);
