@@ -8,7 +8,7 @@ import { ReaderDocumentMapper } from '../domain/reader_document_mapper';
 import { ReaderRatingMapper } from '../domain/reader_rating';
 import { TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
 import { keepAwakePortProvider, screenOrientationPortProvider, sharePortProvider } from '../../../core/platform/device_ports';
-import { nativeSdkBridgeProvider } from '../../../core/platform/native_sdk_bridge';
+import { nativeSdkBridgeProvider } from '../../../core/platform/sdk_channels';
 import { DefaultReaderSystemController, type ReaderSystemController } from './reader_system_controller';
 import { UnconfiguredReaderActionCoordinator, type ReaderActionCoordinator } from './reader_action_coordinator';
 
