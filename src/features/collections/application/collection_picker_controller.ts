@@ -1,6 +1,6 @@
 import { Controller } from '../../../core/state/controller';
 import type { CollectionCardModel } from '../../tabs/domain/collection_card_model';
-import { writeWithVerification } from './collection_writes';
+import { runWithMobileVerification } from '../../auth/application/mobile_verification';
 
 export interface CollectionPickerState {
   /** The sheet's own copy of the user's collections, taken once from the first list that arrives. */
@@ -68,7 +68,7 @@ export class CollectionPickerController extends Controller<CollectionPickerState
     this.setState({ ...this.state, creating: true });
     let created: CollectionCardModel;
     try {
-      const outcome = await writeWithVerification(
+      const outcome = await runWithMobileVerification(
         () => this._deps.create(title),
         () => (this.disposed ? Promise.resolve(false) : this._deps.verify()),
       );

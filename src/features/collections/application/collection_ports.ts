@@ -1,29 +1,14 @@
-import { useEffect, useState } from 'react';
 import { provider, useRead } from '../../../core/di';
 import { sharePortProvider } from '../../../core/platform/device_ports';
-import { sessionStoreProvider } from '../../../core/storage/storage_providers';
+import { useController } from '../../../core/state/use_controller';
+import { authControllerProvider } from '../../auth/application/auth_controller';
+import { verifyCurrentMobile } from '../../auth/application/verified_write';
 
 /** The signed-in user's id, or null; `undefined` while the stored session is still being read. */
 export function useSignedInUid(): number | null | undefined {
-  const store = useRead(sessionStoreProvider);
-  const [uid, setUid] = useState<number | null | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    const stop = store.changes.listen((change) => setUid(change.next?.uid ?? null));
-    void store.currentSession().then(
-      (session) => {
-        if (live) setUid((known) => (known === undefined ? (session?.uid ?? null) : known));
-      },
-      () => {
-        if (live) setUid(null);
-      },
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [store]);
-  return uid;
+  const auth = useController(useRead(authControllerProvider));
+  if (auth.status === 'loading') return undefined;
+  return auth.status === 'data' ? (auth.session?.uid ?? null) : null;
 }
 
 /**
@@ -35,7 +20,7 @@ export type MobileVerificationPrompt = () => Promise<boolean>;
 
 export const collectionMobileVerificationProvider = provider<MobileVerificationPrompt>(
   'collectionMobileVerificationProvider',
-  () => () => Promise.resolve(false),
+  (ref) => () => verifyCurrentMobile(ref.container),
 );
 
 /** The system share sheet (the share port); the user closing it is no failure. */

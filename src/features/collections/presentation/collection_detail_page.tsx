@@ -23,7 +23,7 @@ import {
   myCollectionsProvider,
   subscribedCollectionsProvider,
 } from '../application/collection_providers';
-import { writeWithVerification } from '../application/collection_writes';
+import { runWithMobileVerification } from '../../auth/application/mobile_verification';
 import { COLLECTION_TITLE_MAX, CollectionTexts } from '../data/collections_repository';
 import { CollectionCover, mutedSmall, oneLine } from './collection_cover';
 import { collectionFailureText, collectionUpdatedLabel } from './collection_labels';
@@ -136,7 +136,7 @@ export function CollectionDetailPage({ id }: { id: number }) {
     if (title === '' || title === collection.title || !live.current) return;
     setBusy(true);
     try {
-      const outcome = await writeWithVerification(
+      const outcome = await runWithMobileVerification(
         () => repository.rename(id, title),
         () => (live.current ? container.read(collectionMobileVerificationProvider)() : Promise.resolve(false)),
       );

@@ -11,7 +11,7 @@ import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import type { CollectionCardModel } from '../../tabs/domain/collection_card_model';
 import { collectionMobileVerificationProvider } from '../application/collection_ports';
 import { collectionsRepositoryProvider, myCollectionsProvider, subscribedCollectionsProvider } from '../application/collection_providers';
-import { writeWithVerification } from '../application/collection_writes';
+import { runWithMobileVerification } from '../../auth/application/mobile_verification';
 import { COLLECTION_TITLE_MAX } from '../data/collections_repository';
 import { cardStyle, CollectionCover, mutedSmall, oneLine } from './collection_cover';
 import { collectionFailureText, collectionUpdatedLabel } from './collection_labels';
@@ -38,7 +38,7 @@ export function MyCollectionsPage() {
   const saveCollection = async (id: number | null, title: string): Promise<void> => {
     const repository = container.read(collectionsRepositoryProvider);
     try {
-      const outcome = await writeWithVerification(
+      const outcome = await runWithMobileVerification(
         () => (id === null ? repository.create(title) : repository.rename(id, title)),
         () => (live.current ? container.read(collectionMobileVerificationProvider)() : Promise.resolve(false)),
       );
