@@ -36,6 +36,20 @@ async function typeName(page: Page, dialog: string, name: string): Promise<void>
   await field.fill(name);
 }
 
+const DEMO = { mobile: '13800138000', password: 'velmora123' };
+
+/** Verifies the demo account's number by SMS in the verification sheet. */
+async function verifyBySms(page: Page): Promise<void> {
+  await byId(page, 'mobile-verification-sheet').waitFor();
+  await byId(page, 'mobile-verification-mobile').fill(DEMO.mobile);
+  await byId(page, 'mobile-verification-send').click();
+  await expect.poll(() => byId(page, 'mobile-verification-send').textContent()).toMatch(/^\d+s$/);
+  await byId(page, 'mobile-verification-sms-code').fill('123456');
+  await byId(page, 'mobile-verification-submit').click();
+}
+
+const posts = async (path: string) => (await requestsOf(path)).filter((r) => r.method === 'POST');
+
 const titlesOf = async (page: Page, prefix: string) =>
   (await page.locator(`[data-testid^="${prefix}"]`).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')))) as string[];
 
@@ -117,6 +131,23 @@ describe('my collections', () => {
   });
 });
 
+describe('my collections with mobile verification', () => {
+  it('asks for verification once when the service refuses a creation, then sends it again', async () => {
+    const app = await openApp({ path: '/me/collections', consent: true, session: READER });
+    const { page } = app;
+    await expect.poll(() => byId(page, 'collection-scope-count-0').textContent()).toBe('1');
+    await control('/collections/verification', { times: 1 });
+    await byId(page, 'collection-create-button').click();
+    await typeName(page, 'collection-name-dialog', '验证后再建');
+    await page.getByRole('button', { name: '保存' }).click();
+    await verifyBySms(page);
+    await expect.poll(() => byId(page, 'collection-scope-count-0').textContent()).toBe('2');
+    expect((await posts('/me/collections')).length).toBe(2);
+    expect((await posts('/me/mobile/verify')).length).toBe(1);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
 describe('collection detail', () => {
   it('shows the header and pages of tabs, and searches inside the collection', async () => {
     const { page } = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.folk}`, consent: true });
@@ -184,12 +215,25 @@ describe('collection detail', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('sends a guest who subscribes to sign in with the way back to the collection', async () => {
+  it('sends a guest who subscribes through sign-in back to the collection, /collections still below', async () => {
     const { page } = await openApp({ path: '/collections', consent: true });
     await byId(page, `recommended-collection-${STANDIN_COLLECTIONS.small}`).click();
+    await byId(page, 'collection-subscription').getByText('订阅 40').waitFor();
     await byId(page, 'collection-subscription').click();
     await page.waitForURL(/\/login/);
     expect(pathAndQuery(page)).toBe('/login?return=%2Fcollections%2F2');
+    await byId(page, 'login-agreement-checkbox').check();
+    await byId(page, 'login-method-2').click();
+    await byId(page, 'login-username').fill('demo');
+    await byId(page, 'login-password').fill(DEMO.password);
+    await byId(page, 'login-submit').click();
+    await page.waitForURL(/\/collections\/2$/);
+    // The page reloaded for the account: its button, now the account's, subscribes.
+    await byId(page, 'collection-subscription').click();
+    await byId(page, 'collection-subscription').getByText('已订阅 41').waitFor();
+    await page.goBack();
+    await title(page, '推荐琴包').waitFor();
+    expect(pathAndQuery(page)).toBe('/collections');
   });
 
   it('subscribes and shows the server’s count', async () => {
@@ -249,7 +293,7 @@ describe('collection picker', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('asks for mobile verification once when the service refuses a creation for want of it', async () => {
+  it('creates a collection after the verification the service asked for, holding the tab', async () => {
     const app = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.small}`, consent: true, session: READER });
     const { page } = app;
     await control('/collections/verification', { times: 1 });
@@ -257,8 +301,27 @@ describe('collection picker', () => {
     await byId(page, 'collection-picker-create').click();
     await typeName(page, 'collection-picker-name-dialog', '要验证');
     await page.getByRole('button', { name: '创建' }).click();
-    // Without a verified mobile the creation ends quietly once the sheet closes.
-    await expect.poll(async () => (await requestsOf('/me/collections')).filter((r) => r.method === 'POST').length).toBe(1);
-    expect(await page.getByText('已收藏到要验证').count()).toBe(0);
+    await verifyBySms(page);
+    await page.getByText('已收藏到要验证').waitFor();
+    expect((await posts('/me/collections')).length).toBe(2);
+    const first = await page.locator('[data-testid^="collection-picker-row-"]').first().getAttribute('data-testid');
+    const newId = Number((first ?? '').replace('collection-picker-row-', ''));
+    expect(await byId(page, `collection-picker-check-${newId}`).getAttribute('data-checked')).toBe('true');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('closing the verification sheet ends the creation without a word', async () => {
+    const app = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.small}`, consent: true, session: READER });
+    const { page } = app;
+    await control('/collections/verification', { times: 1 });
+    await openPickerFromRow(app, 3030);
+    await byId(page, 'collection-picker-create').click();
+    await typeName(page, 'collection-picker-name-dialog', '不验证');
+    await page.getByRole('button', { name: '创建' }).click();
+    await byId(page, 'mobile-verification-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await byId(page, 'mobile-verification-sheet').waitFor({ state: 'detached' });
+    expect((await posts('/me/collections')).length).toBe(1);
+    expect(await page.getByText('已收藏到不验证').count()).toBe(0);
   });
 });
