@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { collectionsRoutes } from './collections';
 import { scorePlayerRoutes } from './score_player';
 import { sheetsRoutes } from './sheets';
+import { tabsCatalogueRoutes } from './tabs_catalogue';
 import { tabsReaderRoutes } from './tabs_reader';
 import { webPagesRoutes } from './web_pages';
 
@@ -14,6 +15,7 @@ export const routeModules: readonly RouteModule[] = [
   analyticsRoutes,
   appConfigRoutes,
   tabsReaderRoutes,
+  tabsCatalogueRoutes,
   collectionsRoutes,
   sheetsRoutes,
   webPagesRoutes,
