@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
-import { CollectionCardModel } from '../../tabs/domain/collection_card_model';
+import { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import { CollectionPickerController, type CollectionPickerDeps } from './collection_picker_controller';
 
 const card = (id: number, extra: Record<string, unknown> = {}) => CollectionCardModel.fromJson({ id, title: `琴包${id}`, tab_count: 1, ...extra });

@@ -1,5 +1,5 @@
 import { Controller } from '../../../core/state/controller';
-import type { CollectionCardModel } from '../../tabs/domain/collection_card_model';
+import type { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import { runWithMobileVerification } from '../../auth/application/mobile_verification';
 
 export interface CollectionPickerState {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { overrideWithValue } from '../../../core/di';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { createTestContainer } from '../../../testing/container';
-import { CollectionCardModel } from '../../tabs/domain/collection_card_model';
+import { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import { CollectionsRepository, CollectionTexts } from '../data/collections_repository';
 import {
   collectionDetailProvider,

@@ -7,7 +7,7 @@ import {
 } from '../../../core/di';
 import { apiTransportProvider } from '../../../core/network/api_transport';
 import { Controller } from '../../../core/state/controller';
-import type { CollectionCardModel, CollectionDetailModel } from '../../tabs/domain/collection_card_model';
+import type { CollectionCardModel, CollectionDetailModel } from '../../tabs/domain/catalogue_models';
 import { CollectionsRepository, type CollectionTabMutation } from '../data/collections_repository';
 
 export const collectionsRepositoryProvider = provider<CollectionsRepository>(

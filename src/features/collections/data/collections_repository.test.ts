@@ -121,7 +121,8 @@ describe('CollectionsRepository replies', () => {
 
   it.each([
     ['a body that is not an object', { status: 200, body: '<html>' }, { message: '服务响应格式错误', code: null }],
-    ['code 42 with an empty message', { status: 200, body: { code: 42, message: '' } }, { message: '', code: 42, statusCode: 200 }],
+    // The shared frame shows "请求失败" for a blank message, so no snack bar is empty.
+    ['code 42 with an empty message', { status: 200, body: { code: 42, message: '' } }, { message: '请求失败', code: 42, statusCode: 200 }],
     ['a code as text', { status: 200, body: { code: 'x', message: 3 } }, { message: '请求失败', code: null }],
     ['no code', { status: 200, body: { message: '坏了', data: {} } }, { message: '坏了', code: null }],
     ['code 0 without data', { status: 200, body: { code: 0 } }, { message: '服务响应缺少 data' }],

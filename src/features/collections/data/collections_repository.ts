@@ -3,7 +3,7 @@ import { isJsonObject, own } from '../../../core/json/json';
 import { envelopeData, readEnvelopeFrame, type JsonMap } from '../../../core/network/api_envelope';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { pathId, requestApi, type ApiHttp, type ApiMethod, type ApiQuery } from '../../../core/network/api_request';
-import { CollectionCardModel, CollectionDetailModel, CollectionPageModel } from '../../tabs/domain/collection_card_model';
+import { CollectionCardModel, CollectionDetailModel, CollectionPageModel } from '../../tabs/domain/catalogue_models';
 import { TabCardModel } from '../../tabs/domain/tab_card_model';
 
 export const COLLECTIONS_PAGE_SIZE = 20;

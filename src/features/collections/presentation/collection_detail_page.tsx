@@ -13,7 +13,7 @@ import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
-import type { CollectionCardModel } from '../../tabs/domain/collection_card_model';
+import type { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import type { TabCardModel } from '../../tabs/domain/tab_card_model';
 import { collectionMobileVerificationProvider, collectionShareProvider, useSignedInUid } from '../application/collection_ports';
 import {

@@ -7,7 +7,7 @@ import { promptText, showBottomSheet, showToast } from '../../../ui/overlays';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
-import type { CollectionCardModel } from '../../tabs/domain/collection_card_model';
+import type { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import { CollectionPickerController } from '../application/collection_picker_controller';
 import { collectionMobileVerificationProvider } from '../application/collection_ports';
 import { collectionMembershipControllerProvider, collectionsForTabProvider, collectionsRepositoryProvider } from '../application/collection_providers';

@@ -9,7 +9,7 @@ import { AsyncStateView } from '../../../ui/async_state_view';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
-import type { CollectionCardModel } from '../../tabs/domain/collection_card_model';
+import type { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import { collectionsRepositoryProvider } from '../application/collection_providers';
 import { collectionUpdatedLabel } from './collection_labels';
 import { cardStyle, CollectionCover, mutedSmall, oneLine } from './collection_cover';

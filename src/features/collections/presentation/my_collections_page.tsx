@@ -8,7 +8,7 @@ import { promptText, showToast } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
-import type { CollectionCardModel } from '../../tabs/domain/collection_card_model';
+import type { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import { collectionMobileVerificationProvider } from '../application/collection_ports';
 import { collectionsRepositoryProvider, myCollectionsProvider, subscribedCollectionsProvider } from '../application/collection_providers';
 import { runWithMobileVerification } from '../../auth/application/mobile_verification';
