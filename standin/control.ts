@@ -1,5 +1,6 @@
 import { bodyField as field, json, Router, type StandinRequest } from './router';
 import type { StandinState } from './state';
+import { requireCollectionVerification } from './routes/collections';
 
 /** Where the control API lives; never under /api/v5. */
 export const CONTROL_PREFIX = '/__control';
@@ -108,6 +109,14 @@ export function controlRouter(state: StandinState): Router {
     const token = field(body, 'refresh_token');
     if (typeof token !== 'string') return invalid('refresh_token must be text');
     return state.revokeRefresh(token) ? json(200, { ok: true }) : json(404, { error: 'unknown refresh token' });
+  });
+
+  // The next `times` collection writes (create, rename, membership) are refused until the mobile number is verified.
+  control.post('/collections/verification', ({ body }) => {
+    const times = field(body, 'times') ?? 1;
+    if (typeof times !== 'number' || !Number.isSafeInteger(times) || times < 0) return invalid('times must be an integer ≥ 0');
+    requireCollectionVerification(state, times);
+    return json(200, { ok: true });
   });
 
   control.get('/sms-codes', () => {

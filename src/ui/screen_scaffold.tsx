@@ -14,7 +14,20 @@ export function AppBarBackButton() {
 }
 
 /** A page's app bar (centred title, back action) and its scrolling content. */
-export function ScreenScaffold({ title, actions, children }: { title: string; actions?: ReactNode; children?: ReactNode }) {
+export function ScreenScaffold({
+  title,
+  actions,
+  children,
+  scrollEvents = false,
+  onScroll,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children?: ReactNode;
+  /** Reports scrolling to `onScroll` (paged lists load their next page near the end). */
+  scrollEvents?: boolean;
+  onScroll?: (event: CustomEvent) => void;
+}) {
   return (
     <>
       <IonHeader>
@@ -24,7 +37,9 @@ export function ScreenScaffold({ title, actions, children }: { title: string; ac
           {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
-      <IonContent>{children}</IonContent>
+      <IonContent scrollEvents={scrollEvents} {...(onScroll ? { onIonScroll: onScroll } : {})}>
+        {children}
+      </IonContent>
     </>
   );
 }

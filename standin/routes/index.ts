@@ -2,6 +2,7 @@ import type { RouteModule, StandinRoutes } from './route_module';
 import { analyticsRoutes } from './analytics';
 import { appConfigRoutes } from './app_config';
 import { authRoutes } from './auth';
+import { collectionsRoutes } from './collections';
 import { scorePlayerRoutes } from './score_player';
 import { sheetsRoutes } from './sheets';
 import { tabsCatalogueRoutes } from './tabs_catalogue';
@@ -15,6 +16,7 @@ export const routeModules: readonly RouteModule[] = [
   appConfigRoutes,
   tabsReaderRoutes,
   tabsCatalogueRoutes,
+  collectionsRoutes,
   sheetsRoutes,
   webPagesRoutes,
   scorePlayerRoutes,

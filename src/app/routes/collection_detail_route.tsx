@@ -1,16 +1,7 @@
-import { PlaceholderPage } from '../pages/placeholder_page';
 import type { RouteScreenProps } from '../../core/navigation/routes';
-
-export interface CollectionDetailScreenProps {
-  /** 0 when the path gave no number. */
-  collectionId: number;
-}
-
-// Stands in until the collection screen is built; it will take these props.
-function CollectionDetailScreen(_props: CollectionDetailScreenProps) {
-  return <PlaceholderPage title="琴包详情" />;
-}
+import { CollectionDetailPage } from '../../features/collections/presentation/collection_detail_page';
 
 export default function CollectionDetailRoute({ params }: RouteScreenProps<'collectionDetail'>) {
-  return <CollectionDetailScreen collectionId={params.collectionId} />;
+  // A new id is a new page: its state starts afresh.
+  return <CollectionDetailPage key={params.collectionId} id={params.collectionId} />;
 }

@@ -1,11 +1,9 @@
+import { CollectionPickerSheet } from '../../features/collections/presentation/collection_picker_sheet';
+
 export interface CollectionPickerContentProps {
   tid: number;
 }
 
-export default function CollectionPickerContent(_props: CollectionPickerContentProps) {
-  return (
-    <div className="velmora-title-medium" style={{ padding: '20px 16px', fontWeight: 600 }}>
-      收藏到琴包
-    </div>
-  );
+export default function CollectionPickerContent({ tid }: CollectionPickerContentProps) {
+  return <CollectionPickerSheet tid={tid} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { CollectionsPage } from '../../features/collections/presentation/collections_page';
 
 export default function CollectionsRoute() {
-  return <PlaceholderPage title="推荐琴包" />;
+  return <CollectionsPage />;
 }

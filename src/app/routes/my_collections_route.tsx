@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { MyCollectionsPage } from '../../features/collections/presentation/my_collections_page';
 
 export default function MyCollectionsRoute() {
-  return <PlaceholderPage title="我的琴包" />;
+  return <MyCollectionsPage />;
 }

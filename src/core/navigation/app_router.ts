@@ -60,6 +60,11 @@ export class AppRouter {
     return this._stack.length > 1;
   }
 
+  /** The location of the page under the top one, or null on the last page. */
+  locationBelow(): string | null {
+    return this._stack[this._stack.length - 2]?.location ?? null;
+  }
+
   /** Where a navigation to `location` ends: itself, or the sign-in page. */
   resolve(location: string): Promise<string> {
     return redirectFor(location, this._currentSession).then((target) => target ?? location);

@@ -19,7 +19,7 @@ const defaultServer: Script = (request) => {
   return { body: sessionReply() };
 };
 
-async function pageWith(options: { server?: Script; returnLocation?: string | null; canPop?: boolean; sdks?: typeof NO_SDKS; wechatReply?: unknown } = {}) {
+async function pageWith(options: { server?: Script; returnLocation?: string | null; canPop?: boolean; below?: string | null; sdks?: typeof NO_SDKS; wechatReply?: unknown } = {}) {
   const fixture = authFixture(options.server ?? defaultServer);
   const sdks = options.sdks ?? NO_SDKS;
   const nativeChannel = new ScriptedMethodChannel('n', {
@@ -42,6 +42,7 @@ async function pageWith(options: { server?: Script; returnLocation?: string | nu
       this.popped++;
     },
     canPop: () => options.canPop ?? false,
+    locationBelow: () => options.below ?? null,
     async push(location) {
       this.pushed.push(location);
     },
@@ -126,15 +127,18 @@ describe('LoginPageController', () => {
     expect(sent.filter((r) => r.path === '/auth/login')).toHaveLength(1);
   });
 
-  it.each<[string | null, boolean, string[], number]>([
-    ['/me/collections', false, ['/me/collections'], 0],
-    ['//evil.example', false, ['/'], 0],
-    ['/\\evil', true, ['/'], 0],
-    ['https://evil.example/', false, ['/'], 0],
-    [null, true, [], 1],
-    [null, false, ['/me'], 0],
-  ])('after sign-in with return %j (can pop: %s) goes to %j', async (returnLocation, canPop, went, popped) => {
-    const { page, router } = await pageWith({ returnLocation, canPop });
+  it.each<[string | null, boolean, string | null, string[], number]>([
+    ['/me/collections', false, null, ['/me/collections'], 0],
+    // Pushed over the page it returns to: back to it; entered by a redirect from elsewhere: to the return.
+    ['/collections/2', true, '/collections/2', [], 1],
+    ['/me/collections', true, '/collections', ['/me/collections'], 0],
+    ['//evil.example', false, null, ['/'], 0],
+    ['/\\evil', true, '/\\evil', ['/'], 0],
+    ['https://evil.example/', false, null, ['/'], 0],
+    [null, true, '/', [], 1],
+    [null, false, null, ['/me'], 0],
+  ])('after sign-in with return %j (can pop: %s, below: %j) goes to %j', async (returnLocation, canPop, below, went, popped) => {
+    const { page, router } = await pageWith({ returnLocation, canPop, below });
     page.setAgreement(true);
     page.selectMethod(2);
     page.setUsername('demo');

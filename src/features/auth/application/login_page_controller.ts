@@ -56,6 +56,8 @@ export interface LoginNavigation {
   pop(value?: unknown): void;
   canPop(): boolean;
   push(location: string): Promise<unknown>;
+  /** The location of the page under the top one, or null. */
+  locationBelow?(): string | null;
 }
 
 export interface LoginPageDeps {
@@ -360,11 +362,16 @@ export class LoginPageController extends Controller<LoginPageState> {
   /**
    * Only a location that stays inside the app, and only through the router. A
    * refused one (another host, "//x", "/\\x") leads home rather than back to
-   * whatever page asked; without one the page pops, or goes to "/me".
+   * whatever page asked; without one the page pops, or goes to "/me". A login
+   * pushed over the very page it returns to pops back to it; one entered by a
+   * redirect goes to its return location.
    */
   private _leave(): void {
     const target = safeReturnLocation(this._deps.returnLocation);
-    if (target !== null) void this._deps.router.go(target);
+    const router = this._deps.router;
+    // Pushed over the page it returns to (a guest's subscribe, say): back to it, keeping the pages below.
+    if (target !== null && router.canPop() && router.locationBelow?.() === target) router.pop(true);
+    else if (target !== null) void router.go(target);
     else if (this._deps.returnRefused === true || this._deps.returnLocation !== null) void this._deps.router.go('/');
     else if (this._deps.router.canPop()) this._deps.router.pop(true);
     else void this._deps.router.go('/me');

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { PagedListController, type PageResult } from './paged_list_controller';
+
+interface Row {
+  readonly id: number;
+}
+
+/** A loader whose calls the test answers one by one. */
+function scriptedLoader() {
+  const calls: { page: number; resolve: (r: PageResult<Row, string>) => void; reject: (e: unknown) => void }[] = [];
+  const load = (page: number) =>
+    new Promise<PageResult<Row, string>>((resolve, reject) => {
+      calls.push({ page, resolve, reject });
+    });
+  const list = new PagedListController<Row, string>({ load, keyOf: (row) => row.id });
+  const answer = async (index: number, ids: number[], page: number, hasMore: boolean, extra?: string) => {
+    calls[index]?.resolve({ items: ids.map((id) => ({ id })), page, hasMore, ...(extra === undefined ? {} : { extra }) });
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { list, calls, answer };
+}
+
+const ids = (list: PagedListController<Row, string>) => list.state.items.map((row) => row.id);
+
+describe('PagedListController', () => {
+  it('asks for the page the server echoed plus 1 and leaves out repeated rows', async () => {
+    const { list, calls, answer } = scriptedLoader();
+    const first = list.reset();
+    await answer(0, [1, 2], 3, true, 'head');
+    await first;
+    expect(list.state).toMatchObject({ loading: false, nextPage: 4, extra: 'head' });
+    const more = list.loadMore();
+    expect(calls[1]?.page).toBe(4);
+    await answer(1, [2, 3, 1, 4], 4, false);
+    await more;
+    expect(ids(list)).toEqual([1, 2, 3, 4]);
+    expect(list.state.extra).toBe('head');
+    void list.loadMore();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('starts no next page while a load runs', async () => {
+    const { list, calls, answer } = scriptedLoader();
+    void list.loadMore();
+    expect(calls).toHaveLength(0); // the first reset has not been asked for yet, but the list starts loading
+    void list.reset();
+    void list.loadMore();
+    expect(calls).toHaveLength(1);
+    await answer(0, [1], 1, true);
+    void list.loadMore();
+    void list.loadMore();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('drops the reply of a superseded reset and a reply after dispose', async () => {
+    const { list, answer } = scriptedLoader();
+    void list.reset();
+    list.clear();
+    void list.reset();
+    await answer(1, [5], 1, false);
+    await answer(0, [9], 1, true);
+    expect(ids(list)).toEqual([5]);
+    expect(list.state).toMatchObject({ hasMore: false, loading: false });
+    void list.reset();
+    list.dispose();
+    await answer(2, [7], 1, true);
+    expect(ids(list)).toEqual([5]);
+  });
+
+  it('keeps the rows when a later page or a refresh fails', async () => {
+    const { list, calls, answer } = scriptedLoader();
+    void list.reset();
+    await answer(0, [1, 2], 1, true);
+    const more = list.loadMore();
+    calls[1]?.reject(new Error('网络错误'));
+    await more;
+    expect(ids(list)).toEqual([1, 2]);
+    expect(list.state).toMatchObject({ loadingMore: false, error: new Error('网络错误') });
+    const refresh = list.reset();
+    expect(list.state.error).toBeNull();
+    calls[2]?.reject(new Error('又错了'));
+    await refresh;
+    expect(ids(list)).toEqual([1, 2]);
+    expect(list.state.loading).toBe(false);
+  });
+});

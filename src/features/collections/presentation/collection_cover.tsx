@@ -1,0 +1,43 @@
+import { NetworkImage } from '../../../ui/network_image';
+import { VelmoraIcon } from '../../../ui/velmora_icon';
+import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+
+/** A collection's cover, or the tinted box with the collection glyph while it loads, fails or is absent. */
+export function CollectionCover({ url, testId, size = 31 }: { url: string | null; testId: string; size?: number }) {
+  const fallback = (
+    <div
+      data-testid={testId}
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'var(--ion-color-primary-tint, #e6f0ff)',
+        color: 'var(--ion-color-primary, #3478f6)',
+      }}
+    >
+      <VelmoraIcon icon={VelmoraIconGlyph.collect} size={size} />
+    </div>
+  );
+  if (url === null) return fallback;
+  return <NetworkImage src={url} fit="cover" fallback={fallback} style={{ width: '100%', height: '100%' }} />;
+}
+
+export const cardStyle = {
+  borderRadius: 12,
+  overflow: 'hidden',
+  background: 'var(--ion-card-background, #fff)',
+  boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+  display: 'flex',
+  flexDirection: 'column',
+  cursor: 'pointer',
+  textAlign: 'left',
+  border: 'none',
+  padding: 0,
+  width: '100%',
+} as const;
+
+export const mutedSmall = { fontSize: 12, color: 'var(--ion-color-medium, #888)' } as const;
+
+export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
