@@ -2,6 +2,7 @@ import type { RouteModule, StandinRoutes } from './route_module';
 import { analyticsRoutes } from './analytics';
 import { appConfigRoutes } from './app_config';
 import { authRoutes } from './auth';
+import { commentsRoutes } from './comments';
 import { sheetsRoutes } from './sheets';
 import { tabsReaderRoutes } from './tabs_reader';
 import { webPagesRoutes } from './web_pages';
@@ -12,6 +13,7 @@ export const routeModules: readonly RouteModule[] = [
   analyticsRoutes,
   appConfigRoutes,
   tabsReaderRoutes,
+  commentsRoutes,
   sheetsRoutes,
   webPagesRoutes,
 ];
