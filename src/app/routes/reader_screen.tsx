@@ -1,4 +1,5 @@
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { ReaderComments } from '../pages/reader_comments';
 
 export interface ReaderScreenProps {
   tid: number;
@@ -6,6 +7,11 @@ export interface ReaderScreenProps {
   analyticsSource: string | null;
 }
 
-export default function ReaderScreen(_props: ReaderScreenProps) {
-  return <PlaceholderPage title="乐谱阅读" />;
+/** The reader until its score views land here: the tab's comments under the app bar. */
+export default function ReaderScreen({ tid }: ReaderScreenProps) {
+  return (
+    <ScreenScaffold title="乐谱阅读">
+      <ReaderComments tid={tid} />
+    </ScreenScaffold>
+  );
 }
