@@ -80,6 +80,27 @@ export function sheetsRoutes({ pages, state }: StandinRoutes): void {
     return binary(200, memo(`page|${tid}|${page}`, () => drawSheetPage(tid, page)), PNG, { 'Cache-Control': 'private, no-store' });
   });
 
+  // Unsigned pages; a suffix in the file name picks a failure, so a fixture can place failing pages where it wants.
+  pages.get('/page/:tid/:file', (request) => {
+    logged(request);
+    const tid = positiveInt(request.params.tid);
+    const match = /^([1-9][0-9]{0,3})(?:-(missing|forbidden|broken|corrupt))?\.png$/.exec(request.params.file ?? '');
+    if (tid === null || !match) return text(404, 'no such page');
+    const page = Number(match[1]);
+    switch (match[2]) {
+      case 'missing':
+        return text(404, 'no such page');
+      case 'forbidden':
+        return text(403, 'forbidden');
+      case 'broken':
+        return text(500, 'image host failed');
+      case 'corrupt':
+        return binary(200, new TextEncoder().encode('not a picture at all'), PNG, { 'Cache-Control': 'no-store' });
+      default:
+        return binary(200, memo(`page|${tid}|${page}`, () => drawSheetPage(tid, page)), PNG, { 'Cache-Control': 'public, max-age=86400' });
+    }
+  });
+
   const pictures = [
     ['cover', drawCover],
     ['avatar', drawAvatar],

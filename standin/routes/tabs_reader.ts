@@ -35,9 +35,39 @@ export const READER_TIDS = {
   gtp: 2005,
   locked: 2006,
   paid: 2007,
+  /** Ten public pages; pages 6 to 10 come without their size. */
+  tenPages: 2010,
+  /** Public pages of which four fail: 404, 403, 500 and bytes that are no picture. */
+  failingPages: 2011,
+  pdfPages: 2012,
+  /** Signed pages whose links stop working after 30 seconds. */
+  shortSigned: 2013,
+  /** Two pages numbered 1. */
+  duplicatePages: 2014,
+  /** A paid image tab a guest may only preview: preview pages and text, asked to sign in. */
+  lockedPreview: 2015,
+  /** Paid and not bought: a preview with a text only. */
+  paidUnpurchased: 2016,
+  deleted: 2017,
+  permissionDenied: 2018,
+  unknownType: 2019,
   /** Six related tabs: the wire schema takes it, the app's contract refuses it. */
   brokenContract: 2098,
 } as const;
+
+/** What each reader fixture is for, by tid; the catalogue lists them under these titles. */
+export const READER_FIXTURE_TITLES: Readonly<Record<number, string>> = {
+  [READER_TIDS.tenPages]: '十页练习册',
+  [READER_TIDS.failingPages]: '残页测试谱',
+  [READER_TIDS.pdfPages]: '钢琴小品 PDF',
+  [READER_TIDS.shortSigned]: '限时签名谱',
+  [READER_TIDS.duplicatePages]: '重复页码谱',
+  [READER_TIDS.lockedPreview]: '月下独白',
+  [READER_TIDS.paidUnpurchased]: '金色回响',
+  [READER_TIDS.deleted]: '已下架的歌',
+  [READER_TIDS.permissionDenied]: '社团内部谱',
+  [READER_TIDS.unknownType]: '新谱种试验',
+};
 
 interface Rating {
   readonly difficulty: number;
@@ -46,9 +76,9 @@ interface Rating {
 
 const BASE_RATING = { difficulty: 2.5, accuracy: 4, count: 12 };
 
-function signedPage(tid: number, page: number, nowSeconds: number): JsonObject {
+function signedPage(tid: number, page: number, nowSeconds: number, lifetimeSeconds = SIGNED_LINK_LIFETIME_S): JsonObject {
   const path = `/sheet/${tid}/${page}.png`;
-  const expires = nowSeconds + SIGNED_LINK_LIFETIME_S;
+  const expires = nowSeconds + lifetimeSeconds;
   const signature = sheetLinkSignature(path, expires);
   return viewerImageJson({
     url: `${SHEETS}/${tid}/${page}.png?expires=${expires}&sig=${signature}`,
@@ -58,6 +88,38 @@ function signedPage(tid: number, page: number, nowSeconds: number): JsonObject {
     asset_id: `asset-${tid}-${page}`,
   });
 }
+
+export type PublicPageOutcome = 'ok' | 'missing' | 'forbidden' | 'broken' | 'corrupt';
+
+/** An unsigned page on the image host; its file name tells the host how to answer (see sheets.ts). */
+function publicPage(tid: number, page: number, options: { outcome?: PublicPageOutcome; sized?: boolean; number?: number | null } = {}): JsonObject {
+  const outcome = options.outcome ?? 'ok';
+  const file = outcome === 'ok' ? `${page}.png` : `${page}-${outcome}.png`;
+  return viewerImageJson({
+    url: `https://img.velmora.example/page/${tid}/${file}`,
+    thumb_url: null,
+    page: options.number === undefined ? page : options.number,
+    expires_at: null,
+    asset_id: null,
+    ...(options.sized === false ? { width: null, height: null } : {}),
+  });
+}
+
+function lockedState(
+  state: 'deleted' | 'permission_denied' | 'unsupported_type' | 'paid_unpurchased',
+  reason: 'need_pay' | 'need_login' | 'permission_denied' | 'unsupported_type' | 'unknown',
+  preview: JsonObject,
+): JsonObject {
+  return {
+    state,
+    can_view: false,
+    mode: 'locked',
+    ...(reason === 'unknown' ? {} : { locked_reason: reason }),
+    resource: { resource_type: 'locked', preview },
+  };
+}
+
+const NO_PREVIEW: JsonObject = { has_preview: false, preview_text: null, preview_images: [] };
 
 function related(tid: number): JsonObject[] {
   return [
@@ -215,6 +277,90 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number): 
           resource: { resource_type: 'image', images: [1, 2].map((page) => signedPage(tid, page, nowSeconds)) },
         },
       };
+    case READER_TIDS.tenPages:
+      return {
+        kind: 'image',
+        title: READER_FIXTURE_TITLES[tid]!,
+        viewer: {
+          resource: { resource_type: 'image', images: Array.from({ length: 10 }, (_, i) => publicPage(tid, i + 1, { sized: i < 5 })) },
+        },
+      };
+    case READER_TIDS.failingPages: {
+      const outcomes: PublicPageOutcome[] = ['ok', 'missing', 'forbidden', 'broken', 'corrupt', 'ok'];
+      return {
+        kind: 'image',
+        title: READER_FIXTURE_TITLES[tid]!,
+        viewer: { resource: { resource_type: 'image', images: outcomes.map((outcome, i) => publicPage(tid, i + 1, { outcome })) } },
+      };
+    }
+    case READER_TIDS.pdfPages:
+      return {
+        kind: 'pdf',
+        title: READER_FIXTURE_TITLES[tid]!,
+        viewer: { resource: resourceJson('pdf', { page_images: [1, 2, 3].map((page) => publicPage(tid, page)) }) },
+      };
+    case READER_TIDS.shortSigned:
+      return {
+        kind: 'image',
+        title: READER_FIXTURE_TITLES[tid]!,
+        viewer: { resource: { resource_type: 'image', images: [1, 2].map((page) => signedPage(tid, page, nowSeconds, 30)) } },
+      };
+    case READER_TIDS.duplicatePages:
+      return {
+        kind: 'image',
+        title: READER_FIXTURE_TITLES[tid]!,
+        viewer: {
+          resource: {
+            resource_type: 'image',
+            images: [publicPage(tid, 1, { number: 1 }), publicPage(tid, 2, { number: 1 }), publicPage(tid, 3, { number: 2 })],
+          },
+        },
+      };
+    case READER_TIDS.lockedPreview:
+      return {
+        kind: 'locked',
+        title: READER_FIXTURE_TITLES[tid]!,
+        tab: { type: 'image', type_label: '图片谱', price: priceJson({ price_type: 'paid', price: 10, is_purchased: false }), access_source: null },
+        viewer: {
+          ...lockedState('paid_unpurchased', 'need_login', {
+            has_preview: true,
+            preview_text: '登录后查看完整曲谱',
+            preview_images: [1, 2].map((page) => publicPage(tid, page)),
+          }),
+          type: 'image',
+        },
+      };
+    case READER_TIDS.paidUnpurchased:
+      return {
+        kind: 'locked',
+        title: READER_FIXTURE_TITLES[tid]!,
+        tab: { type: 'chord', type_label: '和弦谱', price: priceJson({ price_type: 'paid', price: 3, is_purchased: false }), access_source: null },
+        viewer: {
+          ...lockedState('paid_unpurchased', 'need_pay', { has_preview: true, preview_text: '[C]金色的[G]回响\n[Am]购买后查看全部', preview_images: [] }),
+          type: 'chord',
+        },
+      };
+    case READER_TIDS.deleted:
+      return {
+        kind: 'locked',
+        title: READER_FIXTURE_TITLES[tid]!,
+        tab: { type: 'image', type_label: '图片谱', reader_state: 'deleted' },
+        viewer: { ...lockedState('deleted', 'unknown', NO_PREVIEW), type: 'image' },
+      };
+    case READER_TIDS.permissionDenied:
+      return {
+        kind: 'locked',
+        title: READER_FIXTURE_TITLES[tid]!,
+        tab: { type: 'image', type_label: '图片谱', reader_state: 'permission_denied' },
+        viewer: { ...lockedState('permission_denied', 'permission_denied', NO_PREVIEW), type: 'image' },
+      };
+    case READER_TIDS.unknownType:
+      return {
+        kind: 'locked',
+        title: READER_FIXTURE_TITLES[tid]!,
+        tab: { type: 'unknown', type_label: '新谱种', reader_state: 'unsupported_type' },
+        viewer: { ...lockedState('unsupported_type', 'unsupported_type', NO_PREVIEW), type: 'unknown' },
+      };
     default:
       return null;
   }
@@ -245,6 +391,8 @@ export function readerTabData(tid: number, user: StandinUser | null, nowMs: numb
         source_url: `${WEB}/video/${tid}/source`,
       }),
     ],
+    // Signing in is asked of guests only, as the service does.
+    actions: { can_favorite: true, favorite_requires_login: user === null, can_comment: true, comment_requires_login: user === null, can_share: true },
     share: { title: fixture.title, description: '韵栈曲谱', image_url: `https://img.velmora.example/cover/${tid}.jpg`, url: `${WEB}/tab/${tid}/` },
     ...fixture.tab,
   });

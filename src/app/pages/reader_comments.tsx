@@ -33,7 +33,7 @@ function useAccount(): Account | null {
  * sheet at 96 % of the screen. A write in the sheet reloads the preview when
  * the sheet closes, so the two never disagree.
  */
-export function ReaderComments({ tid, canComment = true }: { tid: number; canComment?: boolean }) {
+export function ReaderComments({ tid, canComment, commentRequiresLogin }: { tid: number; canComment: boolean; commentRequiresLogin: boolean }) {
   const router = useRead(appRouterProvider);
   const account = useAccount();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -54,7 +54,7 @@ export function ReaderComments({ tid, canComment = true }: { tid: number; canCom
   const shared = {
     tid,
     canComment,
-    commentRequiresLogin: !signedIn,
+    commentRequiresLogin,
     isSignedIn: signedIn,
     currentUid: account.uid,
     onLogin,

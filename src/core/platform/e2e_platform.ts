@@ -6,6 +6,7 @@ import { WebAppExit } from './app_exit';
 import { WebAppLifecycle } from './app_lifecycle';
 import { FakeAppLinks } from './app_links';
 import { chooseAppShellPorts } from './app_ports';
+import { chooseDevicePorts, FakeDevicePorts } from './device_ports';
 import { WebExternalUrlOpener } from './external_url_opener';
 import { WebSystemBack } from './system_back';
 import { IframeWebView, type NavigationDecision, type WebViewController, type WebViewOptions, type WebViewPort } from './web_view';
@@ -54,6 +55,10 @@ export interface VelmoraE2eHooks {
   webViewNavigate(url: string, isMainFrame?: boolean): NavigationDecision | null;
   webViewFailMainDocument(): void;
   webViewLoads(): string[];
+  /** Orientation, wake-lock and share calls so far ("lock:landscape", "keepAwake", ...). */
+  deviceCalls(): string[];
+  /** Makes the orientation fake refuse (or accept again) every lock and unlock. */
+  refuseOrientation(refuse: boolean): void;
 }
 
 declare global {
@@ -73,7 +78,16 @@ export function installE2ePlatform(): void {
     webView,
     systemBack: new WebSystemBack(),
   });
+  const device = new FakeDevicePorts();
+  chooseDevicePorts(device);
   window.velmoraE2e = {
+    deviceCalls: () => [...device.calls],
+    refuseOrientation: (refuse) => {
+      for (const call of ['lock', 'unlock'] as const) {
+        if (refuse) device.refuse.add(call);
+        else device.refuse.delete(call);
+      }
+    },
     openLink: (url) => links.open(url),
     webViewNavigate: (url, isMainFrame = true) => webView.navigate(url, isMainFrame),
     webViewFailMainDocument: () => webView.failMainDocument(),

@@ -7,6 +7,9 @@ import type { ReaderDocument } from '../domain/reader_document';
 import { ReaderDocumentMapper } from '../domain/reader_document_mapper';
 import { ReaderRatingMapper } from '../domain/reader_rating';
 import { TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
+import { keepAwakePortProvider, screenOrientationPortProvider, sharePortProvider } from '../../../core/platform/device_ports';
+import { nativeSdkBridgeProvider } from '../../../core/platform/native_sdk_bridge';
+import { DefaultReaderSystemController, type ReaderSystemController } from './reader_system_controller';
 import { UnconfiguredReaderActionCoordinator, type ReaderActionCoordinator } from './reader_action_coordinator';
 
 /** The key of one reader's document: the tid and the entry source as the route gave it. */
@@ -64,4 +67,14 @@ export const readerRatingRepositoryProvider = provider<ReaderRatingDataSource>(
 export const readerActionCoordinatorProvider = provider<ReaderActionCoordinator>(
   'readerActionCoordinatorProvider',
   () => new UnconfiguredReaderActionCoordinator(),
+);
+
+/** Orientation, wake lock and sharing for the reader and the tab card's share. */
+export const readerSystemControllerProvider = provider<ReaderSystemController>(
+  'readerSystemControllerProvider',
+  (ref) =>
+    new DefaultReaderSystemController(
+      { orientation: ref.watch(screenOrientationPortProvider), keepAwake: ref.watch(keepAwakePortProvider), share: ref.watch(sharePortProvider) },
+      ref.watch(nativeSdkBridgeProvider),
+    ),
 );

@@ -22,6 +22,8 @@ export interface SheetPageInputs {
   readonly onDecoded?: (size: { width: number; height: number }) => void;
   readonly onFailure?: (kind: SheetPageFailureKind) => void;
   readonly onRenewImage?: RenewSheetImage;
+  /** False keeps decoded pages off the disk (a paid tab read without an account). */
+  readonly persist?: boolean;
 }
 
 export interface SheetPageLoaderDeps {
@@ -335,7 +337,7 @@ export class SheetPageLoader extends Controller<SheetPageView> {
   private async _persistDecodedPage(): Promise<void> {
     const inputs = this._inputs;
     const source = this._source;
-    if (this._persistStarted || !source) return;
+    if (this._persistStarted || !source || inputs.persist === false) return;
     // A signed page is never written to the public scope.
     if (inputs.item.isSigned && inputs.cacheScope.isPublic) return;
     const generation = this._loadGeneration;

@@ -51,6 +51,15 @@ export function isReadableState(state: ReaderAccessState): boolean {
   return state === ReaderAccessState.freeViewable || state === ReaderAccessState.paidPurchased;
 }
 
+/**
+ * The one test of every reader screen: the server lets this user see the
+ * whole resource. Only such a document drives playback, auto-scroll, recent
+ * practice and position restores; any other shows the access banner.
+ */
+export function isViewableDocument(document: { readonly canView: boolean; readonly readerState: ReaderAccessState }): boolean {
+  return document.canView && isReadableState(document.readerState);
+}
+
 function frozen<T>(items: readonly T[]): readonly T[] {
   return Object.freeze([...items]);
 }
@@ -305,6 +314,6 @@ export class ReaderDocument implements ReaderDocumentFields {
 
   /** Only a viewable document drives playback, auto-scroll, recent practice and position restores. */
   get viewable(): boolean {
-    return this.canView && isReadableState(this.readerState);
+    return isViewableDocument(this);
   }
 }

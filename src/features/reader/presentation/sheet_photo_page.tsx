@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -28,13 +28,16 @@ export interface SheetPhotoPageProps {
   readonly sheetCache: SheetCache;
   readonly cacheScope: SheetCacheScope;
   readonly imageMode: ReaderImageMode;
-  readonly placeholderHeight: number;
+  /** Null: the panels fill their box (the zoom pager). */
+  readonly placeholderHeight: number | null;
   readonly onDecoded: (size: { width: number; height: number }) => void;
   readonly onFailure?: (kind: SheetPageFailureKind) => void;
   readonly onRenewImage?: RenewSheetImage;
   /** Shown inside the zoom pager. */
   readonly zoomMode?: boolean;
   readonly onOpenPreview?: () => void;
+  /** False keeps decoded pages out of the sheet cache. */
+  readonly persist?: boolean;
   /** Overrides the platform's image services (tests). */
   readonly deps?: SheetPageLoaderDeps;
 }
@@ -157,11 +160,21 @@ function inputsOf(props: SheetPhotoPageProps) {
     onDecoded: (size: { width: number; height: number }) => props.onDecoded(size),
     onFailure: props.onFailure,
     onRenewImage: props.onRenewImage,
+    persist: props.persist,
   };
 }
 
-function Placeholder({ height, children }: { height: number; children: React.ReactNode }) {
-  return <div style={{ width: '100%', height, display: 'flex' }}>{children}</div>;
+/** The box of a page that may not load yet: the loading panel at the page's height. */
+export function SheetPagePlaceholder({ index, height }: { index: number; height: number | null }) {
+  return (
+    <Placeholder height={height}>
+      <LoadingPanel pageNumber={index + 1} />
+    </Placeholder>
+  );
+}
+
+function Placeholder({ height, children }: { height: number | null; children: React.ReactNode }) {
+  return <div style={{ width: '100%', height: height ?? '100%', display: 'flex' }}>{children}</div>;
 }
 
 function LoadingPanel({ pageNumber }: { pageNumber: number }) {
@@ -200,8 +213,9 @@ function FailurePanel({ pageNumber, kind, index, onRetry }: { pageNumber: number
 }
 
 /**
- * The page inside the zoom pager: fits the view at first and zooms by pinch or
- * wheel up to four times the scale at which it would cover the view.
+ * The page inside the zoom pager: the zoom container that the pager's zoom
+ * module scales (pinch, double tap). It may zoom to four times the scale at
+ * which the picture would cover the view.
  */
 function ZoomablePage({
   url,
@@ -217,70 +231,28 @@ function ZoomablePage({
   onDrawError: () => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [transform, setTransform] = useState({ scale: 1, x: 0, y: 0 });
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef<{ distance: number; scale: number } | null>(null);
-
-  const maxScale = () => {
+  const [maxRatio, setMaxRatio] = useState(4);
+  useEffect(() => {
     const el = box.current;
-    if (!el || el.clientWidth === 0 || el.clientHeight === 0) return 4;
+    if (!el || el.clientWidth === 0 || el.clientHeight === 0) return;
     const fit = Math.min(el.clientWidth / width, el.clientHeight / height);
     const cover = Math.max(el.clientWidth / width, el.clientHeight / height);
-    return (cover / fit) * 4;
-  };
-  const zoomTo = (scale: number) =>
-    setTransform((t) => {
-      const next = Math.min(maxScale(), Math.max(1, scale));
-      return next === 1 ? { scale: 1, x: 0, y: 0 } : { ...t, scale: next };
-    });
-
-  const onPointerDown = (event: PointerEvent) => {
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (pointers.current.size === 2) {
-      const [a, b] = [...pointers.current.values()];
-      pinch.current = { distance: Math.hypot(a!.x - b!.x, a!.y - b!.y), scale: transform.scale };
-    }
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    const previous = pointers.current.get(event.pointerId);
-    if (!previous) return;
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (pointers.current.size === 2 && pinch.current) {
-      const [a, b] = [...pointers.current.values()];
-      const distance = Math.hypot(a!.x - b!.x, a!.y - b!.y);
-      if (pinch.current.distance > 0) zoomTo((pinch.current.scale * distance) / pinch.current.distance);
-    } else if (pointers.current.size === 1 && transform.scale > 1) {
-      setTransform((t) => ({ ...t, x: t.x + event.clientX - previous.x, y: t.y + event.clientY - previous.y }));
-    }
-  };
-  const onPointerUp = (event: PointerEvent) => {
-    pointers.current.delete(event.pointerId);
-    if (pointers.current.size < 2) pinch.current = null;
-  };
-  const onWheel = (event: WheelEvent) => zoomTo(transform.scale * (event.deltaY < 0 ? 1.1 : 1 / 1.1));
+    setMaxRatio((cover / fit) * 4);
+  }, [width, height]);
 
   return (
     <div
       ref={box}
-      style={{ width: '100%', height: '100%', background: '#FFFFFF', overflow: 'hidden', touchAction: 'none', position: 'relative' }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onWheel={onWheel}
+      className="swiper-zoom-container"
+      data-swiper-zoom={maxRatio.toFixed(3)}
+      style={{ width: '100%', height: '100%', background: '#FFFFFF', overflow: 'hidden' }}
     >
       <img
         src={url}
         alt={`第 ${pageNumber} 页乐谱`}
         draggable={false}
         onError={onDrawError}
-        style={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'contain',
-          transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})`,
-          transformOrigin: 'center',
-        }}
+        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
       />
     </div>
   );
