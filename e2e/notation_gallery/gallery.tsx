@@ -5,6 +5,7 @@ import { ChordNotation } from '../../src/features/reader/domain/reader_document'
 import { ChordDiagram, ChordDiagramVariant } from '../../src/features/reader/presentation/chord_diagram';
 import { ChordReaderView } from '../../src/features/reader/presentation/chord_reader_view';
 import { ChordInstrument, ReaderPreferences } from '../../src/features/settings/domain/reader_preferences';
+import { GtpHost } from './gtp_host';
 
 const POPMUSIC = [
   '{title: 晚风}',
@@ -84,6 +85,7 @@ function Page() {
           ))}
         </>
       )}
+      {show === 'gtp' && <GtpHost params={params} />}
     </AppTheme>
   );
 }

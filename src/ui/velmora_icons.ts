@@ -2,9 +2,11 @@ import {
   alertCircleOutline,
   arrowDown,
   createOutline,
+  documentTextOutline,
   imageOutline,
   logoWechat,
   musicalNotes,
+  optionsOutline,
   pause,
   personOutline,
   play,
@@ -17,6 +19,7 @@ import {
 /** Code points of the app's icon set, by what they show. */
 export const VelmoraIconGlyph = {
   music: 0xe604,
+  details: 0xe61b,
   speed: 0xe62a,
   retry: 0xe64c,
   person: 0xe650,
@@ -27,6 +30,7 @@ export const VelmoraIconGlyph = {
   error: 0xe6f3,
   play: 0xe6f9,
   share: 0xe70c,
+  tracks: 0xe727,
   wechat: 0xe759,
   brokenImage: 0xe7e9,
 } as const;
@@ -36,6 +40,8 @@ export type VelmoraIconCodePoint = (typeof VelmoraIconGlyph)[keyof typeof Velmor
 /** The pictures of the icon set "VelmoraWebIcons", drawn from an open icon set, by code point. */
 export const VelmoraWebIcons: Readonly<Record<number, string>> = {
   [VelmoraIconGlyph.music]: musicalNotes,
+  [VelmoraIconGlyph.details]: documentTextOutline,
+  [VelmoraIconGlyph.tracks]: optionsOutline,
   [VelmoraIconGlyph.speed]: speedometerOutline,
   [VelmoraIconGlyph.retry]: refresh,
   [VelmoraIconGlyph.person]: personOutline,

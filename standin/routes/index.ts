@@ -3,6 +3,7 @@ import { analyticsRoutes } from './analytics';
 import { appConfigRoutes } from './app_config';
 import { authRoutes } from './auth';
 import { commentsRoutes } from './comments';
+import { scorePlayerRoutes } from './score_player';
 import { sheetsRoutes } from './sheets';
 import { tabsReaderRoutes } from './tabs_reader';
 import { webPagesRoutes } from './web_pages';
@@ -16,6 +17,7 @@ export const routeModules: readonly RouteModule[] = [
   commentsRoutes,
   sheetsRoutes,
   webPagesRoutes,
+  scorePlayerRoutes,
 ];
 
 export function registerRoutes(routes: StandinRoutes): void {

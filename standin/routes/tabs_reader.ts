@@ -35,6 +35,8 @@ export const READER_TIDS = {
   gtp: 2005,
   locked: 2006,
   paid: 2007,
+  /** A Guitar Pro tab whose reply names no score-player page. */
+  gtpNoPlayer: 2008,
   /** Ten public pages; pages 6 to 10 come without their size. */
   tenPages: 2010,
   /** Public pages of which four fail: 404, 403, 500 and bytes that are no picture. */
@@ -246,8 +248,20 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number): 
             },
             tracks: [
               { index: 0, name: '吉他', instrument: 'guitar', page_images: [] },
-              { index: 1, name: '贝斯', instrument: 'bass', page_images: [] },
+              { index: 1, name: '节奏吉他', instrument: 'guitar', page_images: [] },
+              { index: 2, name: '贝斯', instrument: 'bass', page_images: [] },
             ],
+          }),
+        },
+      };
+    case READER_TIDS.gtpNoPlayer:
+      return {
+        kind: 'gtp',
+        title: '无声的夜',
+        viewer: {
+          resource: resourceJson('gtp', {
+            webview_url: null,
+            tracks: [{ index: 0, name: '吉他', instrument: 'guitar', page_images: [] }],
           }),
         },
       };

@@ -216,3 +216,88 @@ export class FakeWebView implements WebViewPort {
     this.options?.onLoadError({ url, isMainFrame, description: 'net::ERR_FAILED' });
   }
 }
+
+export interface ChannelWebViewOptions extends WebViewOptions {
+  /** Whether a message's origin is the shown page's; only such messages from the frame itself reach `onMessage`. */
+  acceptOrigin(origin: string): boolean;
+  onMessage(data: unknown): void;
+  /** The frame loaded a document the app didn't ask for (the page navigated itself). */
+  onUnrequestedLoad?(): void;
+}
+
+export interface ChannelWebViewController extends WebViewController {
+  /** Posts a structured message to the shown page, addressed to `targetOrigin` only (never "*"). */
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/** A web view whose page and app talk by structured messages. */
+export interface ChannelWebViewPort {
+  create(host: HTMLElement, options: ChannelWebViewOptions): ChannelWebViewController;
+}
+
+/**
+ * The iframe with a message channel: a message counts only when it comes from
+ * this frame's window and its origin passes the caller's check, so another
+ * frame or window can't speak for the page.
+ */
+export class IframeChannelWebView implements ChannelWebViewPort {
+  create(host: HTMLElement, options: ChannelWebViewOptions): ChannelWebViewController {
+    const inner = new IframeWebView().create(host, options);
+    const frame = host.lastElementChild as HTMLIFrameElement;
+    // The player sounds only after a tap in the app, so the frame may start audio on the app's gesture.
+    frame.setAttribute('allow', 'autoplay');
+    const win = host.ownerDocument.defaultView;
+    const onMessage = (event: MessageEvent): void => {
+      if (event.source === null || event.source !== frame.contentWindow) return;
+      if (!options.acceptOrigin(event.origin)) return;
+      options.onMessage(event.data);
+    };
+    win?.addEventListener('message', onMessage);
+    let requestedLoads = 0;
+    const onLoad = (): void => {
+      if (frame.getAttribute('src') === null) return;
+      if (requestedLoads > 0) requestedLoads--;
+      else options.onUnrequestedLoad?.();
+    };
+    frame.addEventListener('load', onLoad);
+    return {
+      loadUrl: (url) => {
+        requestedLoads++;
+        inner.loadUrl(url);
+      },
+      postMessage: (message, targetOrigin) => {
+        if (targetOrigin === '*' || targetOrigin === '') throw new Error('a message needs the page origin as its target');
+        frame.contentWindow?.postMessage(message, targetOrigin);
+      },
+      dispose: () => {
+        win?.removeEventListener('message', onMessage);
+        frame.removeEventListener('load', onLoad);
+        inner.dispose();
+      },
+    };
+  }
+}
+
+/** Tests play the page of a channel web view: they deliver its messages and read what was posted. */
+export class FakeChannelWebView implements ChannelWebViewPort {
+  readonly loads: string[] = [];
+  readonly posted: { message: unknown; targetOrigin: string }[] = [];
+  options: ChannelWebViewOptions | null = null;
+  disposed = 0;
+
+  create(_host: HTMLElement, options: ChannelWebViewOptions): ChannelWebViewController {
+    this.options = options;
+    return {
+      loadUrl: (url) => this.loads.push(url),
+      postMessage: (message, targetOrigin) => this.posted.push({ message, targetOrigin }),
+      dispose: () => {
+        this.disposed++;
+      },
+    };
+  }
+
+  /** A message from the page, screened by origin like the real frame does. */
+  deliver(data: unknown, origin: string): void {
+    if (this.options?.acceptOrigin(origin)) this.options.onMessage(data);
+  }
+}

@@ -86,7 +86,7 @@ describe('reader documents from the stand-in through the real transport', () => 
     expect(popmusic.text).toContain('{soc}');
     const gtp = (await load(c, READER_TIDS.gtp)).resource as GtpReaderResource;
     expect(gtp.webviewUri).toBe('https://www.velmora.example/player/2005');
-    expect(gtp.tracks.map((t) => t.name)).toEqual(['吉他', '贝斯']);
+    expect(gtp.tracks.map((t) => t.name)).toEqual(['吉他', '节奏吉他', '贝斯']);
   });
 
   it('reads a locked tab with its previews', async () => {
