@@ -4,6 +4,7 @@ import { COMMENTS_TID, FIRST_COMMENT_ID, MOBILE_VERIFICATION_REFUSAL, SEEDED_ROO
 import { control, openApp, standinRequests } from './fixture';
 
 const READER = `/tab/${COMMENTS_TID}`;
+const DEMO = { username: 'demo', password: 'velmora123', mobile: '13800138000' };
 const HOSTILE_ID = FIRST_COMMENT_ID + 2;
 const VIDEO_ID = FIRST_COMMENT_ID + 3;
 const POSTED_ID = FIRST_COMMENT_ID + 1000;
@@ -53,16 +54,22 @@ describe('comments in the reader', () => {
     expect(loads.at(-1)?.query).toMatchObject({ sort: 'hot', page: '1' });
   });
 
-  it('sends a guest from the composer to sign-in and back', async () => {
+  it('sends a guest from the composer through sign-in and back to the reader, signed in', async () => {
     const { page } = await openApp({ path: READER, consent: true });
     const full = await openSheet(page);
     const composer = full.getByTestId('comment-composer');
     expect(await composer.textContent()).toContain('登录后参与评论');
     await composer.click();
     await page.waitForURL((url) => url.pathname === '/login');
-    expect(new URL(page.url()).searchParams.get('return')).toBe(READER + '?entry_source=direct');
-    await page.goBack();
-    await preview(page).getByTestId('comments-show-all').waitFor();
+    await page.getByTestId('login-agreement-checkbox').check();
+    await page.getByTestId('login-method-2').click();
+    await page.getByTestId('login-username').fill(DEMO.username);
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-submit').click();
+    await page.waitForURL((url) => url.pathname === READER);
+    const again = await openSheet(page);
+    await expect.poll(() => again.getByTestId('comment-composer').textContent()).toContain('说点什么…');
+    expect(await again.getByTestId('comment-submit').count()).toBe(1);
   });
 
   it('posts, answers and deletes an own comment, and the preview follows the sheet', async () => {
@@ -142,13 +149,20 @@ describe('comments in the reader', () => {
     expect(new URL(page.url()).searchParams.get('url')).toBe('https://www.velmora.example/video/play/1');
   });
 
-  it('shows the service message when a write is refused for want of a verified mobile number', async () => {
-    const { page } = await openApp({ path: READER, consent: true, session: true });
+  it('verifies the mobile number when a write is refused for it and sends the write once more', async () => {
+    const { page } = await openApp({ path: READER, consent: true, session: { uid: 1001, username: 'demo' } });
     await control('/fail-next', { method: 'POST', path: `/tab/${COMMENTS_TID}/comments`, ...MOBILE_VERIFICATION_REFUSAL });
     await preview(page).getByTestId('comment-preview-composer').click();
     await write(page, '需要验证');
-    await page.getByText('请先验证当前手机号').first().waitFor();
+    await page.getByTestId('mobile-verification-sheet').waitFor();
+    await page.getByTestId('mobile-verification-mobile').fill(DEMO.mobile);
+    await page.getByTestId('mobile-verification-send').click();
+    await expect.poll(() => page.getByTestId('mobile-verification-send').textContent()).toMatch(/^\d+s$/);
+    await page.getByTestId('mobile-verification-sms-code').fill('123456');
+    await page.getByTestId('mobile-verification-submit').click();
+    await page.getByText('评论已提交').first().waitFor();
+    await preview(page).getByTestId(`comment-tile-${POSTED_ID}`).waitFor();
     const posts = (await standinRequests()).filter((r) => r.method === 'POST' && r.path === `/tab/${COMMENTS_TID}/comments`);
-    expect(posts).toHaveLength(1);
+    expect(posts.map((r) => r.body)).toEqual([{ content: '需要验证' }, { content: '需要验证' }]);
   });
 });

@@ -13,7 +13,11 @@ async function main(): Promise<void> {
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
-  await startApp(() => platformPackageInfoPort().packageInfo(), root);
+  const container = await startApp(() => platformPackageInfoPort().packageInfo(), root);
+  if (__VELMORA_E2E__) {
+    const { installE2eAppHooks } = await import('./app/e2e_app_hooks');
+    installE2eAppHooks(container);
+  }
 }
 
 main().catch((error: unknown) => {

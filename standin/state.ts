@@ -52,6 +52,7 @@ export interface StandinStateOptions {
   readonly log?: (line: string) => void;
 }
 
+export const STANDIN_SMS_CODE = '123456';
 export const ACCESS_LIFETIME_S = 2 * 60 * 60;
 export const REFRESH_LIFETIME_S = 30 * 24 * 60 * 60;
 
@@ -73,6 +74,7 @@ export class StandinState {
   private readonly _access = new Map<string, AccessGrant>();
   private readonly _refresh = new Map<string, RefreshGrant>();
   private readonly _smsCodes = new Map<string, string>();
+  private readonly _smsChallenges = new Map<string, string>();
   private readonly _resetHooks: (() => void)[] = [];
   // Never reset, so tokens of one test can't collide with those of the next.
   private _serial = 0;
@@ -92,6 +94,7 @@ export class StandinState {
     this._access.clear();
     this._refresh.clear();
     this._smsCodes.clear();
+    this._smsChallenges.clear();
     for (const hook of this._resetHooks) hook();
   }
 
@@ -238,13 +241,22 @@ export class StandinState {
 
   // SMS codes
 
-  /** A new code for the number, printed to the log as the service would text it. */
+  /** A new code for the number, printed to the log as the service would text it. Always "123456", so a person can type it. */
   issueSmsCode(mobile: string): { code: string; challengeToken: string } {
     this._serial += 1;
-    const code = String(100000 + ((this._serial * 7919) % 900000));
+    const code = STANDIN_SMS_CODE;
     this._smsCodes.set(mobile, code);
     this.log(`VelmoraStandin: SMS code for ${mobile}: ${code}`);
     return { code, challengeToken: `challenge-${this._serial}` };
+  }
+
+  /** The challenge a code was sent with, checked when the code comes back. */
+  smsChallengeFor(mobile: string): string | null {
+    return this._smsChallenges.get(mobile) ?? null;
+  }
+
+  rememberChallenge(mobile: string, challengeToken: string): void {
+    this._smsChallenges.set(mobile, challengeToken);
   }
 
   smsCodeFor(mobile: string): string | null {

@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { commentsRoutes } from './comments';
 import { scorePlayerRoutes } from './score_player';
 import { sheetsRoutes } from './sheets';
+import { tabsCatalogueRoutes } from './tabs_catalogue';
 import { tabsReaderRoutes } from './tabs_reader';
 import { webPagesRoutes } from './web_pages';
 
@@ -15,6 +16,7 @@ export const routeModules: readonly RouteModule[] = [
   appConfigRoutes,
   tabsReaderRoutes,
   commentsRoutes,
+  tabsCatalogueRoutes,
   sheetsRoutes,
   webPagesRoutes,
   scorePlayerRoutes,

@@ -1,62 +1,51 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useRead } from '../../core/di';
-import { appRouterProvider } from '../../core/navigation/app_router';
-import { routes } from '../../core/navigation/routes';
-import { sessionStoreProvider } from '../../core/storage/storage_providers';
+import { useController } from '../../core/state/use_controller';
+import { authControllerProvider } from '../../features/auth/application/auth_controller';
+import { readerActionCoordinatorProvider } from '../../features/reader/application/reader_providers';
 import { CommentsSection } from '../../features/comments/presentation/comments_section';
 import { BottomSheet } from '../../ui/overlays';
-
-interface Account {
-  readonly uid: number | null;
-}
-
-/** Who is signed in, following the session store. */
-function useAccount(): Account | null {
-  const sessions = useRead(sessionStoreProvider);
-  const [account, setAccount] = useState<Account | null>(null);
-  useEffect(() => {
-    let live = true;
-    void sessions.currentSession().then((session) => {
-      if (live) setAccount({ uid: session?.uid ?? null });
-    });
-    const stop = sessions.changes.listen((change) => setAccount({ uid: change.next?.uid ?? null }));
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [sessions]);
-  return account;
-}
 
 /**
  * The tab's comments in the reader: inline as a preview, and in full in a
  * sheet at 96 % of the screen. A write in the sheet reloads the preview when
  * the sheet closes, so the two never disagree.
  */
-export function ReaderComments({ tid, canComment, commentRequiresLogin }: { tid: number; canComment: boolean; commentRequiresLogin: boolean }) {
-  const router = useRead(appRouterProvider);
-  const account = useAccount();
+export function ReaderComments({
+  tid,
+  canComment,
+  commentRequiresLogin,
+  onLogin,
+}: {
+  tid: number;
+  canComment: boolean;
+  commentRequiresLogin: boolean;
+  /** The reader's sign-in, which also reads the document again. */
+  onLogin: () => Promise<void>;
+}) {
+  const coordinator = useRead(readerActionCoordinatorProvider);
+  const auth = useController(useRead(authControllerProvider));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [wroteInSheet, setWroteInSheet] = useState(false);
   const [previewToken, setPreviewToken] = useState(0);
 
-  const onLogin = useCallback(async () => {
-    await router.push(routes.login.build({ returnLocation: routes.reader.build({ tid, entrySource: 'direct' }) }));
-  }, [router, tid]);
-  const onOpenTrustedUri = useCallback(
-    async (uri: string) => {
-      await router.push(routes.web.build({ title: '韵栈', url: uri }));
-    },
-    [router],
-  );
-  if (account === null) return null;
-  const signedIn = account.uid !== null;
+  const onOpenTrustedUri = useCallback((uri: string) => coordinator.openTrustedUri(uri), [coordinator]);
+  // A page opened from the sheet would open under it: the sheet closes first.
+  const leaveSheet =
+    <A extends unknown[]>(open: (...args: A) => Promise<void>) =>
+    (...args: A): Promise<void> => {
+      setSheetOpen(false);
+      return open(...args);
+    };
+  if (auth.status !== 'data') return null;
+  const uid = auth.session?.uid ?? null;
+  const signedIn = uid !== null;
   const shared = {
     tid,
     canComment,
     commentRequiresLogin,
     isSignedIn: signedIn,
-    currentUid: account.uid,
+    currentUid: uid,
     onLogin,
     onOpenTrustedUri,
   };
@@ -76,7 +65,15 @@ export function ReaderComments({ tid, canComment, commentRequiresLogin }: { tid:
         }}
       >
         {sheetOpen ? (
-          <CommentsSection {...shared} preview={false} inSheet onClose={() => setSheetOpen(false)} onWrite={() => setWroteInSheet(true)} />
+          <CommentsSection
+            {...shared}
+            onLogin={leaveSheet(onLogin)}
+            onOpenTrustedUri={leaveSheet(onOpenTrustedUri)}
+            preview={false}
+            inSheet
+            onClose={() => setSheetOpen(false)}
+            onWrite={() => setWroteInSheet(true)}
+          />
         ) : null}
       </BottomSheet>
     </>

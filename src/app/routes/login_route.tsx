@@ -1,16 +1,15 @@
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { usePageRoute } from '../../core/navigation/page_route';
 import type { RouteScreenProps } from '../../core/navigation/routes';
+import { LoginPage } from '../../features/auth/presentation/login_page';
 
-export interface LoginScreenProps {
-  /** Where to go after signing in; the route table has already refused a location that would leave the app. */
-  returnLocation: string | null;
-}
-
-// Stands in until the sign-in screen is built; it will take these props.
-function LoginScreen(_props: LoginScreenProps) {
-  return <PlaceholderPage title="登录" />;
+/** Whether the location asked for a return that the route table refused. */
+function returnRefused(location: string | undefined, accepted: string | null): boolean {
+  if (accepted !== null || location === undefined) return false;
+  const index = location.indexOf('?');
+  return index >= 0 && new URLSearchParams(location.slice(index + 1)).has('return');
 }
 
 export default function LoginRoute({ params }: RouteScreenProps<'login'>) {
-  return <LoginScreen returnLocation={params.returnLocation} />;
+  const route = usePageRoute();
+  return <LoginPage returnLocation={params.returnLocation} returnRefused={returnRefused(route?.location, params.returnLocation)} />;
 }

@@ -70,11 +70,13 @@ export default function ReaderScreen({ tid, entrySource }: ReaderScreenProps) {
   }, [system]);
 
   const reload = () => container.invalidate(documentProvider);
-  const login = () => fireAndForget(async () => {
+  // After sign-in the document is read again: its action flags depend on who reads it.
+  const loginAndReload = async () => {
     await coordinator.requestLogin(tid);
     setSession(await sessionStore.currentSession());
     reload();
-  }, 'VelmoraReader');
+  };
+  const login = () => fireAndForget(loginAndReload, 'VelmoraReader');
   const toggleLandscape = async () => {
     try {
       await system.setLandscape(!landscape);
@@ -119,7 +121,12 @@ export default function ReaderScreen({ tid, entrySource }: ReaderScreenProps) {
             scrollElement={scrollElement}
           />
         </div>
-        <ReaderComments tid={tid} canComment={document.actions.canComment} commentRequiresLogin={document.actions.commentRequiresLogin} />
+        <ReaderComments
+          tid={tid}
+          canComment={document.actions.canComment}
+          commentRequiresLogin={document.actions.commentRequiresLogin}
+          onLogin={loginAndReload}
+        />
       </>
     );
   }

@@ -21,3 +21,7 @@ export const IMAGE_USER_AGENT = 'Velmora/1 Ionic';
 /** The app's own link scheme (velmora://tab/<id>). */
 export const APP_LINK_SCHEME = 'velmora';
 export const APP_ID = 'example.velmora.app';
+
+/** The legal documents, used until the remote configuration has loaded. */
+export const bootstrapTermsUrl = `${WEB_ORIGIN}/info/agreement/`;
+export const bootstrapPrivacyUrl = `${WEB_ORIGIN}/static/privacy.htm`;

@@ -16,7 +16,7 @@ import { preferencesStoreProvider, secureValueStoreProvider } from '../storage/s
 import { MemoryPreferencesStore, MemorySecureValueStore } from '../storage/testing';
 import { ApiEnvelope } from './api_envelope';
 import { ApiFailure } from './api_failure';
-import { ApiTransport, apiTransportProvider, isPublicAuthPath, publicImageRequestHeaders } from './api_transport';
+import { ApiTransport, apiTransportProvider, isPublicAuthPath, publicImageRequestHeaders, startsNoRefresh } from './api_transport';
 import { standinAdapter } from './testing';
 
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
@@ -316,6 +316,20 @@ describe('ApiTransport over HTTP against the stand-in', () => {
     expect(await sessions.currentSession()).not.toBeNull();
   });
 
+  it.each(['/auth/fusion/login', '/auth/registration/confirm'])(
+    'sends %s with the token but never replays its single-use token after a 401',
+    async (path) => {
+      const { transport, sessions, tokens } = await setup();
+      await control('/fail-next', { path, status: 401 });
+      const failure = await failureOf(transport.httpClient.post(path, {}));
+      expect(failure.statusCode).toBe(401);
+      const sent = await logged(path);
+      expect(sent.map((r) => r.headers.authorization)).toEqual([`Bearer ${tokens.access_token}`]);
+      expect(await logged('/auth/refresh')).toEqual([]);
+      expect(await sessions.currentSession()).not.toBeNull();
+    },
+  );
+
   describe('addresses outside the API', () => {
     let other: Server;
     let otherUrl: string;
@@ -431,6 +445,20 @@ describe('isPublicAuthPath', () => {
     ['/me/mobile/sms-code', false],
   ])('%s → %s', (path, expected) => {
     expect(isPublicAuthPath(path)).toBe(expected);
+  });
+});
+
+describe('startsNoRefresh', () => {
+  it.each([
+    ['/auth/login', true],
+    ['/auth/fusion/token', true],
+    ['/auth/fusion/login?x=1', true],
+    ['/auth/registration/confirm', true],
+    ['/auth/fusion', false],
+    ['/auth/usernames/check', false],
+    ['/me/mobile/verify', false],
+  ])('%s → %s', (path, expected) => {
+    expect(startsNoRefresh(path)).toBe(expected);
   });
 });
 

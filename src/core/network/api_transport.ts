@@ -53,6 +53,8 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 const REFRESH_PATH = '/auth/refresh';
 const PUBLIC_AUTH_PATHS = new Set(['/auth/login', '/auth/mobile/login', '/auth/mobile/sms-code', REFRESH_PATH]);
 const PUBLIC_AUTH_PREFIXES = ['/auth/wechat-app/', '/auth/apple/'];
+// These carry the token when there is one but send single-use tokens: a retry after a refresh would replay them.
+const NO_REFRESH_PREFIXES = ['/auth/fusion/', '/auth/registration/'];
 
 // "https://x", "//x", "\\x" and "mailto:x" all name somewhere other than a path below the base.
 const NOT_A_RELATIVE_PATH = /^([a-z][a-z\d+\-.]*:|[\\/]{2})/i;
@@ -64,6 +66,14 @@ export function isPublicAuthPath(path: string): boolean {
   const cut = path.search(/[?#]/);
   const bare = cut === -1 ? path : path.slice(0, cut);
   return PUBLIC_AUTH_PATHS.has(bare) || PUBLIC_AUTH_PREFIXES.some((prefix) => bare.startsWith(prefix));
+}
+
+/** Whether a 401 on this path must not start a token refresh and a retry. */
+export function startsNoRefresh(path: string): boolean {
+  if (isPublicAuthPath(path)) return true;
+  const cut = path.search(/[?#]/);
+  const bare = cut === -1 ? path : path.slice(0, cut);
+  return NO_REFRESH_PREFIXES.some((prefix) => bare.startsWith(prefix));
 }
 
 /** Joins a path to a base the way the HTTP client does: one slash between, never URL resolution. */
@@ -192,7 +202,7 @@ export class ApiTransport {
       error.response?.status === 401 &&
       request.velmora?.authRetried !== true &&
       apiPath !== null &&
-      !isPublicAuthPath(apiPath) &&
+      !startsNoRefresh(apiPath) &&
       isSafeInteger(epoch) &&
       epoch === this._sessions.sessionEpoch;
     if (!qualifies) throw error;

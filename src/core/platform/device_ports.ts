@@ -1,5 +1,4 @@
 import { provider } from '../di';
-import { NativeSdkChannel, WebNativeSdkChannel, type MethodChannelPort } from './native_sdk_channel';
 import { pickPort } from './platform_ports';
 
 /** A platform service the browser (or device) does not offer; `message` is user-facing. */
@@ -141,7 +140,6 @@ export interface DevicePorts {
   readonly orientation: ScreenOrientationPort;
   readonly keepAwake: KeepAwakePort;
   readonly share: SharePort;
-  readonly nativeSdk: MethodChannelPort;
 }
 
 let chosen: DevicePorts | null = null;
@@ -152,13 +150,11 @@ function platformDefault(): DevicePorts {
       orientation: new NativeScreenOrientation(),
       keepAwake: new NativeKeepAwake(),
       share: new NativeShare(),
-      nativeSdk: new NativeSdkChannel(),
     }),
     web: () => ({
       orientation: new WebScreenOrientation(),
       keepAwake: new WebKeepAwake(),
       share: new WebShare(),
-      nativeSdk: new WebNativeSdkChannel(),
     }),
   });
 }
@@ -176,18 +172,11 @@ function devicePorts(): DevicePorts {
 export const screenOrientationPortProvider = provider<ScreenOrientationPort>('screenOrientationPortProvider', () => devicePorts().orientation);
 export const keepAwakePortProvider = provider<KeepAwakePort>('keepAwakePortProvider', () => devicePorts().keepAwake);
 export const sharePortProvider = provider<SharePort>('sharePortProvider', () => devicePorts().share);
-export const nativeSdkChannelProvider = provider<MethodChannelPort>('nativeSdkChannelProvider', () => devicePorts().nativeSdk);
 
 /** Records every call; `refuse` names the calls that fail next. */
 export class FakeDevicePorts implements DevicePorts {
   readonly calls: string[] = [];
   readonly refuse = new Set<'lock' | 'unlock' | 'keepAwake' | 'allowSleep' | 'share'>();
-  readonly nativeSdk: MethodChannelPort;
-
-  constructor(nativeSdk: MethodChannelPort = new WebNativeSdkChannel()) {
-    this.nativeSdk = nativeSdk;
-  }
-
   private async _call(name: 'lock' | 'unlock' | 'keepAwake' | 'allowSleep' | 'share', detail?: string): Promise<void> {
     this.calls.push(detail === undefined ? name : `${name}:${detail}`);
     if (this.refuse.has(name)) throw new PlatformServiceUnavailableError(`${name} refused`);

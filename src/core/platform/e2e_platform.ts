@@ -9,6 +9,10 @@ import { chooseAppShellPorts } from './app_ports';
 import { chooseDevicePorts, FakeDevicePorts } from './device_ports';
 import { WebExternalUrlOpener } from './external_url_opener';
 import { WebSystemBack } from './system_back';
+import { FUSION_AUTH_CHANNEL } from './fusion_auth_bridge';
+import { NATIVE_SDK_CHANNEL } from './native_sdk_bridge';
+import { ScriptedMethodChannel } from './scripted_method_channel';
+import { chooseSdkChannels } from './sdk_channels';
 import { IframeWebView, type NavigationDecision, type WebViewController, type WebViewOptions, type WebViewPort } from './web_view';
 
 /** The sandboxed frame, plus a way for tests to play the navigations a browser hides from the app. */
@@ -50,7 +54,48 @@ class ScriptableWebView implements WebViewPort {
   }
 }
 
+export type E2eSdkChannel = 'nativeSdk' | 'fusionAuth';
+
+/**
+ * The fake SDKs' defaults: WeChat installed and authorising with the code of
+ * the stand-in's bound identity, the carrier confirming the demo account's number.
+ */
+const WECHAT_CODE = 'wx-code-demo';
+const FUSION_VERIFY_TOKEN = 'fv-13800138000';
+
+/** A reply scripted from a test; `echoState: true` makes the WeChat fake send back the state it was given. */
+type E2eReply = Record<string, unknown> & { echoState?: boolean };
+
+function withEcho(reply: E2eReply): (args: Readonly<Record<string, unknown>> | undefined) => unknown {
+  return (args) => {
+    const { echoState, ...rest } = reply;
+    return echoState === true ? { ...rest, state: args?.state } : rest;
+  };
+}
+
+function fakeSdkChannels(): Record<E2eSdkChannel, ScriptedMethodChannel> {
+  return {
+    nativeSdk: new ScriptedMethodChannel(NATIVE_SDK_CHANNEL, {
+      getCapabilities: { wechatConfigured: true, wechatInstalled: true, wechatAuth: true, wechatShareFriend: true, wechatShareTimeline: true },
+      wechatAuth: withEcho({ status: 'authorized', echoState: true, authorizationCode: WECHAT_CODE }),
+      wechatShare: { status: 'sdkAccepted' },
+    }),
+    fusionAuth: new ScriptedMethodChannel(FUSION_AUTH_CHANNEL, {
+      getCapabilities: { available: true },
+      initialize: { status: 'ready' },
+      updateAuthToken: { status: 'ready' },
+      startLogin: { status: 'verified', verifyToken: FUSION_VERIFY_TOKEN },
+    }),
+  };
+}
+
 export interface VelmoraE2eHooks {
+  /** Scripts the next replies of an SDK method (JSON only; see `E2eReply`). */
+  sdkReply(channel: E2eSdkChannel, method: string, reply: E2eReply): void;
+  /** The methods the app called on an SDK channel, in order. */
+  sdkCalls(channel: E2eSdkChannel): string[];
+  /** A call of the native side into the app. */
+  sdkCallApp(channel: E2eSdkChannel, method: string, args?: unknown): unknown;
   openLink(url: string): void;
   webViewNavigate(url: string, isMainFrame?: boolean): NavigationDecision | null;
   webViewFailMainDocument(): void;
@@ -80,6 +125,8 @@ export function installE2ePlatform(): void {
   });
   const device = new FakeDevicePorts();
   chooseDevicePorts(device);
+  const sdk = fakeSdkChannels();
+  chooseSdkChannels(sdk);
   window.velmoraE2e = {
     deviceCalls: () => [...device.calls],
     refuseOrientation: (refuse) => {
@@ -88,6 +135,9 @@ export function installE2ePlatform(): void {
         else device.refuse.delete(call);
       }
     },
+    sdkReply: (channel, method, reply) => sdk[channel].reply(method, withEcho(reply)),
+    sdkCalls: (channel) => sdk[channel].calls.map((call) => call.method),
+    sdkCallApp: (channel, method, args) => sdk[channel].callApp(method, args),
     openLink: (url) => links.open(url),
     webViewNavigate: (url, isMainFrame = true) => webView.navigate(url, isMainFrame),
     webViewFailMainDocument: () => webView.failMainDocument(),

@@ -1,10 +1,43 @@
-import { provider } from '../di';
 import { ArgumentError } from '../errors';
-import { isJsonObject } from '../json/json';
-import { nativeSdkChannelProvider } from './device_ports';
-import type { MethodChannelPort } from './native_sdk_channel';
+import type { MethodChannel } from './method_channel';
+import { readReplyMap, requiredBool, statusOf } from './channel_replies';
 
-/** The native side answered something outside the protocol. */
+export const NATIVE_SDK_CHANNEL = 'velmora/native_sdk/v1';
+
+export interface NativeSdkCapabilities {
+  readonly wechatConfigured: boolean;
+  readonly wechatInstalled: boolean;
+  readonly wechatAuth: boolean;
+  readonly wechatShareFriend: boolean;
+  readonly wechatShareTimeline: boolean;
+}
+
+export const WECHAT_AUTH_STATUSES = ['authorized', 'cancelled', 'denied', 'unavailable', 'failed'] as const;
+export type WechatAuthStatus = (typeof WECHAT_AUTH_STATUSES)[number];
+
+export interface WechatAuthResult {
+  readonly status: WechatAuthStatus;
+  /** Present only when authorized. */
+  readonly authorizationCode: string | null;
+}
+
+export type WechatShareTarget = 'friend' | 'timeline';
+
+export interface WechatShareRequest {
+  readonly target: WechatShareTarget;
+  readonly title: string;
+  readonly description: string;
+  readonly url: string | URL;
+}
+
+export const NATIVE_SDK_ACTION_STATUSES = ['sdkAccepted', 'pending', 'cancelled', 'denied', 'unavailable', 'failed'] as const;
+export type NativeSdkActionStatus = (typeof NATIVE_SDK_ACTION_STATUSES)[number];
+
+export interface NativeSdkActionResult {
+  readonly status: NativeSdkActionStatus;
+}
+
+/** A reply of the native side that breaks the agreed shape. */
 export class NativeSdkProtocolException extends Error {
   constructor(message: string) {
     super(message);
@@ -12,88 +45,89 @@ export class NativeSdkProtocolException extends Error {
   }
 }
 
-/** Capability flags the SDK reports; flags it doesn't name are false. */
-export type NativeSdkCapabilities = Readonly<Record<string, boolean>>;
+const STATE_PATTERN = /^[A-Za-z0-9_-]{32,128}$/;
+const STATE_LIMIT = 256;
+const CODE_LIMIT = 2048;
+const TITLE_LIMIT = 512;
+const DESCRIPTION_LIMIT = 1024;
+const SHARE_URL_LIMIT = 10_000;
 
-export enum WechatShareTarget {
-  friend = 'friend',
-  timeline = 'timeline',
+/** 32 random bytes as base64url without padding: 43 characters. */
+export function generateWechatState(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+  const bytes = random(new Uint8Array(32));
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-export interface WechatShareRequest {
-  readonly target: WechatShareTarget;
-  readonly title: string;
-  readonly description: string;
-  readonly url: string;
+const encoder = new TextEncoder();
+
+/** Equal only when byte for byte the same; the time taken depends on the lengths alone. */
+export function constantTimeEquals(a: string, b: string): boolean {
+  const left = encoder.encode(a);
+  const right = encoder.encode(b);
+  let difference = left.length ^ right.length;
+  const length = Math.max(left.length, right.length);
+  for (let i = 0; i < length; i++) difference |= (left[i] ?? 0) ^ (right[i] ?? 0);
+  return difference === 0;
 }
 
-export enum NativeSdkActionStatus {
-  sdkAccepted = 'sdkAccepted',
-  pending = 'pending',
-  cancelled = 'cancelled',
-  denied = 'denied',
-  unavailable = 'unavailable',
-  failed = 'failed',
+const protocol = (message: string) => new NativeSdkProtocolException(message);
+
+function requiredString(map: Readonly<Record<string, unknown>>, key: string, limit: number): string {
+  const value = map[key];
+  if (typeof value !== 'string' || value.length === 0 || value.length > limit) throw protocol(`${key} 必须为有效字符串`);
+  return value;
 }
 
-const STATUSES: readonly string[] = Object.values(NativeSdkActionStatus);
-
-export const MAX_SHARE_TITLE = 512;
-export const MAX_SHARE_DESCRIPTION = 1024;
-export const MAX_SHARE_URL = 10_000;
-
-function checkText(value: string, name: string, max: number): void {
-  if (value.trim().length === 0 || value.length > max) throw new ArgumentError(`${name} 参数无效`, name, value.length);
-}
-
-function checkShareUrl(url: string): void {
-  let parsed: URL | null = null;
-  try {
-    parsed = new URL(url);
-  } catch {
-    parsed = null;
-  }
-  if (!parsed || parsed.protocol !== 'https:' || parsed.hostname.length === 0) {
-    throw new ArgumentError('微信分享只接受 HTTPS 链接', 'url', url.slice(0, 64));
-  }
-  if (url.length > MAX_SHARE_URL) throw new ArgumentError('微信分享链接过长', 'url', url.length);
-}
-
-/** The native SDK of the device (WeChat) over its method channel; every argument is checked before the call. */
+/** The app's side of the WeChat SDK channel: capabilities, sign-in authorisation and share. Holds no state. */
 export class NativeSdkBridge {
-  constructor(private readonly _channel: MethodChannelPort) {}
+  constructor(
+    private readonly _channel: MethodChannel,
+    private readonly _newState: () => string = () => generateWechatState(),
+  ) {}
 
   async capabilities(): Promise<NativeSdkCapabilities> {
-    const reply = await this._channel.invokeMethod('getCapabilities');
-    if (!isJsonObject(reply)) throw new NativeSdkProtocolException('原生 SDK 能力应答必须为 map');
-    const flags: Record<string, boolean> = Object.create(null) as Record<string, boolean>;
-    for (const [key, value] of Object.entries(reply)) {
-      if (typeof value !== 'boolean') throw new NativeSdkProtocolException(`${key} 必须为 bool`);
-      flags[key] = value;
-    }
-    return Object.freeze(flags);
+    const map = readReplyMap('getCapabilities', await this._channel.invokeMethod('getCapabilities'), protocol);
+    return {
+      wechatConfigured: requiredBool(map, 'wechatConfigured', protocol),
+      wechatInstalled: requiredBool(map, 'wechatInstalled', protocol),
+      wechatAuth: requiredBool(map, 'wechatAuth', protocol),
+      wechatShareFriend: requiredBool(map, 'wechatShareFriend', protocol),
+      wechatShareTimeline: requiredBool(map, 'wechatShareTimeline', protocol),
+    };
   }
 
-  async shareToWeChat(request: WechatShareRequest): Promise<NativeSdkActionStatus> {
-    checkText(request.title, 'title', MAX_SHARE_TITLE);
-    checkText(request.description, 'description', MAX_SHARE_DESCRIPTION);
-    checkShareUrl(request.url);
-    const reply = await this._channel.invokeMethod('wechatShare', {
-      target: request.target,
-      title: request.title,
-      description: request.description,
-      url: request.url,
-    });
-    if (!isJsonObject(reply)) throw new NativeSdkProtocolException('未知原生 SDK 状态: ' + String(reply));
-    const status = reply.status;
-    if (typeof status !== 'string' || !STATUSES.includes(status)) {
-      throw new NativeSdkProtocolException(`未知原生 SDK 状态: ${String(status)}`);
+  async authorizeWeChat(): Promise<WechatAuthResult> {
+    const state = this._newState();
+    if (!STATE_PATTERN.test(state)) throw new ArgumentError('CSRF state 格式无效', 'state', '(generated state)');
+    const map = readReplyMap('wechatAuth', await this._channel.invokeMethod('wechatAuth', { state }), protocol);
+    const status = statusOf(map, WECHAT_AUTH_STATUSES, '未知微信授权状态: ', protocol);
+    if (status !== 'authorized') return { status, authorizationCode: null };
+    const echoed = requiredString(map, 'state', STATE_LIMIT);
+    if (!constantTimeEquals(echoed, state)) throw protocol('微信授权 state 校验失败');
+    return { status, authorizationCode: requiredString(map, 'authorizationCode', CODE_LIMIT) };
+  }
+
+  async shareToWeChat(request: WechatShareRequest): Promise<NativeSdkActionResult> {
+    const { title, description } = request;
+    if (title.trim() === '' || title.length > TITLE_LIMIT) throw new ArgumentError('title 参数无效', 'title', title.length);
+    if (description.trim() === '' || description.length > DESCRIPTION_LIMIT) {
+      throw new ArgumentError('description 参数无效', 'description', description.length);
     }
-    return status as NativeSdkActionStatus;
+    let url: URL | null;
+    try {
+      url = new URL(String(request.url));
+    } catch {
+      url = null;
+    }
+    if (url === null || url.protocol !== 'https:' || url.hostname === '') {
+      throw new ArgumentError('微信分享只接受 HTTPS 链接', 'url', String(request.url));
+    }
+    const written = url.href;
+    if (written.length > SHARE_URL_LIMIT) throw new ArgumentError('微信分享链接过长', 'url', written.length);
+    const reply = await this._channel.invokeMethod('wechatShare', { target: request.target, title, description, url: written });
+    const map = readReplyMap('wechatShare', reply, protocol);
+    return { status: statusOf(map, NATIVE_SDK_ACTION_STATUSES, '未知原生 SDK 状态: ', protocol) };
   }
 }
-
-export const nativeSdkBridgeProvider = provider<NativeSdkBridge>(
-  'nativeSdkBridgeProvider',
-  (ref) => new NativeSdkBridge(ref.watch(nativeSdkChannelProvider)),
-);

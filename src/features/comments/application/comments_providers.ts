@@ -1,5 +1,6 @@
 import { provider } from '../../../core/di';
 import { apiTransportProvider } from '../../../core/network/api_transport';
+import { runVerifiedWrite } from '../../auth/application/verified_write';
 import { CommentsRepository, type CommentsDataSource } from '../data/comments_repository';
 import { commentMapper } from '../domain/comment_models';
 import type { VerifiedWriteRunner } from './comments_section_controller';
@@ -11,11 +12,9 @@ export const commentsRepositoryProvider = provider<CommentsDataSource>(
 
 /**
  * How the section runs a write the service may refuse until the mobile number
- * is verified. Bound to the accounts feature's verify-and-retry helper; this
- * default sends the write once and lets a refusal show as a failure.
+ * is verified: the accounts feature's verification sheet, then one retry.
  */
 export const commentsVerifiedWriteProvider = provider<VerifiedWriteRunner>(
   'commentsVerifiedWriteProvider',
-  () =>
-    async <T,>(write: () => Promise<T>) => ({ done: true as const, value: await write() }),
+  (ref) => (write) => runVerifiedWrite(ref.container, write),
 );

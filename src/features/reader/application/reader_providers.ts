@@ -8,7 +8,7 @@ import { ReaderDocumentMapper } from '../domain/reader_document_mapper';
 import { ReaderRatingMapper } from '../domain/reader_rating';
 import { TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
 import { keepAwakePortProvider, screenOrientationPortProvider, sharePortProvider } from '../../../core/platform/device_ports';
-import { nativeSdkBridgeProvider } from '../../../core/platform/native_sdk_bridge';
+import { nativeSdkBridgeProvider } from '../../../core/platform/sdk_channels';
 import { DefaultReaderSystemController, type ReaderSystemController } from './reader_system_controller';
 import { UnconfiguredReaderActionCoordinator, type ReaderActionCoordinator } from './reader_action_coordinator';
 
@@ -49,12 +49,13 @@ export const readerRepositoryProvider = provider<ReaderDataSource>(
 
 /**
  * The document of each open reader. A refresh, a change of account or a retry
- * invalidates the member and reads its future again.
+ * invalidates the member and reads its future again. Thrown away once no
+ * reader shows it, so a tab opened again (after a purchase, say) loads anew.
  */
 export const readerDocumentProvider = asyncProviderFamily<ReaderRequest, ReaderDocument>(
   'readerDocumentProvider',
   (ref, request) => ref.watch(readerRepositoryProvider).load(request.tid, request.entrySource),
-  { key: (request) => request.key, dependencies: [readerRepositoryProvider] },
+  { key: (request) => request.key, dependencies: [readerRepositoryProvider], autoDispose: true },
 );
 
 export const readerRatingRepositoryProvider = provider<ReaderRatingDataSource>(

@@ -2,23 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../../core/errors';
 import { FakeDevicePorts } from '../../../core/platform/device_ports';
 import { NativeSdkBridge, NativeSdkProtocolException } from '../../../core/platform/native_sdk_bridge';
-import type { MethodChannelPort } from '../../../core/platform/native_sdk_channel';
+import { NATIVE_SDK_CHANNEL } from '../../../core/platform/native_sdk_bridge';
+import { ScriptedMethodChannel } from '../../../core/platform/scripted_method_channel';
+import { unavailableSdkChannels } from '../../../core/platform/sdk_channels';
 import { ReaderShareInfo } from '../domain/reader_document';
 import { DefaultReaderSystemController, ReaderShareException, ReaderWechatShareTarget } from './reader_system_controller';
 
-/** A channel that answers from a table and records each call. */
-class ScriptedChannel implements MethodChannelPort {
-  readonly calls: { method: string; args: Record<string, unknown> | undefined }[] = [];
-  constructor(private readonly _replies: Record<string, unknown>) {}
-  async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
-    this.calls.push({ method, args });
-    return this._replies[method];
-  }
-}
-
 function setUp(replies: Record<string, unknown> = { wechatShare: { status: 'sdkAccepted' } }) {
-  const channel = new ScriptedChannel(replies);
-  const ports = new FakeDevicePorts(channel);
+  const channel = new ScriptedMethodChannel(NATIVE_SDK_CHANNEL, replies);
+  const ports = new FakeDevicePorts();
   return { ports, channel, controller: new DefaultReaderSystemController(ports, new NativeSdkBridge(channel)) };
 }
 
@@ -98,14 +90,16 @@ describe('sharing', () => {
   });
 
   it('reads the two WeChat flags of the capabilities and refuses a flag that is no bool', async () => {
-    const capable = setUp({ getCapabilities: { configured: true, wechatShareFriend: true, wechatShareTimeline: false } });
+    const capable = setUp({
+      getCapabilities: { wechatConfigured: true, wechatInstalled: true, wechatAuth: true, wechatShareFriend: true, wechatShareTimeline: false },
+    });
     expect(await capable.controller.shareCapabilities()).toEqual({ wechatFriend: true, wechatTimeline: false });
-    const broken = setUp({ getCapabilities: { wechatShareFriend: 'yes' } });
+    const broken = setUp({ getCapabilities: { wechatConfigured: true, wechatInstalled: true, wechatAuth: true, wechatShareFriend: 'yes', wechatShareTimeline: false } });
     await expect(broken.controller.shareCapabilities()).rejects.toEqual(new NativeSdkProtocolException('wechatShareFriend 必须为 bool'));
   });
 
   it('answers as a device without WeChat in the browser', async () => {
-    const web = new DefaultReaderSystemController(new FakeDevicePorts(), new NativeSdkBridge(new FakeDevicePorts().nativeSdk));
+    const web = new DefaultReaderSystemController(new FakeDevicePorts(), new NativeSdkBridge(unavailableSdkChannels().nativeSdk));
     expect(await web.shareCapabilities()).toEqual({ wechatFriend: false, wechatTimeline: false });
     await expect(web.shareToWeChat(info(), ReaderWechatShareTarget.friend)).rejects.toEqual(new ReaderShareException('当前设备未安装或未配置微信'));
   });

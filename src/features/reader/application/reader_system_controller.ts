@@ -1,6 +1,6 @@
 import { ArgumentError } from '../../../core/errors';
 import type { KeepAwakePort, ScreenOrientationPort, SharePort } from '../../../core/platform/device_ports';
-import { NativeSdkActionStatus, WechatShareTarget, type NativeSdkBridge } from '../../../core/platform/native_sdk_bridge';
+import type { NativeSdkActionStatus, NativeSdkBridge } from '../../../core/platform/native_sdk_bridge';
 import type { ReaderShareInfo } from '../domain/reader_document';
 
 export class ReaderShareCapabilities {
@@ -42,10 +42,10 @@ export interface ReaderSystemController {
 export const DEFAULT_SHARE_DESCRIPTION = '在韵栈查看这份乐谱';
 
 const REFUSALS: Partial<Record<NativeSdkActionStatus, string>> = {
-  [NativeSdkActionStatus.cancelled]: '已取消分享',
-  [NativeSdkActionStatus.denied]: '微信拒绝了本次分享',
-  [NativeSdkActionStatus.unavailable]: '当前设备未安装或未配置微信',
-  [NativeSdkActionStatus.failed]: '微信分享失败，请稍后重试',
+  cancelled: '已取消分享',
+  denied: '微信拒绝了本次分享',
+  unavailable: '当前设备未安装或未配置微信',
+  failed: '微信分享失败，请稍后重试',
 };
 
 function checkFlag(value: unknown, name: string): asserts value is boolean {
@@ -86,8 +86,8 @@ export class DefaultReaderSystemController implements ReaderSystemController {
   }
 
   async shareToWeChat(info: ReaderShareInfo, target: ReaderWechatShareTarget): Promise<void> {
-    const status = await this._bridge.shareToWeChat({
-      target: target === ReaderWechatShareTarget.friend ? WechatShareTarget.friend : WechatShareTarget.timeline,
+    const { status } = await this._bridge.shareToWeChat({
+      target: target === ReaderWechatShareTarget.friend ? 'friend' : 'timeline',
       title: info.title,
       description: info.description ?? DEFAULT_SHARE_DESCRIPTION,
       url: info.uri,
@@ -98,6 +98,6 @@ export class DefaultReaderSystemController implements ReaderSystemController {
 
   async shareCapabilities(): Promise<ReaderShareCapabilities> {
     const flags = await this._bridge.capabilities();
-    return new ReaderShareCapabilities(flags.wechatShareFriend === true, flags.wechatShareTimeline === true);
+    return new ReaderShareCapabilities(flags.wechatShareFriend, flags.wechatShareTimeline);
   }
 }

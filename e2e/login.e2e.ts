@@ -1,0 +1,194 @@
+/**
+ * Signing in at /login against the stand-in: password, SMS code, carrier
+ * one-click and WeChat (the fake SDKs of the end-to-end build), the return
+ * location, and the current-mobile verification sheet.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { LoggedRequest } from '../standin/state';
+import { control, openApp, pathAndQuery, standinRequests, type AppPage } from './fixture';
+
+const DEMO = { username: 'demo', password: 'velmora123', mobile: '13800138000' };
+
+interface Opened extends AppPage {
+  readonly console: string[];
+}
+
+async function openLogin(path: string, build: 'production' | 'e2e' = 'production', options: { session?: boolean } = {}): Promise<Opened> {
+  const app = await openApp({ path, build, consent: true, ...(options.session ? { session: { uid: 1001, username: 'demo' } } : {}) });
+  const console: string[] = [];
+  app.page.on('console', (message) => console.push(message.text()));
+  return { ...app, console };
+}
+
+const byTestId = (page: Page, id: string) => page.getByTestId(id);
+
+async function agree(page: Page): Promise<void> {
+  await byTestId(page, 'login-agreement-checkbox').check();
+}
+
+async function signInByPassword(page: Page, password = DEMO.password): Promise<void> {
+  await byTestId(page, 'login-method-2').click();
+  await byTestId(page, 'login-username').fill(DEMO.username);
+  await byTestId(page, 'login-password').fill(password);
+  await byTestId(page, 'login-submit').click();
+}
+
+const requestsTo = async (path: string): Promise<LoggedRequest[]> => (await standinRequests()).filter((r) => r.path === path);
+
+/** Every stored preference of the page, as text. */
+const storedPreferences = (page: Page) => page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+
+describe('password sign-in', () => {
+  it('lands on the return location with the bearer token on the next request, and keeps secrets out of logs and preferences', async () => {
+    const app = await openLogin('/login?return=%2Fme%2Fcollections');
+    await byTestId(app.page, 'login-method-tabs').waitFor();
+    await agree(app.page);
+    await signInByPassword(app.page);
+    await expect.poll(() => pathAndQuery(app.page)).toBe('/me/collections');
+
+    const [login] = await requestsTo('/auth/login');
+    expect(login?.body).toMatchObject({ username: 'demo', client_type: 'android-app' });
+    // The next request of the app carries the new session's access token.
+    const configsBefore = (await requestsTo('/app/config')).length;
+    await app.page.goto(new URL('/login', app.page.url()).href);
+    await expect.poll(async () => (await requestsTo('/app/config')).length).toBeGreaterThan(configsBefore);
+    expect((await requestsTo('/app/config')).at(-1)?.headers.authorization).toMatch(/^Bearer sa-1001-\d+$/);
+
+    const stored = await storedPreferences(app.page);
+    for (const secret of [DEMO.password, 'sa-1001', 'sr-1001']) {
+      expect(stored).not.toContain(secret);
+      expect(app.console.join('\n')).not.toContain(secret);
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("shows the service's message for a wrong password and sends no refresh", async () => {
+    const app = await openLogin('/login?return=%2Fme%2Fcollections');
+    await agree(app.page);
+    await signInByPassword(app.page, 'wrong-password');
+    await expect.poll(() => byTestId(app.page, 'login-error').textContent()).toBe('账号或密码错误');
+    expect(pathAndQuery(app.page)).toBe('/login?return=%2Fme%2Fcollections');
+    expect(await requestsTo('/auth/refresh')).toEqual([]);
+  });
+
+  it('refuses to start before consent, with the warning and one shake', async () => {
+    const app = await openLogin('/login');
+    await signInByPassword(app.page);
+    const warning = byTestId(app.page, 'login-agreement-warning');
+    await expect.poll(() => warning.textContent()).toBe('请先勾选并同意《用户协议》和《隐私政策》');
+    expect(await byTestId(app.page, 'login-agreement').getAttribute('class')).toContain('login-agreement--shake');
+    expect(await requestsTo('/auth/login')).toEqual([]);
+    await agree(app.page);
+    expect(await warning.count()).toBe(0);
+  });
+
+  it.each(['/login?return=//evil.example', '/login?return=/%5Cevil'])('%s lands on "/" after sign-in', async (path) => {
+    const app = await openLogin(path);
+    await agree(app.page);
+    await signInByPassword(app.page);
+    await expect.poll(() => new URL(app.page.url()).pathname).toBe('/');
+    expect(app.takeBlockedRequests()).toEqual([]);
+  });
+});
+
+describe('SMS sign-in', () => {
+  it('counts down from retry_after and signs in with the code', async () => {
+    const app = await openLogin('/login?return=%2Fme%2Fcollections');
+    await app.page.clock.install();
+    await byTestId(app.page, 'login-method-1').click();
+    await agree(app.page);
+    await byTestId(app.page, 'login-mobile').fill(DEMO.mobile);
+    await byTestId(app.page, 'login-send-sms').click();
+    const send = byTestId(app.page, 'login-send-sms');
+    await expect.poll(() => send.textContent()).toBe('60s');
+    expect(await requestsTo('/auth/mobile/sms-code')).toHaveLength(1);
+    await app.page.clock.runFor(1000);
+    await expect.poll(() => send.textContent()).toBe('59s');
+    await app.page.clock.runFor(59_000);
+    await expect.poll(() => send.textContent()).toBe('获取验证码');
+
+    await byTestId(app.page, 'login-sms-code').fill('123456');
+    await byTestId(app.page, 'login-submit').click();
+    await expect.poll(() => pathAndQuery(app.page)).toBe('/me/collections');
+    expect(app.console.join('\n')).not.toContain('123456');
+  });
+
+  it('an unregistered number reaches the registration step', async () => {
+    const app = await openLogin('/login');
+    await byTestId(app.page, 'login-method-1').click();
+    await agree(app.page);
+    await byTestId(app.page, 'login-mobile').fill('13900139000');
+    await byTestId(app.page, 'login-send-sms').click();
+    await expect.poll(() => byTestId(app.page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
+    await byTestId(app.page, 'login-sms-code').fill('123456');
+    await byTestId(app.page, 'login-submit').click();
+    await byTestId(app.page, 'login-registration-required').waitFor();
+    expect(await requestsTo('/auth/registration/confirm')).toEqual([]);
+  });
+});
+
+describe('the SDK sign-ins', () => {
+  it('the production build has neither SDK: no one-click button, WeChat disabled, the SMS tab first', async () => {
+    const app = await openLogin('/login');
+    await expect.poll(() => byTestId(app.page, 'login-method-1').getAttribute('aria-selected')).toBe('true');
+    await byTestId(app.page, 'login-method-0').click();
+    await byTestId(app.page, 'login-wechat').waitFor();
+    expect(await byTestId(app.page, 'login-fusion-one-click').count()).toBe(0);
+    expect(await byTestId(app.page, 'login-wechat').isDisabled()).toBe(true);
+    expect(await byTestId(app.page, 'login-wechat').textContent()).toContain('微信登录暂不可用');
+  });
+
+  it('signs in by carrier one-click with the fake SDK', async () => {
+    const app = await openLogin('/login?return=%2Fme%2Fcollections', 'e2e');
+    await agree(app.page);
+    await byTestId(app.page, 'login-fusion-one-click').click();
+    await expect.poll(() => pathAndQuery(app.page)).toBe('/me/collections');
+    expect(await app.page.evaluate(() => window.velmoraE2e!.sdkCalls('fusionAuth'))).toEqual(['getCapabilities', 'initialize', 'startLogin']);
+    expect((await requestsTo('/auth/fusion/login'))[0]?.body).toMatchObject({ fusion_token: 'fv-13800138000' });
+  });
+
+  it('signs in by WeChat with the fake SDK', async () => {
+    const app = await openLogin('/login?return=%2Fme%2Fcollections', 'e2e');
+    await agree(app.page);
+    await byTestId(app.page, 'login-wechat').click();
+    await expect.poll(() => pathAndQuery(app.page)).toBe('/me/collections');
+    expect((await requestsTo('/auth/wechat-app/login'))[0]?.body).toMatchObject({ code: 'wx-code-demo' });
+  });
+
+  it('a WeChat state that does not come back fails with the WeChat text and signs nothing in', async () => {
+    const app = await openLogin('/login?return=%2Fme%2Fcollections', 'e2e');
+    await byTestId(app.page, 'login-wechat').waitFor();
+    await app.page.evaluate(() =>
+      window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', state: 'A'.repeat(43), authorizationCode: 'wx-code-demo' }),
+    );
+    await agree(app.page);
+    await byTestId(app.page, 'login-wechat').click();
+    await expect.poll(() => byTestId(app.page, 'login-error').textContent()).toBe('微信登录失败，请稍后重试');
+    expect(await requestsTo('/auth/wechat-app/login')).toEqual([]);
+    expect(pathAndQuery(app.page)).toBe('/login?return=%2Fme%2Fcollections');
+  });
+});
+
+describe('the current-mobile verification sheet', () => {
+  it('opens on a refused write, verifies by SMS and sends the write once more', async () => {
+    const app = await openLogin('/', 'e2e', { session: true });
+    await app.page.waitForFunction(() => window.velmoraE2eApp !== undefined);
+    await control('/fail-next', {
+      path: '/tab/2001/rating',
+      method: 'POST',
+      status: 403,
+      body: { code: 40310, message: '请先验证手机号', data: { reason: 'mobile_verification_required' }, meta: { request_id: 'r' } },
+    });
+    const outcome = app.page.evaluate(() => window.velmoraE2eApp!.verifiedWrite('/tab/2001/rating', { difficulty: 3, accuracy: 4 }));
+    await byTestId(app.page, 'mobile-verification-sheet').waitFor();
+    await byTestId(app.page, 'mobile-verification-mobile').fill(DEMO.mobile);
+    await byTestId(app.page, 'mobile-verification-send').click();
+    await expect.poll(() => byTestId(app.page, 'mobile-verification-send').textContent()).toMatch(/^\d+s$/);
+    await byTestId(app.page, 'mobile-verification-sms-code').fill('123456');
+    await byTestId(app.page, 'mobile-verification-submit').click();
+    expect(await outcome).toBe('done');
+    expect(await requestsTo('/tab/2001/rating')).toHaveLength(2);
+    expect((await requestsTo('/me/mobile/verify'))[0]?.body).toMatchObject({ mobile: DEMO.mobile, sms_code: '123456' });
+  });
+});

@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ProviderContainer } from '../../../core/di';
+import { fusionAuthBridgeProvider } from '../../../core/platform/sdk_channels';
+import { useController } from '../../../core/state/use_controller';
+import { showBottomSheet, type CloseOverlay } from '../../../ui/overlays';
+import { mobileVerificationDataSourceProvider } from '../application/auth_controller';
+import { MobileVerificationSheetController } from '../application/mobile_verification_sheet_controller';
+import { fusionAuthServiceProvider } from '../application/sign_in_services';
+import type { MobileVerificationDataSource } from '../domain/auth_records';
+import './login_page.css';
+
+export interface CurrentMobileVerificationOptions {
+  readonly dataSource: MobileVerificationDataSource;
+  readonly oneClickAvailable?: () => Promise<boolean>;
+  readonly oneClick?: () => Promise<void>;
+}
+
+/** Opens the sheet; true only when the number was verified, false when the user dismissed it. */
+export async function showCurrentMobileVerificationSheet(options: CurrentMobileVerificationOptions): Promise<boolean> {
+  const answer = await showBottomSheet<boolean>((close) => <CurrentMobileVerificationSheet {...options} close={close} />, {
+    label: '验证手机号',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+  });
+  return answer === true;
+}
+
+/** The sheet with what every caller passes: the repository, and one-click through the carrier SDK. */
+export function openCurrentMobileVerification(container: ProviderContainer): Promise<boolean> {
+  const bridge = container.read(fusionAuthBridgeProvider);
+  const service = container.read(fusionAuthServiceProvider);
+  return showCurrentMobileVerificationSheet({
+    dataSource: container.read(mobileVerificationDataSourceProvider),
+    oneClickAvailable: async () => (await bridge.capabilities()).available,
+    oneClick: () => service.verifyCurrentMobileWithOneClick(),
+  });
+}
+
+function CurrentMobileVerificationSheet({ close, ...options }: CurrentMobileVerificationOptions & { close: CloseOverlay<boolean> }) {
+  const [sheet] = useState(() => new MobileVerificationSheetController({ ...options, onVerified: () => close(true) }));
+  useEffect(() => {
+    void sheet.start();
+    return () => sheet.dispose();
+  }, [sheet]);
+  const state = useController(sheet);
+  const codeField = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (state.focusCode > 0) codeField.current?.focus();
+  }, [state.focusCode]);
+  const busy = sheet.busy;
+  const sendLabel = state.countdownSeconds > 0 ? `${state.countdownSeconds}s` : state.sending ? '发送中' : '获取验证码';
+
+  return (
+    <div className="login-pending" data-testid="mobile-verification-sheet">
+      <h2 style={{ margin: 0, fontSize: 20 }}>验证手机号后继续</h2>
+      <p className="login-hint" style={{ textAlign: 'start' }}>
+        为了符合相关法规，发布及创建相关内容前请绑定手机号。
+      </p>
+      {state.oneClickAvailable ? (
+        <>
+          <button type="button" className="login-primary" data-testid="mobile-verification-fusion" disabled={busy} onClick={() => void sheet.verifyByOneClick()}>
+            {state.oneClickVerifying ? <span className="login-spinner" role="progressbar" aria-label="加载中" /> : <span aria-hidden="true">▣</span>}
+            本机号码一键验证
+          </button>
+          <p className="login-hint">—— 或使用短信验证码 ——</p>
+        </>
+      ) : null}
+      <label className="login-field">
+        <input
+          data-testid="mobile-verification-mobile"
+          aria-label="手机号"
+          placeholder="手机号"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          enterKeyHint="next"
+          value={state.mobile}
+          disabled={busy}
+          onChange={(event) => sheet.setMobile(event.currentTarget.value)}
+        />
+      </label>
+      <label className="login-field">
+        <input
+          ref={codeField}
+          data-testid="mobile-verification-sms-code"
+          aria-label="短信验证码"
+          placeholder="短信验证码"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          enterKeyHint="done"
+          value={state.code}
+          disabled={state.verifying}
+          onChange={(event) => sheet.setCode(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void sheet.verifyBySms();
+          }}
+        />
+        <button
+          type="button"
+          className="login-send"
+          style={{ minWidth: 96, minHeight: 48 }}
+          data-testid="mobile-verification-send"
+          disabled={busy || state.countdownSeconds > 0}
+          onClick={() => void sheet.sendCode()}
+        >
+          {sendLabel}
+        </button>
+      </label>
+      {state.error !== null ? (
+        <p className="login-error" role="alert" data-testid="mobile-verification-error">
+          {state.error}
+        </p>
+      ) : null}
+      <button type="button" className="login-primary" data-testid="mobile-verification-submit" disabled={busy} onClick={() => void sheet.verifyBySms()}>
+        {state.verifying ? <span className="login-spinner" role="progressbar" aria-label="加载中" /> : '验证手机号并继续'}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,307 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { bootstrapPrivacyUrl, bootstrapTermsUrl } from '../../../core/config/service_hosts';
+import { useProviderContainer, useWatch } from '../../../core/di';
+import { appRouterProvider } from '../../../core/navigation/app_router';
+import { routes } from '../../../core/navigation/routes';
+import { fusionAuthBridgeProvider, nativeSdkBridgeProvider } from '../../../core/platform/sdk_channels';
+import { useController } from '../../../core/state/use_controller';
+import { AppBarBackButton } from '../../../ui/screen_scaffold';
+import { VelmoraIcon } from '../../../ui/velmora_icon';
+import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { appConfigProvider } from '../../app_config/application/app_config_providers';
+import { authControllerProvider, authRepositoryProvider } from '../application/auth_controller';
+import { LoginPageController, type LoginMethod, type LoginPageState } from '../application/login_page_controller';
+import { externalAuthServiceProvider, fusionAuthServiceProvider } from '../application/sign_in_services';
+import { LoginAgreement } from './login_agreement';
+import './login_page.css';
+
+const METHOD_LABELS: readonly [LoginMethod, string][] = [
+  [0, '一键登录'],
+  [1, '验证码'],
+  [2, '账号密码'],
+];
+
+const TITLES: Record<LoginMethod, string> = { 0: '欢迎回到韵栈', 1: '手机号登录', 2: '账号密码登录' };
+const SUBTITLES: Record<LoginMethod, string> = {
+  0: '登录后同步你的琴包和账号内容',
+  1: '未注册手机号验证后需确认创建账号。',
+  2: '使用已有韵栈账号登录',
+};
+
+function Spinner({ dark = false }: { dark?: boolean }) {
+  return <span className={dark ? 'login-spinner login-spinner--dark' : 'login-spinner'} role="progressbar" aria-label="加载中" />;
+}
+
+/** The sign-in screen at /login; after sign-in it opens the return location, pops, or goes to "/me". */
+export function LoginPage({ returnLocation, returnRefused = false }: { returnLocation: string | null; returnRefused?: boolean }) {
+  const container = useProviderContainer();
+  const auth = useWatch(authControllerProvider);
+  const config = useWatch(appConfigProvider);
+  const legal = useRef({ terms: bootstrapTermsUrl, privacy: bootstrapPrivacyUrl });
+  legal.current =
+    config.status === 'data' ? { terms: config.value.termsUrl, privacy: config.value.privacyUrl } : { terms: bootstrapTermsUrl, privacy: bootstrapPrivacyUrl };
+
+  const [page] = useState(
+    () =>
+      new LoginPageController({
+        auth,
+        repository: container.read(authRepositoryProvider),
+        nativeSdk: container.read(nativeSdkBridgeProvider),
+        fusionBridge: container.read(fusionAuthBridgeProvider),
+        fusionService: container.read(fusionAuthServiceProvider),
+        externalService: container.read(externalAuthServiceProvider),
+        router: container.read(appRouterProvider),
+        returnLocation,
+        returnRefused,
+        legalUrls: () => legal.current,
+        webLocation: (title, url) => routes.web.build({ title, url }),
+      }),
+  );
+  useEffect(() => {
+    void page.start();
+    return () => page.dispose();
+  }, [page]);
+
+  const state = useController(page);
+  useController(auth);
+  const busy = page.busy;
+  const error = page.errorLine;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <AppBarBackButton />
+          <IonTitle>登录韵栈</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.pendingBinding ? (
+          <PendingStep
+            testId="login-wechat-first-login"
+            text="这个微信还没有关联韵栈账号。"
+            onCancel={() => page.cancelWechatBinding()}
+          />
+        ) : state.pendingRegistration ? (
+          <PendingStep
+            testId="login-registration-required"
+            text={`该手机号尚未注册，确认后将创建账号「${state.pendingRegistration.suggestedUsername.trim()}」。`}
+            onCancel={() => page.cancelRegistration()}
+          />
+        ) : (
+          <div className="login-form" data-testid="login-scroll-view">
+            <div className="login-brand">
+              <VelmoraIcon icon={VelmoraIconGlyph.music} size={56} color="var(--velmora-primary)" />
+              <h2>{TITLES[state.method]}</h2>
+              <p>{SUBTITLES[state.method]}</p>
+            </div>
+            <div className="login-tabs" role="tablist" data-testid="login-method-tabs">
+              {METHOD_LABELS.map(([method, label]) => (
+                <button
+                  key={method}
+                  type="button"
+                  role="tab"
+                  aria-selected={state.method === method}
+                  disabled={busy}
+                  data-testid={`login-method-${method}`}
+                  onClick={() => page.selectMethod(method)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+            {state.method === 0 ? <ExternalPanel page={page} state={state} busy={busy} /> : <AccountPanel page={page} state={state} busy={busy} />}
+            {error !== null ? (
+              <p className={state.method === 0 ? 'login-error login-error--centred' : 'login-error'} role="alert" data-testid="login-error">
+                {error}
+              </p>
+            ) : null}
+            <LoginAgreement
+              value={state.agreement}
+              enabled={!busy}
+              highlight={state.agreementRequired}
+              shakeCount={state.shakeCount}
+              onChanged={(value) => page.setAgreement(value)}
+              onOpenTerms={() => page.openTerms()}
+              onOpenPrivacy={() => page.openPrivacy()}
+            />
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+/** Stands where the confirmation pages go: they come with the registration and first-WeChat-login screens. */
+function PendingStep({ testId, text, onCancel }: { testId: string; text: string; onCancel: () => void }) {
+  return (
+    <div className="login-pending" data-testid={testId}>
+      <p>{text}</p>
+      <button type="button" className="login-text-button" onClick={onCancel}>
+        暂不创建
+      </button>
+    </div>
+  );
+}
+
+interface PanelProps {
+  readonly page: LoginPageController;
+  readonly state: LoginPageState;
+  readonly busy: boolean;
+}
+
+function ExternalPanel({ page, state, busy }: PanelProps) {
+  if (!state.capabilitiesLoaded) return <Spinner dark />;
+  const hint =
+    state.capabilityError ??
+    (!state.wechatConfigured
+      ? '当前安装包尚未配置微信开放平台登录'
+      : state.wechatAuthAvailable || state.wechatInstalled
+        ? null
+        : '当前设备未安装微信，请安装后再使用微信登录');
+  return (
+    <>
+      <button
+        type="button"
+        className="login-wechat"
+        data-testid="login-wechat"
+        disabled={!state.wechatAuthAvailable || busy}
+        onClick={() => void page.submitExternal()}
+      >
+        {state.wechatSubmitting ? <Spinner /> : <VelmoraIcon icon={VelmoraIconGlyph.wechat} size={21} />}
+        {state.wechatAuthAvailable ? '微信一键登录' : '微信登录暂不可用'}
+      </button>
+      {state.fusionAvailable ? (
+        <button type="button" className="login-primary" data-testid="login-fusion-one-click" disabled={busy} onClick={() => void page.submitFusion()}>
+          {state.fusionSubmitting ? <Spinner /> : <span aria-hidden="true">▣</span>}
+          本机号码一键登录
+        </button>
+      ) : null}
+      {hint !== null ? <p className="login-hint">{hint}</p> : null}
+      {state.capabilityError !== null ? (
+        <button type="button" className="login-text-button" disabled={busy} onClick={() => void page.loadExternalCapabilities()}>
+          重新检测
+        </button>
+      ) : null}
+    </>
+  );
+}
+
+function AccountPanel({ page, state, busy }: PanelProps) {
+  const codeField = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (state.focus.target === 'login-sms-code') codeField.current?.focus();
+  }, [state.focus]);
+  const sendLabel = state.countdownSeconds > 0 ? `${state.countdownSeconds}s` : state.sendingCode ? '发送中' : '获取验证码';
+  const submitOnEnter = (event: React.KeyboardEvent) => {
+    if (event.key === 'Enter') void page.submit();
+  };
+  return (
+    <>
+      {state.method === 1 ? (
+        <>
+          <label className="login-field">
+            <span className="login-prefix">+86  </span>
+            <input
+              data-testid="login-mobile"
+              aria-label="手机号"
+              placeholder="请输入中国大陆手机号"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              enterKeyHint="next"
+              value={state.mobile}
+              disabled={busy}
+              onChange={(event) => page.setMobile(event.currentTarget.value)}
+            />
+          </label>
+          <label className="login-field">
+            <input
+              ref={codeField}
+              data-testid="login-sms-code"
+              aria-label="短信验证码"
+              placeholder="请输入短信验证码"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              enterKeyHint="done"
+              value={state.code}
+              disabled={busy}
+              onChange={(event) => page.setCode(event.currentTarget.value)}
+              onKeyDown={submitOnEnter}
+            />
+            <button
+              type="button"
+              className="login-send"
+              data-testid="login-send-sms"
+              disabled={state.countdownSeconds > 0 || state.sendingCode}
+              onClick={() => void page.sendCode()}
+            >
+              {sendLabel}
+            </button>
+          </label>
+        </>
+      ) : (
+        <>
+          <label className="login-field">
+            <VelmoraIcon icon={VelmoraIconGlyph.person} size={20} color="var(--velmora-text-secondary)" />
+            <input
+              data-testid="login-username"
+              aria-label="账号"
+              placeholder="请输入用户名、邮箱或手机号"
+              autoComplete="username"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              enterKeyHint="next"
+              value={state.username}
+              disabled={busy}
+              onChange={(event) => page.setUsername(event.currentTarget.value)}
+            />
+          </label>
+          <PasswordField value={state.password} enabled={!busy} onChange={(text) => page.setPassword(text)} onSubmit={() => void page.submit()} />
+        </>
+      )}
+      <button type="button" className="login-primary" data-testid="login-submit" disabled={busy} onClick={() => void page.submit()}>
+        {busy ? <Spinner /> : state.method === 1 ? '继续' : '登录'}
+      </button>
+    </>
+  );
+}
+
+function PasswordField({ value, enabled, onChange, onSubmit }: { value: string; enabled: boolean; onChange: (text: string) => void; onSubmit: () => void }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <label className="login-field">
+      <span aria-hidden="true">🔒</span>
+      <input
+        data-testid="login-password"
+        aria-label="密码"
+        placeholder="请输入登录密码"
+        type={visible ? 'text' : 'password'}
+        autoComplete="current-password"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        value={value}
+        disabled={!enabled}
+        onChange={(event) => onChange(event.currentTarget.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && enabled) onSubmit();
+        }}
+      />
+      <button
+        type="button"
+        className="login-send"
+        style={{ minWidth: 48 }}
+        aria-label={visible ? '隐藏密码' : '显示密码'}
+        title={visible ? '隐藏密码' : '显示密码'}
+        disabled={!enabled}
+        onClick={() => setVisible((v) => !v)}
+      >
+        {visible ? '🙈' : '👁'}
+      </button>
+    </label>
+  );
+}
