@@ -3,6 +3,7 @@ import { analyticsRoutes } from './analytics';
 import { appConfigRoutes } from './app_config';
 import { authRoutes } from './auth';
 import { collectionsRoutes } from './collections';
+import { commentsRoutes } from './comments';
 import { scorePlayerRoutes } from './score_player';
 import { sheetsRoutes } from './sheets';
 import { tabsCatalogueRoutes } from './tabs_catalogue';
@@ -15,6 +16,7 @@ export const routeModules: readonly RouteModule[] = [
   analyticsRoutes,
   appConfigRoutes,
   tabsReaderRoutes,
+  commentsRoutes,
   tabsCatalogueRoutes,
   collectionsRoutes,
   sheetsRoutes,

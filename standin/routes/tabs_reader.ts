@@ -408,6 +408,8 @@ export function readerTabData(tid: number, user: StandinUser | null, nowMs: numb
         source_url: `${WEB}/video/${tid}/source`,
       }),
     ],
+    // Signing in is asked of guests only, as the service does.
+    actions: { can_favorite: true, favorite_requires_login: user === null, can_comment: true, comment_requires_login: user === null, can_share: true },
     share: { title: fixture.title, description: '韵栈曲谱', image_url: `https://img.velmora.example/cover/${tid}.jpg`, url: `${WEB}/tab/${tid}/` },
     ...fixture.tab,
   });

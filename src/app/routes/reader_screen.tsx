@@ -17,6 +17,7 @@ import { SheetPageGeometryStore } from '../../features/reader/domain/sheet_page_
 import { ReaderAccessBanner, ReaderLoadError } from '../../features/reader/presentation/reader_access_banner';
 import { ReaderContent } from '../../features/reader/presentation/reader_content';
 import { readerPreferencesProvider } from '../../features/settings/application/reader_preferences_providers';
+import { ReaderComments } from '../pages/reader_comments';
 
 export interface ReaderScreenProps {
   tid: number;
@@ -69,11 +70,13 @@ export default function ReaderScreen({ tid, entrySource }: ReaderScreenProps) {
   }, [system]);
 
   const reload = () => container.invalidate(documentProvider);
-  const login = () => fireAndForget(async () => {
+  // After sign-in the document is read again: its action flags depend on who reads it.
+  const loginAndReload = async () => {
     await coordinator.requestLogin(tid);
     setSession(await sessionStore.currentSession());
     reload();
-  }, 'VelmoraReader');
+  };
+  const login = () => fireAndForget(loginAndReload, 'VelmoraReader');
   const toggleLandscape = async () => {
     try {
       await system.setLandscape(!landscape);
@@ -118,6 +121,12 @@ export default function ReaderScreen({ tid, entrySource }: ReaderScreenProps) {
             scrollElement={scrollElement}
           />
         </div>
+        <ReaderComments
+          tid={tid}
+          canComment={document.actions.canComment}
+          commentRequiresLogin={document.actions.commentRequiresLogin}
+          onLogin={loginAndReload}
+        />
       </>
     );
   }

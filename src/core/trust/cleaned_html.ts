@@ -22,6 +22,14 @@ export class CleanedHtml {
     return new CleanedHtml(sanitizeTrustedReaderHtml(html, policy));
   }
 
+  /**
+   * The first pass followed by a feature's own textual pass (tag allowlists of
+   * comments, for example). The result is still only for the safe renderer.
+   */
+  static cleanThen(html: string, policy: TrustedReaderUriPolicy, rewrite: (firstPass: string) => string): CleanedHtml {
+    return new CleanedHtml(rewrite(sanitizeTrustedReaderHtml(html, policy)));
+  }
+
   /** The cleaned text, for the safe rich-text renderer's DOM sanitiser and for nothing else. */
   static markupForSafeRenderer(html: CleanedHtml): string {
     return html.markup;
