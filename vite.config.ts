@@ -53,16 +53,19 @@ const firstScreenModule = '/src/app/routes/home_route.tsx';
 
 function preloadFirstScreen(): Plugin {
   let base = '/';
+  // Test pages built with this configuration from roots of their own have no home route.
+  let isAppBuild = true;
   return {
     name: 'velmora:preload-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      isAppBuild = config.root === process.cwd();
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        if (!bundle) return [];
+        if (!bundle || !isAppBuild) return [];
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
         const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstScreenModule));
         if (!screen) throw new Error(`no chunk for ${firstScreenModule}`);
