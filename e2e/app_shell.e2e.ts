@@ -124,7 +124,7 @@ describe('router', () => {
 
   it.each([
     ['/me', '我的'],
-    ['/me/history', '最近练习'],
+    ['/me/history', '浏览历史'],
     ['/settings', '设置与帮助'],
     ['/tab/5', '乐谱阅读'],
   ])('opens %s without a session', async (path, heading) => {

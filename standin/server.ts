@@ -44,8 +44,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   });
   const api = new Router();
   const pages = new Router();
-  registerRoutes({ api, pages, state });
   const control = controlRouter(state);
+  registerRoutes({ api, pages, control, state });
 
   const server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {

@@ -7,6 +7,7 @@ import { appLifecyclePortProvider, appLinksPortProvider } from '../core/platform
 import { AppShellEvents } from './app_shell_events';
 import { appRouterProvider, type AppRouter } from '../core/navigation/app_router';
 import { analyticsServiceProvider } from '../features/analytics/application/analytics_providers';
+import { historyRepositoryProvider } from '../features/history/application/history_providers';
 import { createTestContainer } from '../testing/container';
 
 function setup() {
@@ -26,6 +27,11 @@ function setup() {
       caches.push(cache);
       return cache as never;
     }),
+    overrideWith(historyRepositoryProvider, () => {
+      const repository = {};
+      caches.push(repository);
+      return repository as never;
+    }),
   ]);
   const events = new AppShellEvents(container);
   const sources = () => analytics.trackAppOpen.mock.calls.map((call) => (call as unknown as [{ source: string }])[0].source);
@@ -33,10 +39,10 @@ function setup() {
 }
 
 describe('AppShellEvents', () => {
-  it('creates the sheet cache at start, before any reader opens', () => {
+  it('creates the sheet cache and the history repository at start, before any screen reads them', () => {
     const { events, caches } = setup();
     events.start();
-    expect(caches).toHaveLength(1);
+    expect(caches).toHaveLength(2);
   });
 
   it('records a cold start, flushes in the background and a warm start on return', () => {

@@ -5,6 +5,7 @@ import { appRouterProvider } from '../core/navigation/app_router';
 import { deepLinkLocation } from '../core/navigation/deep_links';
 import { sheetCacheProvider } from '../core/storage/sheet_cache_providers';
 import { analyticsServiceProvider } from '../features/analytics/application/analytics_providers';
+import { historyRepositoryProvider } from '../features/history/application/history_providers';
 import { fireAndForgetAnalytics } from '../features/analytics/application/analytics_service';
 
 /**
@@ -25,6 +26,8 @@ export class AppShellEvents {
     this._started = true;
     // Created now so its sign-out hook exists even in a run that never opens a reader.
     this._container.read(sheetCacheProvider);
+    // Likewise its sign-in hook: a sign-in before any screen read the history must still move the guest's records.
+    this._container.read(historyRepositoryProvider);
     this._stops.push(this._container.read(appLifecyclePortProvider).changes.listen((state) => this._lifecycle(state)));
     this._trackOpen('cold_start');
     this._stops.push(this._container.read(appLinksPortProvider).links.listen((link) => this._open(link)));

@@ -8,7 +8,7 @@ import { analyticsRoutes } from './analytics';
 function standin() {
   const api = new Router();
   const state = new StandinState();
-  analyticsRoutes({ api, pages: new Router(), state });
+  analyticsRoutes({ api, pages: new Router(), control: new Router(), state });
   // As the server does: every request is logged before it is answered.
   const receive = (body: unknown) =>
     state.record({ method: 'POST', path: '/analytics/events', url: '/api/v5/analytics/events', query: {}, headers: {}, body });

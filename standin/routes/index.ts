@@ -4,6 +4,7 @@ import { appConfigRoutes } from './app_config';
 import { authRoutes } from './auth';
 import { scorePlayerRoutes } from './score_player';
 import { sheetsRoutes } from './sheets';
+import { tabsCatalogueRoutes } from './tabs_catalogue';
 import { tabsReaderRoutes } from './tabs_reader';
 import { webPagesRoutes } from './web_pages';
 
@@ -13,6 +14,7 @@ export const routeModules: readonly RouteModule[] = [
   analyticsRoutes,
   appConfigRoutes,
   tabsReaderRoutes,
+  tabsCatalogueRoutes,
   sheetsRoutes,
   webPagesRoutes,
   scorePlayerRoutes,

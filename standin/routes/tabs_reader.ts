@@ -123,12 +123,15 @@ function lockedState(
 
 const NO_PREVIEW: JsonObject = { has_preview: false, preview_text: null, preview_images: [] };
 
+/** Two tabs this stand-in serves (never the tab itself), so every related tab opens. */
 function related(tid: number): JsonObject[] {
+  const free = tid === READER_TIDS.chord ? READER_TIDS.popmusic : READER_TIDS.chord;
+  const paid = tid === READER_TIDS.locked ? READER_TIDS.paid : READER_TIDS.locked;
   return [
-    tabCardJson({ tid: tid + 100, title: '海风与吉他', type: 'image', type_label: '图片谱', entry_source: 'related_free' }),
+    tabCardJson({ tid: free, title: fixtureFor(free, null, 0)?.title ?? '', type: 'chord', type_label: '和弦谱', entry_source: 'related_free' }),
     tabCardJson({
-      tid: tid + 101,
-      title: '夜航',
+      tid: paid,
+      title: fixtureFor(paid, null, 0)?.title ?? '',
       type: 'gtp',
       type_label: 'GTP',
       price: priceJson({ price_type: 'paid', price: 6, is_purchased: false }),
@@ -410,7 +413,12 @@ export function readerTabData(tid: number, user: StandinUser | null, nowMs: numb
   });
   const viewer = viewerJson(fixture.kind, { tid, ...fixture.viewer });
   const relatedTabs =
-    tid === READER_TIDS.brokenContract ? [0, 1, 2, 3, 4, 5].map((i) => ({ ...related(tid)[i % 2]!, tid: tid + 200 + i })) : related(tid);
+    tid === READER_TIDS.brokenContract
+      ? Object.values(READER_TIDS)
+          .filter((other) => other !== tid)
+          .slice(0, 6)
+          .map((other, i) => ({ ...related(tid)[i % 2]!, tid: other }))
+      : related(tid);
   return TabDetailResponseData.fromJson({ tab, viewer, related_tabs: relatedTabs }).toJson();
 }
 

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { HistoryPage } from '../../features/history/presentation/history_page';
 
 export default function HistoryRoute() {
-  return <PlaceholderPage title="最近练习" />;
+  return <HistoryPage />;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CircularDependencyError,
   ContainerDisposedError,
@@ -324,5 +324,101 @@ describe('ProviderContainer: async providers', () => {
     const waiter = container.future(never);
     container.dispose();
     await expect(waiter).rejects.toBeInstanceOf(ContainerDisposedError);
+  });
+});
+
+describe('ProviderContainer: auto-dispose', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('throws the value away after the current task once its last listener leaves, and builds afresh on the next read', () => {
+    vi.useFakeTimers();
+    let builds = 0;
+    const disposed: number[] = [];
+    const counter = provider(
+      'counter',
+      (ref) => {
+        const build = ++builds;
+        ref.onDispose(() => disposed.push(build));
+        return build;
+      },
+      { autoDispose: true },
+    );
+    const container = new ProviderContainer();
+    const first = container.listen(counter, () => {});
+    const second = container.listen(counter, () => {});
+    first();
+    vi.runAllTimers();
+    expect(disposed).toEqual([]);
+
+    second();
+    // Left and came back within the task (a remount): kept.
+    const again = container.listen(counter, () => {});
+    vi.runAllTimers();
+    expect([container.read(counter), disposed]).toEqual([1, []]);
+
+    again();
+    expect(disposed).toEqual([]);
+    vi.runAllTimers();
+    expect(disposed).toEqual([1]);
+    expect(container.read(counter)).toBe(2);
+  });
+
+  it('keeps a member while a dependant watches it, and releases the chain when that one goes', () => {
+    vi.useFakeTimers();
+    const disposed: string[] = [];
+    const family = providerFamily(
+      'member',
+      (ref, key: string) => {
+        ref.onDispose(() => disposed.push(key));
+        return key.toUpperCase();
+      },
+      { autoDispose: true },
+    );
+    const view = provider(
+      'view',
+      (ref) => {
+        ref.onDispose(() => disposed.push('view'));
+        return ref.watch(family('a'));
+      },
+      { autoDispose: true },
+    );
+    const keptAlive = provider('kept', () => 'kept');
+    const container = new ProviderContainer();
+    container.read(keptAlive);
+    const stop = container.listen(view, () => {});
+    container.listen(family('b'), () => {})();
+    vi.runAllTimers();
+    expect(disposed).toEqual(['b']);
+
+    stop();
+    vi.runAllTimers();
+    expect(disposed).toEqual(['b', 'view', 'a']);
+    expect(container.read(keptAlive)).toBe('kept');
+  });
+
+  it('drops a load settling after the dispose, and waits while someone awaits its future', async () => {
+    vi.useFakeTimers();
+    const loads = [deferred<number>(), deferred<number>()];
+    let index = 0;
+    const value = asyncProvider('value', () => loads[index++]!.promise, { autoDispose: true });
+    const container = new ProviderContainer();
+    const pending = container.future(value);
+    container.listen(value, () => {})();
+    vi.runAllTimers();
+    // Still awaited: kept.
+    loads[0]!.resolve(1);
+    await expect(pending).resolves.toBe(1);
+    vi.runAllTimers();
+
+    const seen: AsyncValue<number>[] = [];
+    const stop = container.listen(value, (v) => seen.push(v));
+    expect(container.read(value).status).toBe('loading');
+    stop();
+    vi.runAllTimers();
+    loads[1]!.resolve(2);
+    await flush();
+    expect(seen).toEqual([]);
   });
 });

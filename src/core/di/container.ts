@@ -35,6 +35,12 @@ interface ProviderOptions {
    * belong to that child too (so it sees the child's values).
    */
   readonly dependencies?: readonly Provider<unknown>[];
+  /**
+   * Thrown away once nothing listens to it or watches it any more, checked
+   * after the current task so a remount in between keeps it; the next read
+   * builds it afresh.
+   */
+  readonly autoDispose?: boolean;
 }
 
 export class Provider<T> {
@@ -45,6 +51,7 @@ export class Provider<T> {
     readonly dependencies: readonly Provider<unknown>[] = [],
     /** @internal */ readonly _family?: Family<unknown, unknown>,
     /** @internal */ readonly _arg?: unknown,
+    readonly autoDispose: boolean = false,
   ) {}
   toString(): string {
     return `Provider(${this.name})`;
@@ -59,7 +66,7 @@ export class AsyncProvider<T> extends Provider<AsyncValue<T>> {
 }
 
 export function provider<T>(name: string, create: (ref: ProviderRef) => T, options: ProviderOptions = {}): Provider<T> {
-  return new Provider<T>(name, create, options.dependencies);
+  return new Provider<T>(name, create, options.dependencies, undefined, undefined, options.autoDispose);
 }
 
 export function asyncProvider<T>(
@@ -67,7 +74,7 @@ export function asyncProvider<T>(
   create: (ref: ProviderRef) => Promise<T>,
   options: ProviderOptions = {},
 ): AsyncProvider<T> {
-  return new AsyncProvider<T>(name, create, options.dependencies);
+  return new AsyncProvider<T>(name, create, options.dependencies, undefined, undefined, options.autoDispose);
 }
 
 export interface Family<A, P> {
@@ -114,7 +121,7 @@ export function providerFamily<A, T>(
   return makeFamily<A, Provider<T>>(
     name,
     options.key ?? defaultKey,
-    (n, c, f, a) => new Provider<T>(n, c, options.dependencies, f, a),
+    (n, c, f, a) => new Provider<T>(n, c, options.dependencies, f, a, options.autoDispose),
     create,
   );
 }
@@ -127,7 +134,7 @@ export function asyncProviderFamily<A, T>(
   return makeFamily<A, AsyncProvider<T>>(
     name,
     options.key ?? defaultKey,
-    (n, c, f, a) => new AsyncProvider<T>(n, c, options.dependencies, f, a),
+    (n, c, f, a) => new AsyncProvider<T>(n, c, options.dependencies, f, a, options.autoDispose),
     create,
   );
 }
@@ -196,6 +203,8 @@ class Element {
   /** Bumped on every rebuild so late async results of an old build are dropped. */
   generation = 0;
   waiters: Settle[] = [];
+  /** An auto-dispose check is queued. */
+  disposeCheckQueued = false;
 
   constructor(
     readonly provider: Provider<unknown>,
@@ -278,6 +287,7 @@ export class ProviderContainer {
     const unsubscribe = (): void => {
       element.listeners.delete(entry);
       this._subscriptions.delete(unsubscribe);
+      element.owner._queueDisposeCheck(element);
     };
     this._subscriptions.add(unsubscribe);
     return unsubscribe;
@@ -436,6 +446,7 @@ export class ProviderContainer {
       if (kind === 'data') w.resolve(result);
       else w.reject(result);
     }
+    if (waiters.length > 0) element.owner._queueDisposeCheck(element);
   }
 
   private _refFor(element: Element, generation: number): ProviderRef {
@@ -522,9 +533,30 @@ export class ProviderContainer {
   }
 
   private _unlinkDependencies(element: Element): void {
-    for (const dep of element.dependencies) dep.dependants.delete(element);
+    for (const dep of element.dependencies) {
+      dep.dependants.delete(element);
+      dep.owner._queueDisposeCheck(dep);
+    }
     element.dependencies.clear();
   }
+
+  /** @internal After the current task, throws an unused auto-dispose element away. */
+  _queueDisposeCheck(element: Element): void {
+    if (!element.provider.autoDispose || element.disposeCheckQueued || this._disposed) return;
+    if (!isUnused(element)) return;
+    element.disposeCheckQueued = true;
+    setTimeout(() => {
+      element.disposeCheckQueued = false;
+      if (this._disposed || this._elements.get(element.provider) !== element || !isUnused(element)) return;
+      this._elements.delete(element.provider);
+      if (element.built) this._discard(element);
+      else this._unlinkDependencies(element);
+    }, 0);
+  }
+}
+
+function isUnused(element: Element): boolean {
+  return element.listeners.size === 0 && element.dependants.size === 0 && element.waiters.length === 0;
 }
 
 /** Calls every callback; one that throws is reported on its own and doesn't stop the rest. */

@@ -145,3 +145,9 @@ export function tolerantStrings(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.filter((item): item is string => typeof item === 'string');
 }
+
+/** The members of a list that are objects, in order; anything but a list gives none. */
+export function tolerantMaps(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((item): item is JsonMap => isJsonObject(item));
+}

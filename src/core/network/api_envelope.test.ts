@@ -68,7 +68,10 @@ describe('readEnvelopeFrame', () => {
   it.each<[string, Record<string, unknown>, string, number | null]>([
     ['no code', { message: 'ok', data: {} }, 'ok', null],
     ['the text "0"', { code: '0', data: {} }, '请求失败', null],
-    ['code 42 with an empty message', { code: 42, message: '' }, '', 42],
+    // A blank message would leave a failure panel with an empty detail line.
+    ['code 42 with an empty message', { code: 42, message: '' }, '请求失败', 42],
+    ['code 7 with a blank message', { code: 7, message: ' \u3000' }, '请求失败', 7],
+    ['code 7 with a message', { code: 7, message: '参数错误' }, '参数错误', 7],
     ['a word as code', { code: 'x', message: 3 }, '请求失败', null],
     ['a fractional code', { code: 0.5, message: '错误' }, '错误', null],
     ['a code that overflows', JSON.parse('{"code": 1e400, "message": "错误"}') as Record<string, unknown>, '错误', null],

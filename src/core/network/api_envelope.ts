@@ -17,8 +17,9 @@ export interface EnvelopeFrameOptions {
  * The stricter frame most repositories read replies with: the body must be
  * an object, and only the number 0 as "code" is success (a missing code, "0"
  * as text or a code too large to hold are failures). Returns the whole body.
- * A failure carries the server's "message" when it is a string (even empty),
- * else "请求失败", the integer code, the HTTP status; never retryable.
+ * A failure carries the server's "message" when it is a string that is not
+ * blank, else "请求失败" (as transport failures do, so no screen shows an
+ * empty detail line), the integer code, the HTTP status; never retryable.
  */
 export function readEnvelopeFrame(reply: { readonly body: unknown; readonly status: number }, options: EnvelopeFrameOptions = {}): JsonMap {
   const body = reply.body;
@@ -41,7 +42,7 @@ export function readEnvelopeFrame(reply: { readonly body: unknown; readonly stat
     }
   }
   const message = own(body, 'message');
-  throw new ApiFailure(typeof message === 'string' ? message : REQUEST_FAILED_TEXT, {
+  throw new ApiFailure(isNonBlankString(message) ? message : REQUEST_FAILED_TEXT, {
     code: isSafeInteger(code) ? code : null,
     statusCode: isSafeInteger(reply.status) ? reply.status : null,
     requestId,

@@ -49,12 +49,13 @@ export const readerRepositoryProvider = provider<ReaderDataSource>(
 
 /**
  * The document of each open reader. A refresh, a change of account or a retry
- * invalidates the member and reads its future again.
+ * invalidates the member and reads its future again. Thrown away once no
+ * reader shows it, so a tab opened again (after a purchase, say) loads anew.
  */
 export const readerDocumentProvider = asyncProviderFamily<ReaderRequest, ReaderDocument>(
   'readerDocumentProvider',
   (ref, request) => ref.watch(readerRepositoryProvider).load(request.tid, request.entrySource),
-  { key: (request) => request.key, dependencies: [readerRepositoryProvider] },
+  { key: (request) => request.key, dependencies: [readerRepositoryProvider], autoDispose: true },
 );
 
 export const readerRatingRepositoryProvider = provider<ReaderRatingDataSource>(
