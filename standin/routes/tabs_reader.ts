@@ -28,6 +28,8 @@ const SHEETS = 'https://img.velmora.example/sheet';
 export const SIGNED_LINK_LIFETIME_S = 600;
 
 export const READER_TIDS = {
+  /** A long plain chord chart whose related tabs are tabs of this catalogue. */
+  longChart: 101,
   image: 2001,
   pdf: 2002,
   chord: 2003,
@@ -140,6 +142,11 @@ function related(tid: number): JsonObject[] {
   ];
 }
 
+/** Forty verses: far longer than a phone screen. */
+const LONG_CHART_TEXT = Array.from({ length: 40 }, (_, i) =>
+  [`第${i + 1}段`, '[C]长夜的[G]路灯 [Am]一盏一盏[F]亮', '[Em]风吹过[Am]街角 [Dm]带走我的[G]歌'].join('\n'),
+).join('\n\n');
+
 const POPMUSIC_TEXT = [
   '{title: 晚风}',
   '{meta: 演唱 林间乐队}',
@@ -221,6 +228,12 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number): 
       };
     case READER_TIDS.chord:
       return { kind: 'chord', title: '山间小调' };
+    case READER_TIDS.longChart:
+      return {
+        kind: 'chord',
+        title: '长夜行路',
+        viewer: { resource: resourceJson('chord', { notation: 'plain', text: LONG_CHART_TEXT, chords: ['C', 'G', 'Am', 'F', 'Em', 'Dm'], user_definitions: [] }) },
+      };
     case READER_TIDS.popmusic:
       return {
         kind: 'chord',
