@@ -127,10 +127,12 @@ const NO_PREVIEW: JsonObject = { has_preview: false, preview_text: null, preview
 
 /** Two tabs this stand-in serves (never the tab itself), so every related tab opens. */
 function related(tid: number): JsonObject[] {
-  const free = tid === READER_TIDS.chord ? READER_TIDS.popmusic : READER_TIDS.chord;
+  // The long chart leads to the image tab, so that a test can leave it for a reader of another kind.
+  const free = tid === READER_TIDS.chord ? READER_TIDS.popmusic : tid === READER_TIDS.longChart ? READER_TIDS.image : READER_TIDS.chord;
+  const freeKind = free === READER_TIDS.image ? { type: 'image', type_label: '图片谱' } : { type: 'chord', type_label: '和弦谱' };
   const paid = tid === READER_TIDS.locked ? READER_TIDS.paid : READER_TIDS.locked;
   return [
-    tabCardJson({ tid: free, title: fixtureFor(free, null, 0)?.title ?? '', type: 'chord', type_label: '和弦谱', entry_source: 'related_free' }),
+    tabCardJson({ tid: free, title: fixtureFor(free, null, 0)?.title ?? '', ...freeKind, entry_source: 'related_free' }),
     tabCardJson({
       tid: paid,
       title: fixtureFor(paid, null, 0)?.title ?? '',
