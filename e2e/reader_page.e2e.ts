@@ -253,8 +253,8 @@ describe('theme, landscape and stacked readers', () => {
   it('takes the screen back when the reader above it closes', async () => {
     const { page } = await openReader(`/tab/${CHART}`);
     await page.getByTestId('chord-reader').waitFor();
-    await page.getByTestId(`tab-card-${READER_TIDS.chord}`).click();
-    await page.getByTestId('reader-title').getByText('山间小调').waitFor();
+    await page.getByTestId(`tab-card-${READER_TIDS.image}`).click();
+    await page.getByTestId('reader-title').getByText('晨光练习曲').waitFor();
     await page.goBack();
     await page.getByTestId('reader-title').getByText('长夜行路').waitFor();
     await expect.poll(async () => (await page.evaluate(() => window.velmoraE2e!.deviceCalls())).filter((c) => c.startsWith('keep') || c.startsWith('allow')).pop()).toBe('keepAwake');

@@ -61,7 +61,7 @@ const DARK_OVERRIDES: Readonly<Record<string, string>> = {
 
 function readerThemeStyle(brightness: 'light' | 'dark'): CSSProperties {
   const data = brightness === 'dark' ? VelmoraTheme.dark() : VelmoraTheme.light();
-  return { display: 'contents', colorScheme: brightness, ...data.variables, ...(brightness === 'dark' ? DARK_OVERRIDES : {}) } as CSSProperties;
+  return { colorScheme: brightness, ...data.variables, ...(brightness === 'dark' ? DARK_OVERRIDES : {}) } as CSSProperties;
 }
 
 function Centred({ children }: { children: ReactNode }) {
@@ -337,16 +337,17 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
   }
 
   return (
-    <div data-testid="reader-theme" data-brightness={brightness} style={themeStyle}>
+    // Ionic shows the back button only for a header that is the page's own child: the theme goes on each part.
+    <>
       {showTopBar ? (
-        <IonHeader>
+        <IonHeader style={themeStyle}>
           <IonToolbar>
             <AppBarBackButton />
             <IonTitle data-testid="reader-title">{document?.title ?? '乐谱阅读'}</IonTitle>
           </IonToolbar>
         </IonHeader>
       ) : null}
-      <div data-testid="reader-page" style={{ flex: 1, position: 'relative', minHeight: 0, background: tokenVar('pageBackground') }}>
+      <div data-testid="reader-page" data-brightness={brightness} style={{ ...themeStyle, flex: 1, position: 'relative', minHeight: 0, background: tokenVar('pageBackground') }}>
         <div style={{ position: 'absolute', inset: 0, paddingTop: showTopBar ? 0 : 'env(safe-area-inset-top)' }}>
           <ReaderLandscapeFrame
             landscape={snapshot.landscape}
@@ -377,8 +378,12 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
           </ReaderLandscapeFrame>
         </div>
       </div>
-      {bottomBar ? <IonFooter data-testid="reader-bottom-bar">{bottomBar}</IonFooter> : null}
-    </div>
+      {bottomBar ? (
+        <IonFooter data-testid="reader-bottom-bar" style={themeStyle}>
+          {bottomBar}
+        </IonFooter>
+      ) : null}
+    </>
   );
 }
 
