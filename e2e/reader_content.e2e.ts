@@ -13,6 +13,11 @@ function openReader(tid: number, options: OpenAppOptions = {}) {
   return openApp({ path: `/tab/${tid}?entry_source=direct`, consent: true, ...options });
 }
 
+/** The guest's stored reading positions, as stored. */
+function storedPositions(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.velmora.history.position.v1.guest'));
+}
+
 /** The page numbers of the stand-in's public pages of `tid` fetched so far. */
 async function fetchedPages(tid: number): Promise<number[]> {
   const prefix = `/page/${tid}/`;
@@ -48,7 +53,7 @@ describe('page images', () => {
     expect(Math.max(...early)).toBeLessThanOrEqual(3);
 
     await scrollToPage(page, tid, 'image-6');
-    await page.getByTestId('reader-position').filter({ hasText: 'page:5' }).waitFor();
+    await expect.poll(() => storedPositions(page), { timeout: 3000 }).toContain('"position":"page:5"');
     await page.getByTestId('sheet-page-image-5').waitFor();
     const later = await fetchedPages(tid);
     expect(later).toContain(6);
@@ -147,7 +152,8 @@ describe('locked and failed tabs', () => {
     await page.getByTestId('locked-image-preview').getByTestId('sheet-page-image-0').waitFor();
     expect(await page.getByTestId(`sheet-visibility-${READER_TIDS.lockedPreview}-preview-1`).count()).toBe(1);
     // A preview reports no reading position.
-    expect(await page.getByTestId('reader-position').count()).toBe(0);
+    await page.waitForTimeout(800);
+    expect(await storedPositions(page)).toBeNull();
   });
 
   it('shows the preview text of a tab that is paid and not bought', async () => {
@@ -196,12 +202,14 @@ describe('system services', () => {
   it('says so when the screen orientation cannot be switched', async () => {
     const { page } = await openReader(READER_TIDS.chord, { build: 'e2e' });
     await page.getByTestId('chord-reader').waitFor();
-    await page.getByTestId('reader-landscape').click();
-    await expect.poll(() => page.evaluate(() => window.velmoraE2e!.deviceCalls())).toContain('lock:landscape');
-    expect(await page.getByTestId('reader-notice').count()).toBe(0);
-
     await page.evaluate(() => window.velmoraE2e!.refuseOrientation(true));
-    await page.getByTestId('reader-landscape').click();
-    await page.getByTestId('reader-notice').getByText('屏幕方向切换失败').waitFor();
+    await page.getByTestId('reader-orientation').click();
+    await page.getByText('屏幕方向切换失败').waitFor();
+    expect(await page.getByTestId('reader-landscape-back').count()).toBe(0);
+
+    await page.evaluate(() => window.velmoraE2e!.refuseOrientation(false));
+    await page.getByTestId('reader-orientation').click();
+    await expect.poll(() => page.evaluate(() => window.velmoraE2e!.deviceCalls())).toContain('lock:landscape');
+    await page.getByTestId('reader-landscape-back').waitFor();
   });
 });

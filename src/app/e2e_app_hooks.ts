@@ -7,10 +7,14 @@ import { readEnvelopeFrame } from '../core/network/api_envelope';
 import { apiTransportProvider } from '../core/network/api_transport';
 import { requestApi } from '../core/network/api_request';
 import { runVerifiedWrite } from '../features/auth/application/verified_write';
+import { AuthSession } from '../core/storage/session_store';
+import { sessionStoreProvider } from '../core/storage/storage_providers';
 
 export interface VelmoraE2eAppHooks {
   /** POSTs `body` to the API path as a write that may need a verified mobile; answers the outcome. */
   verifiedWrite(path: string, body: unknown): Promise<'done' | 'dismissed' | string>;
+  /** Saves a session record (its stored JSON form) through the app's session store, as a sign-in does. */
+  saveSession(json: unknown): Promise<void>;
 }
 
 declare global {
@@ -21,6 +25,11 @@ declare global {
 
 export function installE2eAppHooks(container: ProviderContainer): void {
   window.velmoraE2eApp = {
+    async saveSession(json) {
+      const session = AuthSession.fromJson(json);
+      if (!session) throw new Error('not a session record');
+      await container.read(sessionStoreProvider).save(session);
+    },
     async verifiedWrite(path, body) {
       const transport = container.read(apiTransportProvider);
       try {

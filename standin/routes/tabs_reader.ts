@@ -28,6 +28,8 @@ const SHEETS = 'https://img.velmora.example/sheet';
 export const SIGNED_LINK_LIFETIME_S = 600;
 
 export const READER_TIDS = {
+  /** A long plain chord chart whose related tabs are tabs of this catalogue. */
+  longChart: 101,
   image: 2001,
   pdf: 2002,
   chord: 2003,
@@ -125,10 +127,12 @@ const NO_PREVIEW: JsonObject = { has_preview: false, preview_text: null, preview
 
 /** Two tabs this stand-in serves (never the tab itself), so every related tab opens. */
 function related(tid: number): JsonObject[] {
-  const free = tid === READER_TIDS.chord ? READER_TIDS.popmusic : READER_TIDS.chord;
+  // The long chart leads to the image tab, so that a test can leave it for a reader of another kind.
+  const free = tid === READER_TIDS.chord ? READER_TIDS.popmusic : tid === READER_TIDS.longChart ? READER_TIDS.image : READER_TIDS.chord;
+  const freeKind = free === READER_TIDS.image ? { type: 'image', type_label: '图片谱' } : { type: 'chord', type_label: '和弦谱' };
   const paid = tid === READER_TIDS.locked ? READER_TIDS.paid : READER_TIDS.locked;
   return [
-    tabCardJson({ tid: free, title: fixtureFor(free, null, 0)?.title ?? '', type: 'chord', type_label: '和弦谱', entry_source: 'related_free' }),
+    tabCardJson({ tid: free, title: fixtureFor(free, null, 0)?.title ?? '', ...freeKind, entry_source: 'related_free' }),
     tabCardJson({
       tid: paid,
       title: fixtureFor(paid, null, 0)?.title ?? '',
@@ -139,6 +143,11 @@ function related(tid: number): JsonObject[] {
     }),
   ];
 }
+
+/** Forty verses: far longer than a phone screen. */
+const LONG_CHART_TEXT = Array.from({ length: 40 }, (_, i) =>
+  [`第${i + 1}段`, '[C]长夜的[G]路灯 [Am]一盏一盏[F]亮', '[Em]风吹过[Am]街角 [Dm]带走我的[G]歌'].join('\n'),
+).join('\n\n');
 
 const POPMUSIC_TEXT = [
   '{title: 晚风}',
@@ -221,6 +230,12 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number): 
       };
     case READER_TIDS.chord:
       return { kind: 'chord', title: '山间小调' };
+    case READER_TIDS.longChart:
+      return {
+        kind: 'chord',
+        title: '长夜行路',
+        viewer: { resource: resourceJson('chord', { notation: 'plain', text: LONG_CHART_TEXT, chords: ['C', 'G', 'Am', 'F', 'Em', 'Dm'], user_definitions: [] }) },
+      };
     case READER_TIDS.popmusic:
       return {
         kind: 'chord',

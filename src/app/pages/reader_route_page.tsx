@@ -46,7 +46,8 @@ export function ReaderRoutePage({ tid, entrySource, analyticsSource }: { tid: nu
 
   return (
     <ProviderScope container={child}>
-      <ReaderScreen tid={tid} entrySource={entrySource} analyticsSource={analyticsSource} />
+      {/* A new route value is a new page: the old one closes, the new one opens. */}
+      <ReaderScreen key={JSON.stringify([tid, entrySource, analyticsSource])} tid={tid} entrySource={entrySource} analyticsSource={analyticsSource} />
       <IonModal
         isOpen={picker !== null}
         initialBreakpoint={0.7}

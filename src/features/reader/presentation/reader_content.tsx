@@ -17,6 +17,16 @@ import {
   type LockedPreviewChoice,
 } from './reader_content_choice';
 import { SheetPageViewer } from './sheet_page_viewer';
+import { GtpReaderView } from './gtp_reader_view';
+import type { ReaderPlaybackController } from './reader_playback_controller';
+import type { AlphaTabPageFactory } from '../gtp/alpha_tab_webview';
+import type { AppLifecyclePort } from '../../../core/platform/app_lifecycle';
+
+/** What the Guitar Pro view needs of the platform: the player page's backend and the app's lifecycle. */
+export interface GtpPlatform {
+  readonly pageFactory: AlphaTabPageFactory;
+  readonly appLifecycle: AppLifecyclePort;
+}
 
 export interface ReaderContentProps {
   readonly document: ReaderDocument;
@@ -40,6 +50,9 @@ export interface ReaderContentProps {
   readonly gtpViewportHeight?: number;
   readonly onGtpScoreOverscroll?: (delta: number) => void;
   readonly onGtpScoreScrolled?: (offset: number) => void;
+  /** The page's playback controller and the platform of the score player; without them the score waits. */
+  readonly playbackController?: ReaderPlaybackController;
+  readonly gtpPlatform?: GtpPlatform;
 }
 
 /** The viewer of the document's resource, by its kind; a change of kind drops the previous viewer's state. */
@@ -70,7 +83,28 @@ export function ReaderContent(props: ReaderContentProps) {
         </div>
       );
     case 'gtp':
-      return <GtpViewPending key={choice.testId} testId={choice.testId} initialPositionMs={initialGtpPosition(props.savedPosition)} />;
+      if (!props.playbackController || !props.gtpPlatform) {
+        return <GtpViewPending key={choice.testId} testId={choice.testId} initialPositionMs={initialGtpPosition(props.savedPosition)} />;
+      }
+      return (
+        <div key={choice.testId} data-testid={choice.testId}>
+          <GtpReaderView
+            tid={props.document.tid}
+            resource={choice.resource}
+            initialPosition={initialGtpPosition(props.savedPosition)}
+            onPositionChanged={(ms) => props.onPositionChanged(ReaderPositionCodec.gtp(ms))}
+            onViewerReady={props.onViewerReady}
+            onViewerError={props.onViewerError}
+            playbackController={props.playbackController}
+            immersive={props.immersiveGtp}
+            viewportHeight={props.gtpViewportHeight}
+            onScoreOverscroll={props.onGtpScoreOverscroll}
+            onScoreScrolled={props.onGtpScoreScrolled}
+            pageFactory={props.gtpPlatform.pageFactory}
+            appLifecycle={props.gtpPlatform.appLifecycle}
+          />
+        </div>
+      );
     case 'locked':
       return (
         <div key="locked" style={{ padding: '0 14px' }}>

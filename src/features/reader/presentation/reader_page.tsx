@@ -1,0 +1,435 @@
+import { IonContent, IonFooter, IonHeader, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useProviderContainer, useRead, useWatch } from '../../../core/di';
+import { fireAndForget } from '../../../core/log/logger';
+import { appRouterProvider, readerActivityObserverProvider } from '../../../core/navigation/app_router';
+import { usePageRoute } from '../../../core/navigation/page_route';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { appLifecyclePortProvider } from '../../../core/platform/app_ports';
+import { IframeChannelWebView } from '../../../core/platform/web_view';
+import { useController } from '../../../core/state/use_controller';
+import { SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
+import { sheetCacheProvider } from '../../../core/storage/sheet_cache_providers';
+import { sessionStoreProvider } from '../../../core/storage/storage_providers';
+import { showToast } from '../../../ui/overlays';
+import { AppBarBackButton } from '../../../ui/screen_scaffold';
+import { useResolvedBrightness } from '../../../ui/theme/app_theme';
+import { VelmoraTheme } from '../../../ui/theme/velmora_theme';
+import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
+import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
+import { readerPreferencesProvider } from '../../settings/application/reader_preferences_providers';
+import { themeModeOf } from '../../settings/domain/reader_preferences';
+import { ReaderPageController, supportsPageScrollPosition } from '../application/reader_page_controller';
+import { readerPageHistory } from '../application/reader_page_history';
+import {
+  ReaderRequest,
+  readerActionCoordinatorProvider,
+  readerDocumentProvider,
+  readerSystemControllerProvider,
+} from '../application/reader_providers';
+import { ReaderTabKind, type ReaderDocument, type ReaderRelatedTab } from '../domain/reader_document';
+import { frameAlphaTabPage } from '../gtp/alpha_tab_webview';
+import { SheetPageGeometryStore } from '../domain/sheet_page_geometry_store';
+import { GtpFloatingToolbar } from './gtp_floating_toolbar';
+import { PageAutoScroll } from './page_auto_scroll';
+import { ReaderAccessBanner, ReaderLoadError } from './reader_access_banner';
+import { ReaderContent, type GtpPlatform } from './reader_content';
+import { ReaderHeader } from './reader_header';
+import { ReaderAuthorDescription, ReaderLandscapeFrame } from './reader_landscape_frame';
+import { ReaderPlaybackController } from './reader_playback_controller';
+import { ReaderToolbar } from './reader_toolbar';
+
+export interface ReaderPageProps {
+  readonly tid: number;
+  readonly entrySource: string;
+  readonly analyticsSource: string | null;
+  /** The tab's comment section, supplied by the app (it belongs to the comments feature). */
+  readonly renderComments?: (document: ReaderDocument) => ReactNode;
+}
+
+const LOG_COMPONENT = 'VelmoraReader';
+
+/** The reader's own darker palette over the app's dark theme. */
+const DARK_OVERRIDES: Readonly<Record<string, string>> = {
+  '--velmora-page-background': '#202226',
+  '--ion-background-color-rgb': '32, 34, 38',
+  '--velmora-surface': '#292C31',
+  '--velmora-container-surface': '#292C31',
+  '--velmora-subtle-surface': '#25282D',
+  '--velmora-muted-surface': '#30343A',
+};
+
+function readerThemeStyle(brightness: 'light' | 'dark'): CSSProperties {
+  const data = brightness === 'dark' ? VelmoraTheme.dark() : VelmoraTheme.light();
+  return { colorScheme: brightness, ...data.variables, ...(brightness === 'dark' ? DARK_OVERRIDES : {}) } as CSSProperties;
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: 48 }}>{children}</div>;
+}
+
+const Gap = ({ testId }: { testId: string }) => <div data-testid={testId} style={{ height: 8 }} />;
+
+/**
+ * The screen of one tab. Its non-render state lives in one
+ * `ReaderPageController`, created once per page instance; this renders its snapshot.
+ */
+export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }: ReaderPageProps) {
+  const container = useProviderContainer();
+  const route = usePageRoute();
+  const router = useRead(appRouterProvider);
+  const coordinator = useRead(readerActionCoordinatorProvider);
+  const system = useRead(readerSystemControllerProvider);
+  const sheetCache = useRead(sheetCacheProvider);
+  const preferences = useWatch(readerPreferencesProvider);
+  const [playback] = useState(() => new ReaderPlaybackController());
+  const [geometry] = useState(() => new SheetPageGeometryStore());
+  const [gtpPlatform] = useState<GtpPlatform>(() => ({
+    pageFactory: frameAlphaTabPage(new IframeChannelWebView()),
+    appLifecycle: container.read(appLifecyclePortProvider),
+  }));
+  const [controller] = useState(() => {
+    const provider = readerDocumentProvider(new ReaderRequest(tid, entrySource));
+    return new ReaderPageController(
+      { tid, entrySource, analyticsSource },
+      {
+        session: container.read(sessionStoreProvider),
+        history: readerPageHistory(container),
+        system,
+        analytics: container.read(analyticsServiceProvider),
+        document: {
+          get value() {
+            return container.read(provider);
+          },
+          subscribe: (listener) => container.subscribe(provider, listener),
+          invalidate: () => container.invalidate(provider),
+          future: () => container.future(provider),
+        },
+        sheetCache,
+        lifecycle: container.read(appLifecyclePortProvider),
+        onDispose: () => playback.dispose(),
+      },
+    );
+  });
+  const snapshot = useController(controller);
+  const playbackState = useController(playback);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const contentSection = useRef<HTMLDivElement>(null);
+
+  useEffect(() => controller.retain(), [controller]);
+
+  useEffect(() => {
+    if (!route) return;
+    const observer = container.read(readerActivityObserverProvider);
+    observer.subscribe(controller, route);
+    return () => observer.unsubscribe(controller);
+  }, [container, controller, route]);
+
+  useEffect(() => controller.setKeepScreenOn(preferences.keepScreenOn), [controller, preferences.keepScreenOn]);
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => live && setScroller(element));
+    return () => {
+      live = false;
+    };
+  }, [snapshot.landscape]);
+
+  const document = controller.currentDocument;
+  const brightness = useResolvedBrightness(themeModeOf(preferences));
+  const themeStyle = useMemo(() => readerThemeStyle(brightness), [brightness]);
+
+  // The end of the content at the bottom of the view: how far the page itself may scroll.
+  const extent = (): number => {
+    if (!scroller) return 0;
+    const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+    const section = contentSection.current;
+    if (!section) return max;
+    const bottom = section.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    return Math.min(max, Math.max(0, bottom - scroller.clientHeight));
+  };
+  const extentRef = useRef(extent);
+  extentRef.current = extent;
+  const [autoScroll] = useState(() => new PageAutoScroll(playback, { scroller: () => scrollerRef.current, extent: () => extentRef.current() }));
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  scrollerRef.current = scroller;
+
+  // The page drives playback for charts and page images; the Guitar Pro view attaches itself.
+  const ownsPlayback = document !== null && pageDrivesPlayback(document);
+  useEffect(() => {
+    if (!ownsPlayback) return;
+    autoScroll.attach();
+    return () => autoScroll.detach();
+  }, [autoScroll, ownsPlayback, snapshot.documentGeneration]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      const current = controller.currentDocument;
+      if (current && supportsPageScrollPosition(current)) controller.onChordScroll(scroller.scrollTop, extentRef.current());
+      autoScroll.onScroll();
+    };
+    const onUserDrag = () => autoScroll.stop();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('touchstart', onUserDrag, { passive: true });
+    scroller.addEventListener('wheel', onUserDrag, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('touchstart', onUserDrag);
+      scroller.removeEventListener('wheel', onUserDrag);
+    };
+  }, [autoScroll, controller, scroller]);
+
+  // A chart goes back to where reading stopped once it is laid out, never past its end.
+  const chordRestore = snapshot.chordRestore;
+  useEffect(() => {
+    if (chordRestore === null || !scroller || !document) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        scroller.scrollTop = Math.min(chordRestore, extentRef.current());
+        controller.consumeChordRestore();
+        autoScroll.onScroll();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [autoScroll, chordRestore, controller, document, scroller]);
+
+  const login = () => fireAndForget(coordinator.requestLogin(tid), LOG_COMPONENT);
+  const retry = () => fireAndForget(controller.refresh(), LOG_COMPONENT);
+  const external = (work: () => Promise<void>) => fireAndForget(work, LOG_COMPONENT);
+  const toggleLandscape = async () => {
+    if (!(await controller.toggleLandscape())) showToast('屏幕方向切换失败');
+  };
+  const back = async () => {
+    await controller.restoreOrientation();
+    if (router.canPop()) router.pop();
+    else await router.go('/');
+  };
+  const openCollections = (doc: ReaderDocument) => external(() => coordinator.openCollections(doc));
+  const share = (doc: ReaderDocument) =>
+    external(async () => {
+      try {
+        await system.share(doc.share);
+      } catch {
+        showToast('分享失败，请稍后重试');
+      }
+    });
+  const openRelated = (related: ReaderRelatedTab) =>
+    external(async () => {
+      fireAndForget(container.read(analyticsServiceProvider).trackTabCardClick({ source: related.entrySource, tid: related.card.tid }), 'VelmoraAnalytics');
+      await coordinator.openRelatedTab(related);
+    });
+
+  const cacheScope = document?.isPaid && snapshot.session ? SheetCacheScope.user(snapshot.session.uid) : SheetCacheScope.public;
+  const isGtp = document?.kind === ReaderTabKind.gtp;
+  const immersiveGtp = !snapshot.landscape && isGtp && document.viewable;
+
+  let body: ReactNode;
+  if (snapshot.notFound) {
+    body = <ReaderLoadError error={new ApiFailure('内容不存在或已被移除', { statusCode: 404 })} onRetry={() => {}} onLogin={login} />;
+  } else if (!snapshot.positionLoaded || (snapshot.documentValue.status === 'loading' && !document)) {
+    body = (
+      <Centred>
+        <IonSpinner name="circular" data-testid="reader-loading" />
+      </Centred>
+    );
+  } else if (snapshot.documentValue.status === 'error') {
+    body = <ReaderLoadError error={snapshot.documentValue.error} onRetry={retry} onLogin={login} />;
+  } else if (document) {
+    body = (
+      <div data-testid="reader-document-list">
+        <ReaderHeader
+          document={document}
+          compact={snapshot.landscape}
+          ratingLoading={false}
+          onRate={() => {}}
+          onOpenArtist={(id, name) => external(() => coordinator.openArtist(id, name))}
+          onOpenTag={(tag) => external(() => coordinator.openTag(tag))}
+        />
+        {document.viewable ? null : (
+          <div data-testid="reader-access-banner-shell" style={{ padding: '10px 14px 0' }}>
+            <ReaderAccessBanner document={document} onLogin={login} onRetry={retry} />
+          </div>
+        )}
+        <Gap testId="reader-content-gap" />
+        <div ref={contentSection} data-testid="reader-content-section">
+          <ReaderContent
+            document={document}
+            preferences={preferences}
+            savedPosition={snapshot.savedPosition}
+            sheetCache={sheetCache}
+            cacheScope={cacheScope}
+            onPositionChanged={(position) => controller.onPositionChanged(position)}
+            restoreInitialPage={snapshot.restoreInitialPage}
+            onInitialPageRestored={() => controller.onInitialPageRestored()}
+            geometryStore={geometry}
+            onViewerReady={() => controller.onViewerReady()}
+            onViewerError={(code) => controller.onViewerError(code)}
+            scrollElement={scroller}
+            immersiveGtp={immersiveGtp}
+            gtpViewportHeight={typeof window === 'undefined' ? undefined : window.innerHeight - 85}
+            playbackController={playback}
+            gtpPlatform={gtpPlatform}
+          />
+        </div>
+        {document.descriptionBlocks.length > 0 ? (
+          <>
+            <Gap testId="reader-author-gap" />
+            <ReaderAuthorDescription document={document} onOpenUri={(uri) => coordinator.openTrustedUri(uri).catch(() => {})} />
+          </>
+        ) : null}
+        {document.copyrightNotice ? (
+          <div data-testid="reader-copyright-notice" style={{ background: tokenVar('surface'), padding: '10px 14px', fontSize: 12, color: tokenVar('textSecondary') }}>
+            {document.copyrightNotice}
+          </div>
+        ) : null}
+        <Gap testId="reader-comments-gap" />
+        {renderComments ? renderComments(document) : null}
+        {document.relatedTabs.length > 0 ? (
+          <>
+            <Gap testId="reader-related-gap" />
+            <RelatedSection related={document.relatedTabs} onOpen={openRelated} />
+          </>
+        ) : null}
+        <div style={{ height: 16 }} />
+      </div>
+    );
+  }
+
+  const showTopBar = !snapshot.landscape && !immersiveGtp;
+  let bottomBar: ReactNode = null;
+  if (!snapshot.landscape && document && playbackState.available) {
+    if (!isGtp) {
+      bottomBar = (
+        <ReaderToolbar
+          document={document}
+          compact={false}
+          state={playbackState}
+          onToggleLandscape={() => void toggleLandscape()}
+          onFavorite={() => openCollections(document)}
+          onShare={() => share(document)}
+          onTogglePlayback={() => void playback.toggle()}
+          onSelectSpeed={(speed) => void playback.setSpeed(speed)}
+        />
+      );
+    } else if (playbackState.gtpControls) {
+      bottomBar = (
+        <GtpFloatingToolbar
+          state={playbackState}
+          onToggle={() => void playback.toggle()}
+          onSpeedSelected={(v) => void playback.setSpeed(v)}
+          onZoomSelected={(v) => void playback.setZoom(v)}
+          onStaveProfileSelected={(p) => void playback.setStaveProfile(p)}
+          onOpenTracks={() => {}}
+          onOpenMore={() => void toggleLandscape()}
+          onShowDetails={() => {
+            const section = contentSection.current;
+            if (scroller && section) scroller.scrollTo({ top: section.offsetTop + section.offsetHeight, behavior: 'smooth' });
+          }}
+        />
+      );
+    }
+  }
+
+  return (
+    // Ionic shows the back button only for a header that is the page's own child: the theme goes on each part.
+    <>
+      {showTopBar ? (
+        <IonHeader style={themeStyle}>
+          <IonToolbar>
+            <AppBarBackButton />
+            <IonTitle data-testid="reader-title">{document?.title ?? '乐谱阅读'}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      ) : null}
+      <div data-testid="reader-page" data-brightness={brightness} style={{ ...themeStyle, flex: 1, position: 'relative', minHeight: 0, background: tokenVar('pageBackground') }}>
+        <div style={{ position: 'absolute', inset: 0, paddingTop: showTopBar ? 0 : 'env(safe-area-inset-top)' }}>
+          <ReaderLandscapeFrame
+            landscape={snapshot.landscape}
+            document={document}
+            playbackController={playback}
+            onBack={() => void back()}
+            onExitLandscape={() => void toggleLandscape()}
+            onTogglePlayback={() => void playback.toggle()}
+            onSelectSpeed={(speed) => void playback.setSpeed(speed)}
+          >
+            <IonContent ref={content} style={{ height: '100%' }}>
+              {document ? (
+                <IonRefresher
+                  slot="fixed"
+                  pullFactor={0.8}
+                  onIonRefresh={(event) => {
+                    controller.refresh().then(
+                      () => event.detail.complete(),
+                      () => event.detail.complete(),
+                    );
+                  }}
+                >
+                  <IonRefresherContent />
+                </IonRefresher>
+              ) : null}
+              {body}
+            </IonContent>
+          </ReaderLandscapeFrame>
+        </div>
+      </div>
+      {bottomBar ? (
+        <IonFooter data-testid="reader-bottom-bar" style={themeStyle}>
+          {bottomBar}
+        </IonFooter>
+      ) : null}
+    </>
+  );
+}
+
+/** Auto-scroll for charts with text and for page images; Guitar Pro plays by itself. */
+function pageDrivesPlayback(document: ReaderDocument): boolean {
+  if (!document.viewable) return false;
+  if (supportsPageScrollPosition(document)) return true;
+  const resource = document.resource;
+  if (resource.kind === 'image') return resource.images.length > 0;
+  if (resource.kind === 'pdf') return resource.pageImages.length > 0;
+  return false;
+}
+
+function RelatedSection({ related, onOpen }: { related: readonly ReaderRelatedTab[]; onOpen: (related: ReaderRelatedTab) => void }) {
+  return (
+    <div data-testid="reader-related-section" style={{ background: tokenVar('surface'), padding: '12px 14px' }}>
+      <div style={{ fontSize: 17, fontWeight: 600, color: tokenVar('textPrimary') }}>相关推荐</div>
+      <div style={{ height: 8 }} />
+      {related.map((item) => (
+        <button
+          key={item.card.tid}
+          type="button"
+          data-testid={`tab-card-${item.card.tid}`}
+          onClick={() => onOpen(item)}
+          style={{
+            display: 'flex',
+            width: '100%',
+            alignItems: 'center',
+            gap: 10,
+            padding: '10px 0',
+            border: 0,
+            borderTop: `0.5px solid ${tokenVar('divider')}`,
+            background: 'transparent',
+            textAlign: 'left',
+            font: 'inherit',
+            color: tokenVar('textPrimary'),
+          }}
+        >
+          <span style={{ flex: 1, minWidth: 0 }}>
+            <span data-testid={`tab-card-title-${item.card.tid}`} style={{ display: 'block', fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {item.card.title}
+            </span>
+            <span style={{ display: 'block', fontSize: 12, color: tokenVar('textSecondary') }}>{item.card.typeLabel}</span>
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
