@@ -162,7 +162,7 @@ export function authRoutes(routes: StandinRoutes): void {
   const { api, state } = routes;
   const book = new AccountBook();
   state.onReset(() => book.reset());
-  meRoutes(routes, book);
+  meRoutes(routes, book, (user) => currentUser(user, book));
 
   api.post('/auth/refresh', ({ body }) => {
     const read = readRequest(RefreshTokenRequest, body);

@@ -1,4 +1,5 @@
-import { AccountDeletionRequest, AccountDeletionRequestReauthTypeEnum, AccountDeletionResponseData, IdentitySummary, IdentitySummaryResponseData, MeResponseData } from '../../src/api_client/src/model/account';
+import {
+  AccountDeletionRequest, AccountDeletionRequestReauthTypeEnum, AccountDeletionResponseData, IdentitySummary, IdentitySummaryResponseData, MeResponseData } from '../../src/api_client/src/model/account';
 import { Pagination } from '../../src/api_client/src/model/common';
 import { MyTabCard } from '../../src/api_client/src/model/my_tab';
 import type { JsonObject } from '../../src/core/json/json';
@@ -6,8 +7,7 @@ import { tabCardJson } from '../../src/api_client/testing/wire_fixtures';
 import { badRequest, fail, json, ok, unauthorized, type StandinRequest } from '../router';
 import type { StandinUser } from '../state';
 import { readRequest, wireOk } from '../wire';
-import type { AccountBook, AccountRecord } from './auth';
-import { currentUser } from './auth';
+import type { CurrentUser } from '../../src/api_client/src/model/account';
 import type { StandinRoutes } from './route_module';
 import { READER_TIDS } from './tabs_reader';
 
@@ -55,7 +55,24 @@ function pagination(page: number, perPage: number, total: number) {
   return Pagination.create({ page, perPage, total, hasMore: page * perPage < total });
 }
 
-export function meRoutes({ api, control, state }: StandinRoutes, book: AccountBook): void {
+/** What these routes need of the sign-in routes' accounts. */
+export interface MeAccount {
+  readonly uid: number;
+  password: string | null;
+  wechatCode: string | null;
+}
+
+export interface MeAccounts<A extends MeAccount> {
+  readonly accounts: readonly A[];
+  ensure(uid: number, username: string): A;
+  remove(uid: number): void;
+}
+
+export function meRoutes<A extends MeAccount>(
+  { api, control, state }: StandinRoutes,
+  book: MeAccounts<A>,
+  currentUser: (user: StandinUser) => CurrentUser,
+): void {
   const blocked = new Map<number, BlockedEntry[]>();
   const extras = new Map<number, ProfileExtras>();
   const scenario: MeScenario = { blockedCount: DEFAULT_BLOCKED_COUNT, perPageCap: MAX_PER_PAGE };
@@ -66,7 +83,7 @@ export function meRoutes({ api, control, state }: StandinRoutes, book: AccountBo
     scenario.perPageCap = MAX_PER_PAGE;
   });
 
-  const signedIn = (request: StandinRequest): { user: StandinUser; account: AccountRecord } | null => {
+  const signedIn = (request: StandinRequest): { user: StandinUser; account: A } | null => {
     const user = state.userOf(request.headers);
     if (!user) return null;
     return { user, account: book.ensure(user.uid, user.username) };
@@ -108,7 +125,7 @@ export function meRoutes({ api, control, state }: StandinRoutes, book: AccountBo
     const me = signedIn(request);
     if (!me) return unauthorized();
     const extra = extras.get(me.user.uid) ?? {};
-    const base = currentUser(me.user, book).toJson() as JsonObject;
+    const base = currentUser(me.user).toJson() as JsonObject;
     const user = {
       ...base,
       ...(extra.avatarUrl !== undefined ? { avatar_url: extra.avatarUrl } : {}),

@@ -7,8 +7,6 @@ import type { NativeSdkBridge } from '../../../core/platform/native_sdk_bridge';
 import type { NetworkImageCache } from '../../../core/storage/image_cache/network_image_cache';
 import { SheetCacheScope, type SheetCache } from '../../../core/storage/sheet_cache';
 import type { SessionStore } from '../../../core/storage/session_store';
-import type { AuthRepository } from '../../auth/data/auth_repository';
-import type { HistoryRepository } from '../../history/data/history_repository';
 import { HistoryScope } from '../../history/domain/history_records';
 import {
   AccountDeletionResult,
@@ -37,8 +35,9 @@ export interface AccountRepositoryDeps {
   readonly device: Pick<DeviceIdentity, 'value'>;
   readonly sessions: Pick<SessionStore, 'currentSession' | 'clear'>;
   readonly nativeSdk: Pick<NativeSdkBridge, 'authorizeWeChat'>;
-  readonly auth: Pick<AuthRepository, 'createAppleNonce'>;
-  readonly history: Pick<HistoryRepository, 'clearHistory' | 'clearPositions'>;
+  /** The sign-in repository, for the Apple nonce only. */
+  readonly auth: { createAppleNonce(): Promise<unknown> };
+  readonly history: { clearHistory(scope: HistoryScope): Promise<void>; clearPositions(scope: HistoryScope): Promise<void> };
   readonly sheetCache: Pick<SheetCache, 'clearScope'>;
   readonly imageCache: Pick<NetworkImageCache, 'clear'>;
 }
