@@ -1,6 +1,6 @@
 import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { banOutline, chevronForward, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useProviderContainer, useWatch, type AsyncValue } from '../../../core/di';
 import { fireAndForget } from '../../../core/log/logger';
 import { appRouterProvider } from '../../../core/navigation/app_router';
@@ -34,8 +34,10 @@ const GLYPH_SETTINGS = VelmoraIconGlyph.tracks;
 export function ProfilePage() {
   const auth = useWatch(authControllerProvider);
   const authState = useController(auth);
-  // The last known session, also while the controller reloads.
-  const session = auth.session;
+  // The last known session, also while the controller reloads (a sign-out in progress still shows who is leaving).
+  const lastSession = useRef<AuthSession | null>(null);
+  if (authState.status === 'data') lastSession.current = authState.session;
+  const session = lastSession.current;
   return session ? <SignedInProfile session={session} authState={authState} /> : <ProfileContent session={null} user={null} authState={authState} />;
 }
 
