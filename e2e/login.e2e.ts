@@ -123,7 +123,7 @@ describe('SMS sign-in', () => {
     await expect.poll(() => byTestId(app.page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
     await byTestId(app.page, 'login-sms-code').fill('123456');
     await byTestId(app.page, 'login-submit').click();
-    await byTestId(app.page, 'login-registration-required').waitFor();
+    await byTestId(app.page, 'registration-scroll-view').waitFor();
     expect(await requestsTo('/auth/registration/confirm')).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { CurrentUser, MeResponseData } from '../../src/api_client/src/model/account';
+import { CurrentUser } from '../../src/api_client/src/model/account';
 import {
   FusionLoginRequest,
   FusionTokenRequest,
@@ -13,6 +13,7 @@ import { ClientType } from '../../src/api_client/src/model/common';
 import { badRequest, bodyField as field, fail, ok, unauthorized, type EnvelopeReply } from '../router';
 import type { StandinState, StandinUser } from '../state';
 import { readRequest, wireOk } from '../wire';
+import { meRoutes } from './me';
 import type { StandinRoutes } from './route_module';
 
 const APP_CLIENT_TYPES: ReadonlySet<ClientType> = new Set([ClientType.androidApp, ClientType.iosApp]);
@@ -27,7 +28,7 @@ export const WECHAT_UNBOUND_CODE = 'wx-code-new';
 export const FUSION_VERIFY_PREFIX = 'fv-';
 export const AGREEMENT_VERSION = '2026-01';
 
-interface AccountRecord {
+export interface AccountRecord {
   uid: number;
   username: string;
   password: string | null;
@@ -42,7 +43,7 @@ interface PendingRegistration {
 }
 
 /** Users, registration and one-click tokens; reseeded on every reset. */
-class AccountBook {
+export class AccountBook {
   accounts: AccountRecord[] = [];
   private readonly _registrations = new Map<string, PendingRegistration>();
   private readonly _fusionTokens = new Set<string>();
@@ -93,6 +94,19 @@ class AccountBook {
     return token;
   }
 
+  /** A signed-in user the book doesn't hold (a session the tests seeded) gets a record on first use. */
+  ensure(uid: number, username: string): AccountRecord {
+    const found = this.byUid(uid);
+    if (found) return found;
+    const account: AccountRecord = { uid, username, password: null, mobile: null, mobileVerified: false, wechatCode: null };
+    this.accounts.push(account);
+    return account;
+  }
+
+  remove(uid: number): void {
+    this.accounts = this.accounts.filter((a) => a.uid !== uid);
+  }
+
   create(username: string, mobile: string | null): AccountRecord {
     const account: AccountRecord = { uid: 2000 + this.accounts.length, username, password: null, mobile, mobileVerified: mobile !== null, wechatCode: null };
     this.accounts.push(account);
@@ -100,7 +114,7 @@ class AccountBook {
   }
 }
 
-function currentUser(user: StandinUser, book?: AccountBook): CurrentUser {
+export function currentUser(user: StandinUser, book?: AccountBook): CurrentUser {
   const account = book?.byUid(user.uid);
   return CurrentUser.create({ uid: user.uid, username: user.username, mobileVerified: account?.mobileVerified ?? false });
 }
@@ -144,9 +158,11 @@ function takeSmsCode(state: StandinState, mobile: string, challenge: string, cod
 const WRONG_CODE = () => fail(400, 40012, '短信验证码错误或已过期');
 
 /** Every sign-in endpoint, the token refresh, the signed-in user and the current-mobile verification. */
-export function authRoutes({ api, state }: StandinRoutes): void {
+export function authRoutes(routes: StandinRoutes): void {
+  const { api, state } = routes;
   const book = new AccountBook();
   state.onReset(() => book.reset());
+  meRoutes(routes, book, (user) => currentUser(user, book));
 
   api.post('/auth/refresh', ({ body }) => {
     const read = readRequest(RefreshTokenRequest, body);
@@ -168,12 +184,6 @@ export function authRoutes({ api, state }: StandinRoutes): void {
         user: currentUser(user, book),
       }),
     );
-  });
-
-  api.get('/me', ({ headers }) => {
-    const user = state.userOf(headers);
-    if (!user) return unauthorized();
-    return wireOk(MeResponseData.create({ user: currentUser(user, book) }));
   });
 
   api.post('/auth/login', ({ body }) => {
@@ -227,12 +237,27 @@ export function authRoutes({ api, state }: StandinRoutes): void {
   api.post('/auth/wechat-app/login', ({ body }) => {
     const read = readRequest(WechatAppLoginRequest, body);
     if (!read.ok) return read.reply;
-    const { code, createUsername, agreementAccepted } = read.record;
+    const { code, createUsername, agreementAccepted, bindUsername, bindPassword, bindMobile, bindSmsCode, bindSmsChallenge } = read.record;
     const bound = book.accounts.find((a) => a.wechatCode !== null && a.wechatCode === code);
     if (bound) return sessionReply(state, book, bound);
     if (code !== WECHAT_UNBOUND_CODE) return fail(400, 40014, '微信授权码无效或已过期');
     if (createUsername && agreementAccepted === true) {
-      const account = book.create(createUsername.trim(), null);
+      const name = createUsername.trim();
+      if (name === '' || book.byLogin(name)) return fail(400, 40015, '用户名已被占用');
+      const account = book.create(name, null);
+      account.wechatCode = code;
+      return sessionReply(state, book, account);
+    }
+    if (bindUsername !== null && bindUsername !== undefined) {
+      const account = book.byLogin(bindUsername.trim());
+      if (!account || account.password === null || account.password !== bindPassword) return fail(400, 40011, '账号或密码错误');
+      account.wechatCode = code;
+      return sessionReply(state, book, account);
+    }
+    if (bindMobile !== null && bindMobile !== undefined) {
+      if (!takeSmsCode(state, bindMobile, bindSmsChallenge ?? '', bindSmsCode ?? '')) return WRONG_CODE();
+      const account = book.byMobile(bindMobile);
+      if (!account) return fail(404, 40401, '该手机号尚未注册');
       account.wechatCode = code;
       return sessionReply(state, book, account);
     }

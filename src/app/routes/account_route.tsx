@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { AccountPage } from '../../features/profile/presentation/account_page';
 
 export default function AccountRoute() {
-  return <PlaceholderPage title="账号与安全" />;
+  return <AccountPage />;
 }

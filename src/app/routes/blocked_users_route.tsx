@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { BlockedUsersPage } from '../../features/profile/presentation/blocked_users_page';
 
 export default function BlockedUsersRoute() {
-  return <PlaceholderPage title="屏蔽列表" />;
+  return <BlockedUsersPage />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { ProfilePage } from '../../features/profile/presentation/profile_page';
 
 export default function ProfileRoute() {
-  return <PlaceholderPage title="我的" />;
+  return <ProfilePage />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { SettingsPage } from '../../features/settings/presentation/settings_page';
 
 export default function SettingsRoute() {
-  return <PlaceholderPage title="设置与帮助" />;
+  return <SettingsPage />;
 }

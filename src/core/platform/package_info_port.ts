@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { provider } from '../di';
 import type { PackageInfo } from '../config/app_environment';
 import { pickPort } from './platform_ports';
 
@@ -25,3 +26,6 @@ export const webPackageInfoPort = {
 export function platformPackageInfoPort(): PackageInfoPort {
   return pickPort<PackageInfoPort>({ native: () => nativePackageInfoPort, web: () => webPackageInfoPort });
 }
+
+/** The package information as screens read it (the settings page shows the version). */
+export const packageInfoPortProvider = provider<PackageInfoPort>('packageInfoPortProvider', () => platformPackageInfoPort());

@@ -84,4 +84,18 @@ describe('PagedListController', () => {
     expect(ids(list)).toEqual([1, 2]);
     expect(list.state.loading).toBe(false);
   });
+
+  it('an accepted removal that empties the list reloads page 1 while more pages exist, and only then', async () => {
+    const { list, calls, answer } = scriptedLoader();
+    void list.reset();
+    await answer(0, [1, 2], 1, true);
+    expect(list.removeWhere((row) => row.id === 1)).toBe(false);
+    expect(ids(list)).toEqual([2]);
+    expect(list.removeWhere((row) => row.id === 2)).toBe(true);
+    expect(calls.map((c) => c.page)).toEqual([1, 1]);
+    await answer(1, [3], 1, false);
+    expect(ids(list)).toEqual([3]);
+    expect(list.removeWhere((row) => row.id === 3)).toBe(false);
+    expect(calls).toHaveLength(2);
+  });
 });

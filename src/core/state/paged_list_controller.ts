@@ -65,6 +65,21 @@ export class PagedListController<T, E = undefined> extends Controller<PagedListS
     this.setState({ ...this.state, extra: update(this.state.extra) });
   }
 
+  /**
+   * Takes listed rows out after a change the server accepted (an unblock, a
+   * removal). The paging stays as it was; when that empties the list while the
+   * server has more, page 1 is loaded again rather than showing an empty list
+   * that isn't. Gives back whether a reload started.
+   */
+  removeWhere(predicate: (item: T) => boolean): boolean {
+    const items = this.state.items.filter((item) => !predicate(item));
+    if (items.length === this.state.items.length) return false;
+    this.setState({ ...this.state, items: Object.freeze(items) });
+    if (items.length > 0 || !this.state.hasMore) return false;
+    void this.reset();
+    return true;
+  }
+
   override dispose(): void {
     this._generation += 1;
     super.dispose();

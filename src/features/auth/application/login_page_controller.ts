@@ -9,6 +9,7 @@ import {
   AccountRegistrationRequired,
   ExternalIdentityBindingRequired,
   FusionAuthCancelled,
+  type ExternalBindingAction,
 } from '../domain/auth_records';
 import { isValidSmsMobile } from '../domain/sign_in_rules';
 import type { AuthController } from './auth_controller';
@@ -20,6 +21,7 @@ export const LOGIN_METHOD_SMS = 1;
 export const LOGIN_METHOD_PASSWORD = 2;
 
 export const WECHAT_CAPABILITIES_FAILED_TEXT = '微信登录能力加载失败，请稍后重试';
+export const WECHAT_STILL_UNBOUND_TEXT = '微信身份仍未完成账号设置，请重新授权后再试';
 export const AGREEMENT_WARNING_TEXT = '请先勾选并同意《用户协议》和《隐私政策》';
 
 export interface LoginPageState {
@@ -322,6 +324,33 @@ export class LoginPageController extends Controller<LoginPageState> {
       code: '',
       countdownSeconds: 0,
     });
+  }
+
+  /**
+   * Completes a first WeChat sign-in with the user's choice: a fresh
+   * authorisation, then the sign-in with the action's fields. Fails (after
+   * showing the error line) so the page can react; the page stays.
+   */
+  async confirmWechatBinding(action: ExternalBindingAction): Promise<void> {
+    if (this.state.pendingBinding === null || this.busy || this._inFlight.has('binding')) return;
+    this._inFlight.add('binding');
+    this._patch({ wechatSubmitting: true, errorText: null });
+    try {
+      await this._deps.externalService.loginWithWeChat({ action });
+    } catch (error) {
+      if (!this.disposed) {
+        this._patch({
+          errorText: error instanceof ExternalIdentityBindingRequired ? WECHAT_STILL_UNBOUND_TEXT : failureText(error, FailureFallbacks.wechat, log),
+        });
+      }
+      throw error;
+    } finally {
+      this._inFlight.delete('binding');
+      if (!this.disposed) this._patch({ wechatSubmitting: false });
+    }
+    if (this.disposed) return;
+    this._patch({ pendingBinding: null });
+    this._leave();
   }
 
   cancelWechatBinding(): void {

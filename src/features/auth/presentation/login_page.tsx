@@ -13,6 +13,7 @@ import { appConfigProvider } from '../../app_config/application/app_config_provi
 import { authControllerProvider, authRepositoryProvider } from '../application/auth_controller';
 import { LoginPageController, type LoginMethod, type LoginPageState } from '../application/login_page_controller';
 import { externalAuthServiceProvider, fusionAuthServiceProvider } from '../application/sign_in_services';
+import { RegistrationPage, WechatFirstLoginPage } from './first_login_pages';
 import { LoginAgreement } from './login_agreement';
 import './login_page.css';
 
@@ -64,9 +65,48 @@ export function LoginPage({ returnLocation, returnRefused = false }: { returnLoc
   }, [page]);
 
   const state = useController(page);
+  const repository = container.read(authRepositoryProvider);
   useController(auth);
   const busy = page.busy;
   const error = page.errorLine;
+
+  const pending = state.pendingBinding ?? null;
+  if (pending !== null) {
+    return (
+      <WechatFirstLoginPage
+        agreed={state.agreement}
+        suggestedUsername={pending.suggestedUsername ?? ''}
+        agreementVersion={pending.agreementVersion}
+        busy={busy}
+        errorText={error}
+        onCancel={() => page.cancelWechatBinding()}
+        onConfirm={(action) => page.confirmWechatBinding(action)}
+        onClearError={() => {
+          page.clearError();
+          auth.clearLoginError();
+        }}
+        onOpenTerms={() => page.openTerms()}
+        onOpenPrivacy={() => page.openPrivacy()}
+      />
+    );
+  }
+  if (state.pendingRegistration !== null) {
+    return (
+      <RegistrationPage
+        agreed={state.agreement}
+        suggestedUsername={state.pendingRegistration.suggestedUsername}
+        checkUsername={(name) => repository.checkUsername(name)}
+        onUsernameEdited={() => auth.clearLoginError()}
+        canPop={auth.session !== null}
+        busy={busy}
+        errorText={error}
+        onCancel={() => page.cancelRegistration()}
+        onConfirm={(name) => page.confirmRegistration(name)}
+        onOpenTerms={() => page.openTerms()}
+        onOpenPrivacy={() => page.openPrivacy()}
+      />
+    );
+  }
 
   return (
     <>
@@ -77,19 +117,7 @@ export function LoginPage({ returnLocation, returnRefused = false }: { returnLoc
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {state.pendingBinding ? (
-          <PendingStep
-            testId="login-wechat-first-login"
-            text="这个微信还没有关联韵栈账号。"
-            onCancel={() => page.cancelWechatBinding()}
-          />
-        ) : state.pendingRegistration ? (
-          <PendingStep
-            testId="login-registration-required"
-            text={`该手机号尚未注册，确认后将创建账号「${state.pendingRegistration.suggestedUsername.trim()}」。`}
-            onCancel={() => page.cancelRegistration()}
-          />
-        ) : (
+        {
           <div className="login-form" data-testid="login-scroll-view">
             <div className="login-brand">
               <VelmoraIcon icon={VelmoraIconGlyph.music} size={56} color="var(--velmora-primary)" />
@@ -127,21 +155,9 @@ export function LoginPage({ returnLocation, returnRefused = false }: { returnLoc
               onOpenPrivacy={() => page.openPrivacy()}
             />
           </div>
-        )}
+        }
       </IonContent>
     </>
-  );
-}
-
-/** Stands where the confirmation pages go: they come with the registration and first-WeChat-login screens. */
-function PendingStep({ testId, text, onCancel }: { testId: string; text: string; onCancel: () => void }) {
-  return (
-    <div className="login-pending" data-testid={testId}>
-      <p>{text}</p>
-      <button type="button" className="login-text-button" onClick={onCancel}>
-        暂不创建
-      </button>
-    </div>
   );
 }
 

@@ -1,0 +1,244 @@
+/**
+ * The personal pages against the stand-in: the first-sign-in pages
+ * (registration and WeChat first login), the profile, blocked users,
+ * published tabs, the account page and the settings page.
+ */
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { control, openApp, pathAndQuery, standinRequests, title } from './fixture';
+
+const DEMO = { uid: 1001, username: 'demo', password: 'velmora123', mobile: '13800138000' };
+const SHOTS = '/tmp/velmora-accounts-shots';
+const byTestId = (page: Page, id: string) => page.getByTestId(id);
+const requestsTo = async (method: string, path: string) => (await standinRequests()).filter((r) => r.method === method && r.path === path);
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const backAction = (page: Page) =>
+  page.evaluate(() => {
+    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }) } }));
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => {});
+    return handlers.length;
+  });
+
+async function smsSignIn(page: Page, mobile: string): Promise<void> {
+  await byTestId(page, 'login-method-1').click();
+  await byTestId(page, 'login-agreement-checkbox').check();
+  await byTestId(page, 'login-mobile').fill(mobile);
+  await byTestId(page, 'login-send-sms').click();
+  await expect.poll(() => byTestId(page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
+  await byTestId(page, 'login-sms-code').fill('123456');
+  await byTestId(page, 'login-submit').click();
+}
+
+describe('first sign-in pages', () => {
+  it('registers an unregistered number: suggested name, a taken name refused beside the field, back guarded, confirm', async () => {
+    const { page, pageErrors } = await openApp({ path: '/login?return=%2Fme', consent: true });
+    await smsSignIn(page, '13900139000');
+    const field = byTestId(page, 'registration-username');
+    await expect.poll(() => field.inputValue()).toBe('用户9000');
+    await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名可用');
+    await shot(page, 'registration-light');
+
+    await field.fill('demo');
+    await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名已被占用');
+    expect(await byTestId(page, 'registration-confirm').isDisabled()).toBe(true);
+
+    // The back action gives the step up rather than leaving the route.
+    await backAction(page);
+    await byTestId(page, 'login-scroll-view').waitFor();
+    expect(pathAndQuery(page)).toBe('/login?return=%2Fme');
+
+    await smsSignIn(page, '13900139000');
+    await byTestId(page, 'registration-username').fill('新琴友');
+    await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名可用');
+    await byTestId(page, 'registration-confirm').click();
+    await expect.poll(() => pathAndQuery(page)).toBe('/me');
+    await expect.poll(() => byTestId(page, 'profile-name').textContent()).toBe('新琴友');
+    expect((await requestsTo('POST', '/auth/registration/confirm'))[0]?.body).toMatchObject({ username: '新琴友' });
+    expect(pageErrors).toEqual([]);
+  });
+
+  const wechatNew = (page: Page) =>
+    page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
+
+  async function openWechatFirstLogin(): Promise<Page> {
+    const { page } = await openApp({ path: '/login?return=%2Fme', consent: true, build: 'e2e' });
+    await byTestId(page, 'login-wechat').waitFor();
+    await wechatNew(page);
+    await byTestId(page, 'login-agreement-checkbox').check();
+    await byTestId(page, 'login-wechat').click();
+    await byTestId(page, 'wechat-first-login-scroll-view').waitFor();
+    return page;
+  }
+
+  it('creates an account on a first WeChat sign-in', async () => {
+    const page = await openWechatFirstLogin();
+    await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名可用');
+    await shot(page, 'wechat-first-login-light');
+    await byTestId(page, 'wechat-first-login-confirm').click();
+    await expect.poll(() => pathAndQuery(page)).toBe('/me');
+    await expect.poll(() => byTestId(page, 'profile-name').textContent()).toBe('微信用户');
+  });
+
+  it('binds an existing account by SMS code', async () => {
+    const page = await openWechatFirstLogin();
+    await byTestId(page, 'wechat-show-bind').click();
+    await byTestId(page, 'wechat-bind-mobile').fill(DEMO.mobile);
+    await byTestId(page, 'wechat-bind-send-sms').click();
+    await expect.poll(() => byTestId(page, 'wechat-bind-send-sms').textContent()).toMatch(/^\d+s$/);
+    await byTestId(page, 'wechat-bind-sms-code').fill('123456');
+    await byTestId(page, 'wechat-first-login-confirm').click();
+    await expect.poll(() => pathAndQuery(page)).toBe('/me');
+    await expect.poll(() => byTestId(page, 'profile-name').textContent()).toBe('demo');
+    expect((await requestsTo('POST', '/auth/mobile/sms-code'))[0]?.body).toMatchObject({ sms_purpose: 'wechat_app_bind', register_if_missing: false });
+  });
+
+  it('binds an existing account by password', async () => {
+    const page = await openWechatFirstLogin();
+    await byTestId(page, 'wechat-show-bind').click();
+    await byTestId(page, 'wechat-bind-mode-password').click();
+    await byTestId(page, 'wechat-bind-username').fill(' demo ');
+    await byTestId(page, 'wechat-bind-password').fill(DEMO.password);
+    await byTestId(page, 'wechat-first-login-confirm').click();
+    await expect.poll(() => pathAndQuery(page)).toBe('/me');
+    expect((await requestsTo('POST', '/auth/wechat-app/login')).at(-1)?.body).toMatchObject({ bind_username: 'demo' });
+  });
+});
+
+describe('the profile page', () => {
+  it('signed out shows the sign-in entry and locked tiles that ask for sign-in', async () => {
+    const { page } = await openApp({ path: '/me', consent: true });
+    await expect.poll(() => byTestId(page, 'profile-name').textContent()).toBe('登录韵栈');
+    expect(await byTestId(page, 'profile-menu-tabs').getAttribute('data-locked')).toBe('true');
+    expect(await byTestId(page, 'profile-logout').count()).toBe(0);
+    await shot(page, 'profile-signed-out-light');
+    await byTestId(page, 'profile-menu-tabs').click();
+    await expect.poll(() => pathAndQuery(page)).toBe('/login?return=%2Fme%2Ftabs');
+  });
+
+  it('signed in shows the user with an https avatar, recent practice, and signs out', async () => {
+    await control('/me/profile', { uid: DEMO.uid, avatar_url: 'https://img.velmora.example/cover/2003.jpg' });
+    const recent = JSON.stringify([{ tid: 2003, title: '山间小调', artist_name: '林间乐队', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: Date.now(), entry_source: 'search' }]);
+    const { page, pageErrors } = await openApp({ path: '/me', consent: true, session: { uid: DEMO.uid, username: 'demo' }, preferences: { [`velmora.history.recent.v1.user.${DEMO.uid}`]: recent } });
+    await expect.poll(() => byTestId(page, 'profile-name').textContent()).toBe('demo');
+    await byTestId(page, 'profile-avatar').locator('img').waitFor();
+    await shot(page, 'profile-signed-in-light');
+    await byTestId(page, 'profile-recent-2003').waitFor();
+
+    await byTestId(page, 'profile-logout').click();
+    await page.getByTestId('velmora-confirm').getByText('退出', { exact: true }).click();
+    await expect.poll(() => byTestId(page, 'profile-name').textContent()).toBe('登录韵栈');
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('auth.session')))).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows the placeholder for an http avatar', async () => {
+    await control('/me/profile', { uid: DEMO.uid, avatar_url: 'http://img.velmora.example/cover/2003.jpg' });
+    const { page } = await openApp({ path: '/me', consent: true, session: { uid: DEMO.uid, username: 'demo' } });
+    await expect.poll(async () => (await requestsTo('GET', '/me')).length).toBe(1);
+    await expect.poll(() => byTestId(page, 'profile-busy').count()).toBe(0);
+    await expect.poll(() => byTestId(page, 'profile-avatar-placeholder').count()).toBe(1);
+    expect(await byTestId(page, 'profile-avatar').count()).toBe(0);
+  });
+});
+
+describe('blocked users and published tabs', () => {
+  it('loads three pages as the list scrolls and unblocks one', async () => {
+    await control('/me/scenario', { blocked_count: 60, per_page_cap: 20 });
+    const { page } = await openApp({ path: '/me/blocked-users', consent: true, session: { uid: DEMO.uid, username: 'demo' } });
+    await byTestId(page, 'blocked-user-5001').waitFor();
+    await shot(page, 'blocked-users-light');
+    for (const last of [5020, 5040]) {
+      await byTestId(page, `blocked-user-${last}`).scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 4000);
+      await byTestId(page, `blocked-user-${last + 20}`).waitFor();
+    }
+    await expect.poll(() => byTestId(page, 'blocked-users-footer').textContent()).toBe('没有更多了');
+    expect((await requestsTo('GET', '/me/blocked-users')).map((r) => r.query?.page)).toEqual(['1', '2', '3']);
+
+    await byTestId(page, 'blocked-user-unblock-5002').click();
+    await page.getByTestId('velmora-confirm').getByText('解除', { exact: true }).click();
+    await expect.poll(() => byTestId(page, 'blocked-user-5002').count()).toBe(0);
+  });
+
+  it('reloads page 1 when unblocking empties the list while more pages exist', async () => {
+    await control('/me/scenario', { blocked_count: 3, per_page_cap: 2 });
+    const { page } = await openApp({ path: '/me/blocked-users', consent: true, session: { uid: DEMO.uid, username: 'demo' } });
+    for (const uid of [5001, 5002]) {
+      await byTestId(page, `blocked-user-unblock-${uid}`).click();
+      await page.getByTestId('velmora-confirm').getByText('解除', { exact: true }).click();
+      await expect.poll(() => byTestId(page, `blocked-user-${uid}`).count()).toBe(0);
+    }
+    await byTestId(page, 'blocked-user-5003').waitFor();
+    expect(await byTestId(page, 'blocked-users-state-empty').count()).toBe(0);
+  });
+
+  it('shows the review state of a pending tab and opens the reader for it', async () => {
+    const { page } = await openApp({ path: '/me/tabs', consent: true, session: { uid: DEMO.uid, username: 'demo' } });
+    await expect.poll(() => byTestId(page, 'tab-card-publish-status-2004').textContent()).toBe('审核中');
+    await shot(page, 'my-tabs-light');
+    await byTestId(page, 'tab-card-2004').click();
+    await expect.poll(() => pathAndQuery(page)).toBe('/tab/2004?entry_source=my_tabs');
+  });
+});
+
+describe('the account page', () => {
+  it('unlinks WeChat after asking and signs the device out', async () => {
+    const { page } = await openApp({ path: '/me/account', consent: true, build: 'e2e', session: { uid: DEMO.uid, username: 'demo' } });
+    await expect.poll(() => byTestId(page, 'account-wechat-identity').textContent()).toContain('微信已绑定');
+    await shot(page, 'account-light');
+    await byTestId(page, 'account-wechat-identity').click();
+    await page.getByTestId('velmora-confirm').getByText('确认解绑').click();
+    await expect.poll(() => pathAndQuery(page)).toBe('/');
+    expect(await requestsTo('DELETE', '/me/identities/wechat')).toHaveLength(1);
+    const identityReads = await requestsTo('GET', '/me/identities');
+    expect(identityReads.every((r) => r.body === undefined || r.body === null)).toBe(true);
+  });
+
+  it('deletes the account with the password: signs out, clears history and the sheet cache, lands on "/"', async () => {
+    const history = JSON.stringify([{ tid: 2003, title: '山间小调', artist_name: '', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: Date.now(), entry_source: null }]);
+    const { page } = await openApp({
+      path: '/me/account',
+      consent: true,
+      session: { uid: DEMO.uid, username: 'demo' },
+      preferences: { [`velmora.history.recent.v1.user.${DEMO.uid}`]: history, [`velmora.history.position.v1.user.${DEMO.uid}`]: '[]' },
+    });
+    await expect.poll(() => byTestId(page, 'account-wechat-identity').textContent()).toContain('微信已绑定');
+    await byTestId(page, 'account-delete').click();
+    await byTestId(page, 'account-delete-confirmation').fill('DELETE');
+    await byTestId(page, 'account-delete-password').fill(DEMO.password);
+    await byTestId(page, 'account-delete-submit').click();
+    await expect.poll(() => pathAndQuery(page)).toBe('/');
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('velmora.history.') && k.includes('user.1001')));
+    expect(left).toEqual([]);
+    expect((await requestsTo('DELETE', '/me/account'))[0]?.body).toMatchObject({ confirmation: 'DELETE', reauth_type: 'password' });
+  });
+});
+
+describe('the settings page', () => {
+  it('turns the app dark at once and keeps it across a reload; stores the cache size; shows the version', async () => {
+    const { page } = await openApp({ path: '/settings', consent: true });
+    await byTestId(page, 'settings-option-深色').click();
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--velmora-page-background').trim())).toMatch(/^(#161B22|rgb\(22, 27, 34\))$/i);
+    await shot(page, 'settings-dark');
+    await byTestId(page, 'settings-option-50 MB').click();
+    await expect.poll(() => byTestId(page, 'settings-option-50 MB').getAttribute('aria-checked')).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.velmora.sheet-cache.capacity-mb.v1'))).toBe('50');
+    const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+    await expect.poll(() => byTestId(page, 'settings-version-value').textContent()).toBe(version);
+
+    await page.reload();
+    await expect.poll(() => byTestId(page, 'settings-option-深色').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--velmora-page-background').trim())).toMatch(/^(#161B22|rgb\(22, 27, 34\))$/i);
+  });
+
+  it('opens the legal links in the trusted web page', async () => {
+    const { page } = await openApp({ path: '/settings', consent: true });
+    await shot(page, 'settings-light');
+    await byTestId(page, 'settings-terms').locator('ion-icon').waitFor();
+    await byTestId(page, 'settings-terms').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/web');
+    await title(page, '用户协议').waitFor();
+  });
+});

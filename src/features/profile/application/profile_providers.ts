@@ -1,0 +1,54 @@
+import { appEnvironmentProvider } from '../../../core/config/app_environment';
+import { deviceIdentityProvider } from '../../../core/device/device_identity';
+import { asyncProvider, provider } from '../../../core/di';
+import { apiTransportProvider } from '../../../core/network/api_transport';
+import { nativeSdkBridgeProvider } from '../../../core/platform/sdk_channels';
+import { networkImageCacheProvider } from '../../../core/storage/image_cache/image_cache_providers';
+import { sheetCacheProvider } from '../../../core/storage/sheet_cache_providers';
+import { sessionStoreProvider } from '../../../core/storage/storage_providers';
+import { authControllerProvider, authRepositoryProvider } from '../../auth/application/auth_controller';
+import { historyRepositoryProvider } from '../../history/application/history_providers';
+import { AccountRepository } from '../data/account_repository';
+import { ProfileRepository } from '../data/profile_repository';
+import type { CurrentUserModel } from '../domain/profile_models';
+
+export const profileRepositoryProvider = provider<ProfileRepository>(
+  'profileRepositoryProvider',
+  (ref) => new ProfileRepository(ref.watch(apiTransportProvider)),
+);
+
+/** Watched only while a session exists; dropped when nobody watches, so the next use asks again. */
+export const currentUserProvider = asyncProvider<CurrentUserModel>('currentUserProvider', (ref) => ref.watch(profileRepositoryProvider).me(), {
+  autoDispose: true,
+});
+
+/** Whether tab rows show view counts: only for a signed-in administrator, once the profile has answered. */
+export const tabViewsVisibleProvider = provider<boolean>(
+  'tabViewsVisibleProvider',
+  (ref) => {
+    const auth = ref.watch(authControllerProvider);
+    // Follows the session: a sign-in or sign-out rebuilds the flag.
+    const stop = auth.subscribe(() => ref.invalidateSelf());
+    ref.onDispose(stop);
+    if (auth.state.status !== 'data' || auth.state.session === null) return false;
+    const user = ref.watch(currentUserProvider);
+    return user.status === 'data' && user.value.isAdmin;
+  },
+  { autoDispose: true },
+);
+
+export const accountRepositoryProvider = provider<AccountRepository>(
+  'accountRepositoryProvider',
+  (ref) =>
+    new AccountRepository({
+      transport: ref.watch(apiTransportProvider),
+      environment: ref.watch(appEnvironmentProvider),
+      device: ref.watch(deviceIdentityProvider),
+      sessions: ref.watch(sessionStoreProvider),
+      nativeSdk: ref.watch(nativeSdkBridgeProvider),
+      auth: ref.watch(authRepositoryProvider),
+      history: ref.watch(historyRepositoryProvider),
+      sheetCache: ref.watch(sheetCacheProvider),
+      imageCache: ref.watch(networkImageCacheProvider),
+    }),
+);
