@@ -49,6 +49,12 @@ describe('home screen', () => {
 
     await page.screenshot({ path: `${shots}home-light.png`, fullPage: false });
 
+    await page.getByTestId('home-search').click();
+    await page.waitForURL(/\/search$/);
+    await page.getByTestId('search-keyword-晴天').waitFor();
+    expect(await homeGets()).toBe(1);
+    await page.goBack();
+
     const collection = page.getByTestId('home-collection-501');
     expect(await collection.innerText()).toContain('12 首乐谱 · 2.3k 人收藏');
     await collection.click();
@@ -56,12 +62,7 @@ describe('home screen', () => {
     await page.goBack();
     await page.getByTestId('home-section-more-付费精选').click();
     await page.waitForURL(/\/search\?sort=paid_featured$/);
-    await page.goBack();
-    await page.getByTestId('home-search').click();
-    await page.waitForURL(/\/search$/);
-    await page.getByTestId('search-keyword-晴天').waitFor();
-
-    expect(await homeGets()).toBe(1);
+    await title(page, '付费精选乐谱').waitFor();
     await flushAnalytics(page);
     await expect.poll(async () => (await sentEvents()).filter((e) => e.name === 'home_view').length, { timeout: 10000 }).toBe(1);
     expect(pageErrors).toEqual([]);
@@ -74,7 +75,7 @@ describe('home screen', () => {
     await page.getByTestId('home-skeleton').waitFor();
     await control('/release', { path: '/tabs/home' });
     await page.getByText('首页暂时加载失败').waitFor();
-    expect(await page.getByTestId('home-failure').innerText()).toContain('服务暂时不可用，请稍后重试');
+    expect(await page.getByTestId('home-failure').innerText()).toContain('模拟的服务端失败');
     await page.getByText('重新加载').click();
     await page.getByTestId('home-hot-list').first().waitFor();
     expect(await page.getByTestId('home-failure').count()).toBe(0);
@@ -100,7 +101,7 @@ describe('home screen', () => {
     const { page } = await openApp({ consent: true, build: 'e2e' });
     const card = page.locator('[data-testid^="home-tab-semantics-"]').first();
     await card.dispatchEvent('contextmenu');
-    const sheet = page.getByTestId('velmora-sheet');
+    const sheet = page.getByTestId('velmora-sheet').last();
     await sheet.getByText('乐谱快捷操作').waitFor();
     await page.screenshot({ path: `${shots}home-actions.png` });
     await sheet.getByText('收藏到琴包').click();

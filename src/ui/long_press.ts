@@ -33,9 +33,9 @@ export function usePress(onTap: () => void, onLongPress: () => void): PressHandl
 
   return {
     onPointerDown(event) {
-      if (event.button !== 0) return;
       clear();
       fired.current = false;
+      if (event.button !== 0) return;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
@@ -62,8 +62,8 @@ export function usePress(onTap: () => void, onLongPress: () => void): PressHandl
     onContextMenu(event) {
       event.preventDefault();
       clear();
+      // A touch held down fires both the timer and the context menu: once is enough.
       if (fired.current) return;
-      fired.current = true;
       latest.current.onLongPress();
     },
   };
