@@ -1,6 +1,15 @@
 import {
   alertCircleOutline,
   arrowDown,
+  checkmark,
+  chevronForward,
+  eyeOutline,
+  flameOutline,
+  handLeftOutline,
+  micOutline,
+  search,
+  sparklesOutline,
+  timeOutline,
   createOutline,
   documentTextOutline,
   imageOutline,
@@ -19,7 +28,13 @@ import {
 /** Code points of the app's icon set, by what they show. */
 export const VelmoraIconGlyph = {
   music: 0xe604,
+  fingerstyle: 0xe611,
+  sing: 0xe614,
   details: 0xe61b,
+  recent: 0xe625,
+  eye: 0xe62c,
+  latest: 0xe63a,
+  hot: 0xe664,
   speed: 0xe62a,
   retry: 0xe64c,
   person: 0xe650,
@@ -29,10 +44,14 @@ export const VelmoraIconGlyph = {
   pause: 0xe6ed,
   error: 0xe6f3,
   play: 0xe6f9,
+  search: 0xe70a,
   share: 0xe70c,
   tracks: 0xe727,
   wechat: 0xe759,
   brokenImage: 0xe7e9,
+  /** Standard pictures outside the font's range. */
+  chevronRight: 0xf0001,
+  check: 0xf0002,
 } as const;
 
 export type VelmoraIconCodePoint = (typeof VelmoraIconGlyph)[keyof typeof VelmoraIconGlyph];
@@ -54,6 +73,15 @@ export const VelmoraWebIcons: Readonly<Record<number, string>> = {
   [VelmoraIconGlyph.share]: shareSocialOutline,
   [VelmoraIconGlyph.wechat]: logoWechat,
   [VelmoraIconGlyph.brokenImage]: imageOutline,
+  [VelmoraIconGlyph.fingerstyle]: handLeftOutline,
+  [VelmoraIconGlyph.sing]: micOutline,
+  [VelmoraIconGlyph.recent]: timeOutline,
+  [VelmoraIconGlyph.eye]: eyeOutline,
+  [VelmoraIconGlyph.latest]: sparklesOutline,
+  [VelmoraIconGlyph.hot]: flameOutline,
+  [VelmoraIconGlyph.search]: search,
+  [VelmoraIconGlyph.chevronRight]: chevronForward,
+  [VelmoraIconGlyph.check]: checkmark,
 };
 
 const DATA_PREFIX = 'data:image/svg+xml;utf8,';

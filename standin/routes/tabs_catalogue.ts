@@ -169,13 +169,13 @@ export function tabsCatalogueRoutes({ api, control, state }: StandinRoutes): voi
     const data = TabsHomeData.fromJson({
       sections: [
         { key: 'hot_tabs', title: '热门乐谱', item_type: 'tab', items: byViews.slice(0, 6), more: { sort: 'hot' } },
-        { key: 'latest_tabs', title: '最新乐谱', item_type: 'tab', items: latest.slice(0, 6), more: { sort: 'latest' } },
+        { key: 'latest_tabs', title: '最新乐谱', item_type: 'tab', items: latest.slice(0, 2), more: { sort: 'latest' } },
         { key: 'paid_featured_tabs', title: '付费精选', item_type: 'tab', items: paid.slice(0, 4), more: { sort: 'paid_featured' } },
         {
           key: 'recommended_collections',
           title: '推荐琴包',
           item_type: 'collection',
-          items: [collectionJson(), collectionJson({ id: 502, title: '指弹入门', tab_count: 5, is_public: true })],
+          items: [collectionJson({ tab_count: 12, favorite_count: 2345 }), collectionJson({ id: 502, title: '指弹入门', tab_count: 5, is_public: true })],
         },
       ],
       quick_filters: [

@@ -1,5 +1,10 @@
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { HomePage } from '../../features/home/presentation/home_page';
+import { TabCardActionsScope } from '../pages/tab_card_actions_scope';
 
 export default function HomeRoute() {
-  return <PlaceholderPage title="韵栈" />;
+  return (
+    <TabCardActionsScope>
+      <HomePage />
+    </TabCardActionsScope>
+  );
 }
