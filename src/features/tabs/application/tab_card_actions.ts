@@ -1,3 +1,4 @@
+import { tabViewsVisibleProvider } from '../../profile/application/profile_providers';
 import { WEB_ORIGIN } from '../../../core/config/service_hosts';
 import { provider } from '../../../core/di';
 import { ArgumentError } from '../../../core/errors';
@@ -92,8 +93,8 @@ export type CollectionPickerOpener = (tid: number) => Promise<void>;
 
 export const collectionPickerOpenerProvider = provider<CollectionPickerOpener>('collectionPickerOpenerProvider', () => () => Promise.resolve());
 
-/** Whether the signed-in user may see view counts; false until the current user is read by its own feature. */
-export const tabCardViewsVisibleProvider = provider<boolean>('tabCardViewsVisibleProvider', () => false);
+/** Whether the signed-in user may see view counts: an administrator's figure, by the profile's rule. */
+export const tabCardViewsVisibleProvider = provider<boolean>('tabCardViewsVisibleProvider', (ref) => ref.watch(tabViewsVisibleProvider));
 
 /** "Now" for the ages of the rows; tests pin it. */
 export const tabCardClockProvider = provider<() => number>('tabCardClockProvider', () => () => Date.now());
