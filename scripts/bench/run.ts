@@ -4,9 +4,12 @@ import { atLeast, atMost, kilobytes, reportBudgets, times } from './budgets';
 import { runStartupBench } from './startup_bench';
 import { measureFirstScreen } from './bundle_bench';
 import { runNotationBench } from './notation_bench';
+import { runImageCacheBench } from './image_cache_bench';
 
 const song = runNotationBench(60);
 const chart = runNotationBench(4000);
+
+const imageCache = await runImageCacheBench(2_000, 100);
 
 const firstScreen = measureFirstScreen();
 console.log(`\nfirst screen of a returning user: ${firstScreen.files.length} JavaScript files, gzip`);
@@ -22,5 +25,6 @@ const within = reportBudgets([
   atMost(`popmusic parse + transpose, ${chart.lines}-line chart, against the plain scan`, chart.parseAndTranspose / chart.plainScan, 10, times),
   atLeast(`popmusic parse + transpose, ${song.lines}-line song, times faster than chordsheetjs`, song.peerParseAndTranspose / song.parseAndTranspose, 100, times),
   atMost('first-screen JavaScript of a returning user, gzip', firstScreen.gzipBytes, 200_000, kilobytes),
+  atMost(`storing one image in a cache of ${imageCache.entries} entries, mean of ${imageCache.stores}`, imageCache.meanStoreMs, 2, (n) => `${n.toFixed(2)} ms`),
 ]);
 process.exit(within ? 0 : 1);
