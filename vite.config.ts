@@ -68,6 +68,9 @@ function preloadFirstScreen(): Plugin {
         if (!bundle || !isAppBuild) return [];
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
         const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstScreenModule));
+        // Other pages built with these settings (the end-to-end pages) have no home route.
+        const isApp = chunks.some((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (!screen && !isApp) return [];
         if (!screen) throw new Error(`no chunk for ${firstScreenModule}`);
         const loadedByEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
         const files = [...screen.imports, screen.fileName].filter((file) => !loadedByEntry.has(file));

@@ -100,6 +100,8 @@ describe('sheet pages in the browser', () => {
         const shown = await page.evaluate((input) => window.velmoraSheetCheck!.loadPages(2002, input, 'public'), pages);
         expect(shown.map((p: PageOutcome) => [p.phase, p.source, p.stored])).toEqual(pages.map(() => ['decoded', 'memory', null]));
         expect(await page.evaluate((url) => window.velmoraSheetCheck!.loadImage(url), cover)).toEqual({ width: 240, height: 240 });
+        // The index is written behind; a page being hidden writes it at once.
+        await page.evaluate(() => window.velmoraSheetCheck!.flushImages());
         await page.close();
       }
       expect(await imageRequests('/sheet/2002/')).toHaveLength(pages.length * 2);

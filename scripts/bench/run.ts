@@ -4,16 +4,22 @@ import { atLeast, atMost, kilobytes, reportBudgets, times } from './budgets';
 import { runStartupBench } from './startup_bench';
 import { measureFirstScreen } from './bundle_bench';
 import { runNotationBench } from './notation_bench';
+import { runImageCacheBench } from './image_cache_bench';
+import { runChartBench } from './chart_bench';
 
 const song = runNotationBench(60);
 const chart = runNotationBench(4000);
+
+const imageCache = await runImageCacheBench(2_000, 100);
 
 const firstScreen = measureFirstScreen();
 console.log(`\nfirst screen of a returning user: ${firstScreen.files.length} JavaScript files, gzip`);
 for (const { file, gzipBytes } of firstScreen.files) console.log(`  ${kilobytes(gzipBytes).padStart(9)}  ${file}`);
 
 const startup = await runStartupBench(firstScreen.outDir, 11);
+const charts = await runChartBench(9, 9);
 const milliseconds = (n: number): string => `${n.toFixed(0)} ms`;
+const milliseconds1 = (n: number): string => `${n.toFixed(1)} ms`;
 
 const within = reportBudgets([
   atMost('home screen painted, against the floor app', startup.app.paintedMs / startup.floor.paintedMs, 1.1, times),
@@ -22,5 +28,9 @@ const within = reportBudgets([
   atMost(`popmusic parse + transpose, ${chart.lines}-line chart, against the plain scan`, chart.parseAndTranspose / chart.plainScan, 10, times),
   atLeast(`popmusic parse + transpose, ${song.lines}-line song, times faster than chordsheetjs`, song.peerParseAndTranspose / song.parseAndTranspose, 100, times),
   atMost('first-screen JavaScript of a returning user, gzip', firstScreen.gzipBytes, 200_000, kilobytes),
+  atMost(`transpose tap painted, ${charts.songLines}-line song, 1× CPU`, charts.transposeSongMs, 16, milliseconds1),
+  atMost(`transpose tap painted, ${charts.chartLines}-line chart, 1× CPU`, charts.transposeChartMs, 50, milliseconds1),
+  atMost(`first line of a ${charts.chartLines}-line chart against a ${charts.songLines}-line song, 4× CPU`, charts.firstLineChartMs / charts.firstLineSongMs, 1.2, times),
+  atMost(`storing one image in a cache of ${imageCache.entries} entries, mean of ${imageCache.stores}`, imageCache.meanStoreMs, 2, (n) => `${n.toFixed(2)} ms`),
 ]);
 process.exit(within ? 0 : 1);

@@ -37,7 +37,7 @@ function buildFloor(): void {
 }
 
 /** A static server for one build; unknown paths get index.html, as the app's host does. */
-function serve(dir: string): Promise<Server> {
+export function serve(dir: string): Promise<Server> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);

@@ -9,6 +9,7 @@ import { BrowserImageDecoder } from '../../../src/core/platform/image_decoder';
 import { FetchImageLoader } from '../../../src/core/platform/image_loader';
 import { capacitorPreferencesPort } from '../../../src/core/platform/preferences_port';
 import { NetworkImageCache } from '../../../src/core/storage/image_cache/network_image_cache';
+import { WebAppLifecycle } from '../../../src/core/platform/app_lifecycle';
 import { loadSqlJs } from '../../../src/core/storage/image_cache/sql_js_loader';
 import { AuthSession, type SessionChange, type SessionStore } from '../../../src/core/storage/session_store';
 import { SharedPreferencesStore } from '../../../src/core/storage/shared_preferences_store';
@@ -35,7 +36,8 @@ const session: SessionStore = {
 
 const files = new IndexedDbFileSystem();
 const sheetCache = new SheetCache(new SharedPreferencesStore(capacitorPreferencesPort), new PrivateSheetCacheFileStore(undefined, files), session);
-const imageCache = new NetworkImageCache({ files, loader: new FetchImageLoader(), sqlJs: loadSqlJs });
+const lifecycle = new WebAppLifecycle();
+const imageCache = new NetworkImageCache({ files, loader: new FetchImageLoader(), sqlJs: loadSqlJs, lifecycle });
 const deps = { imageCache, files, http: new FetchImageLoader(), decoder: new BrowserImageDecoder() };
 
 /** The latest store of each slot. */
@@ -109,9 +111,11 @@ declare global {
     velmoraSheetCheck?: {
       loadPages: typeof loadPages;
       loadImage: typeof loadImage;
+      /** Writes the image index now, as the app does when its page is hidden. */
+      flushImages: () => Promise<void>;
       stats: () => Promise<{ sheetCount: number; totalBytes: number }>;
     };
   }
 }
 
-window.velmoraSheetCheck = { loadPages, loadImage, stats: () => sheetCache.stats() };
+window.velmoraSheetCheck = { loadPages, loadImage, flushImages: () => imageCache.flush(), stats: () => sheetCache.stats() };

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycleState, FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { FileSystemError } from '../../platform/file_system';
 import { MemoryFileSystem } from '../../platform/file_system_memory';
 import { ImageHttpError, ImageNetworkError, ImageTimeoutError } from '../../platform/image_loader';
@@ -12,15 +13,28 @@ const B = 'https://img.velmora.example/b.png';
 const C = 'https://img.velmora.example/c.png';
 const D = 'https://img.velmora.example/d.png';
 
-function setup(options: { maxBytes?: number; files?: MemoryFileSystem; loader?: FakeLoader } = {}) {
+function setup(options: { maxBytes?: number; maxEntries?: number; files?: MemoryFileSystem; loader?: FakeLoader } = {}) {
   const files = options.files ?? new MemoryFileSystem();
   const loader = options.loader ?? new FakeLoader();
+  const lifecycle = new FakeAppLifecycle();
   let now = 1_000_000;
-  const cache = new NetworkImageCache({ files, loader, sqlJs: nodeSqlJs, maxBytes: options.maxBytes ?? 1_000, clock: () => now });
+  const cache = new NetworkImageCache({
+    files,
+    loader,
+    lifecycle,
+    sqlJs: nodeSqlJs,
+    maxBytes: options.maxBytes ?? 1_000,
+    maxEntries: options.maxEntries,
+    clock: () => now,
+  });
+  const indexWrites = vi.spyOn(files, 'writeBytes').mockName('writeBytes');
   return {
     files,
     loader,
+    lifecycle,
     cache,
+    /** Index file writes so far. */
+    indexWrites: () => indexWrites.mock.calls.filter(([path]) => path.endsWith('/index.sqlite.part')).length,
     advance: (ms: number) => (now += ms),
     imageFiles: () => files.namesIn(DIR).filter((n) => n !== 'index.sqlite'),
   };
@@ -67,10 +81,12 @@ describe('NetworkImageCache', () => {
     await before.cache.load(A);
     before.advance(1);
     await before.cache.load(B);
+    const pathOfA = await before.cache.cachedFile(A);
+    await before.cache.dispose();
 
     const after = setup({ files, loader, maxBytes: 20 });
     after.advance(10);
-    expect(await after.cache.load(A)).toBe(await before.cache.cachedFile(A));
+    expect(await after.cache.load(A)).toBe(pathOfA);
     expect(loader.requests.map((r) => r.url)).toEqual([A, B]);
     // The order of use survived too: B is older than A now.
     loader.reply(C, 10);
@@ -158,6 +174,99 @@ describe('NetworkImageCache', () => {
     await t.cache.evict(A);
     expect(await t.cache.cachedFile(A)).toBeNull();
     expect(t.imageFiles()).toEqual([]);
+  });
+});
+
+describe('NetworkImageCache index writes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The addresses the index file on disk holds, as a restart would read them. */
+  async function savedUrls(files: MemoryFileSystem): Promise<string[]> {
+    const saved = files.files.get(`${DIR}/index.sqlite`);
+    if (!saved) return [];
+    const db = new (await nodeSqlJs()).Database(saved);
+    try {
+      return (db.exec('SELECT url FROM images ORDER BY url')[0]?.values ?? []).map(([url]) => String(url));
+    } finally {
+      db.close();
+    }
+  }
+
+  it('writes the index behind: one write for a run of stores, a few seconds after the first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    for (const url of [A, B, C]) {
+      t.loader.reply(url, 10);
+      await t.cache.load(url);
+    }
+    expect(t.indexWrites()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.indexWrites()).toBe(1);
+    expect(await savedUrls(t.files)).toEqual([A, B, C]);
+    // Nothing changed since: no further write.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.indexWrites()).toBe(1);
+  });
+
+  it.each([
+    ['the page is hidden', (t: ReturnType<typeof setup>) => t.lifecycle.emit(AppLifecycleState.hidden)],
+    ['the app is paused', (t: ReturnType<typeof setup>) => t.lifecycle.emit(AppLifecycleState.paused)],
+    ['the cache is disposed', (t: ReturnType<typeof setup>) => void t.cache.dispose()],
+  ])('writes a pending index at once when %s', async (_name, trigger) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    t.loader.reply(A, 10);
+    await t.cache.load(A);
+    trigger(t);
+    await vi.advanceTimersByTimeAsync(0);
+    await t.cache.flush().catch(() => {});
+    expect(t.indexWrites()).toBe(1);
+    expect(await savedUrls(t.files)).toEqual([A]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.indexWrites()).toBe(1);
+  });
+
+  it('keeps the index pending after a failed write and writes it with the next one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    t.loader.reply(A, 10);
+    await t.cache.load(A);
+    t.files.failNext('writeBytes', new FileSystemError('io', 'disk full'));
+    await t.cache.flush();
+    expect(await savedUrls(t.files)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(await savedUrls(t.files)).toEqual([A]);
+  });
+
+  it('writes a clear at once, so cleared images do not come back', async () => {
+    const t = setup();
+    t.loader.reply(A, 10);
+    await t.cache.load(A);
+    await t.cache.flush();
+    await t.cache.clear();
+    expect(await savedUrls(t.files)).toEqual([]);
+    expect(t.imageFiles()).toEqual([]);
+  });
+
+  it('bounds the number of images beside their bytes, oldest first', async () => {
+    const t = setup({ maxEntries: 2 });
+    for (const url of [A, B, C]) {
+      t.loader.reply(url, 1);
+      await t.cache.load(url);
+      t.advance(1);
+    }
+    expect(await t.cache.cachedFile(A)).toBeNull();
+    for (const url of [B, C]) expect(await t.cache.cachedFile(url)).not.toBeNull();
+    expect(t.imageFiles()).toHaveLength(2);
+  });
+
+  it('refuses work after dispose', async () => {
+    const t = setup();
+    await t.cache.dispose();
+    t.loader.reply(A, 1);
+    await expect(t.cache.load(A)).rejects.toThrow('图片缓存已关闭');
   });
 });
 

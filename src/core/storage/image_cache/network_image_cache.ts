@@ -1,4 +1,5 @@
 import { FileSystemError, isPlainFileName, joinPath, type FileSystemPort } from '../../platform/file_system';
+import { AppLifecycleState, type AppLifecyclePort } from '../../platform/app_lifecycle';
 import {
   ImageCancelledError,
   ImageHttpError,
@@ -9,14 +10,17 @@ import {
 import { createLogger } from '../../log/logger';
 import { AsyncMutex } from '../async_mutex';
 import { sha256Hex } from '../sha256_hex';
-import { ImageCacheIndex } from './image_cache_index';
+import { isIndexFile, type ImageCacheIndex, type ImageCacheIndexOpener } from './image_cache_index';
+import { replaceFile } from './replace_file';
+import { sqlJsIndexOpener } from './sql_js_image_cache_index';
 import type { SqlJsLoader } from './sql_js_loader';
 
 export const IMAGE_CACHE_DIRECTORY = 'velmora-image-cache-v1';
-const INDEX_FILE = 'index.sqlite';
-const PART_SUFFIX = '.part';
 export const DEFAULT_IMAGE_CACHE_MAX_BYTES = 64 * 1_048_576;
+/** Beside the bytes: many small avatars must not grow the index without end. */
+export const DEFAULT_IMAGE_CACHE_MAX_ENTRIES = 4_000;
 export const DEFAULT_IMAGE_MAX_AGE_MS = 7 * 24 * 3_600_000;
+const EVICTION_BATCH = 32;
 
 const log = createLogger('VelmoraImageCache');
 
@@ -28,15 +32,20 @@ export class ImageContentError extends Error {
   }
 }
 
-export interface NetworkImageCacheOptions {
+interface CommonOptions {
   readonly files: FileSystemPort;
   readonly loader: ImageLoaderPort;
-  readonly sqlJs: SqlJsLoader;
   readonly maxBytes?: number;
+  readonly maxEntries?: number;
   /** Freshness of an image whose reply says nothing about caching. */
   readonly defaultMaxAgeMs?: number;
   readonly clock?: () => number;
+  /** A pending index write is made when the app goes to the background. */
+  readonly lifecycle?: AppLifecyclePort;
 }
+
+/** Either an index opener (the device's SQLite) or sql.js for the browser's index written behind. */
+export type NetworkImageCacheOptions = CommonOptions & ({ readonly index: ImageCacheIndexOpener } | { readonly sqlJs: SqlJsLoader });
 
 const EXTENSIONS: Record<string, string> = {
   'image/png': '.png',
@@ -65,22 +74,30 @@ interface Opened {
 
 /**
  * Covers, avatars and other pictures kept on the device: the bytes as files,
- * the index (address, file, size, last use, expiry) in SQLite. The total is
- * bounded; the least recently used images go first. Fetches run outside the
- * mutex; the index is only touched under it.
+ * the index (address, file, size, last use, expiry) in SQLite. The total size
+ * and the number of images are bounded; the least recently used go first.
+ * Fetches run outside the mutex; the index is only touched under it. The
+ * index may be written behind: an image file can outlive its record (swept
+ * at the next open) and a record its file (dropped when read), never worse.
  */
 export class NetworkImageCache {
   private readonly _mutex = new AsyncMutex();
   private readonly _inflight = new Map<string, Promise<string>>();
   private _opened: Promise<Opened> | undefined;
   private readonly _files: FileSystemPort;
+  private readonly _openIndex: ImageCacheIndexOpener;
   private readonly _maxBytes: number;
+  private readonly _maxEntries: number;
   private readonly _maxAgeMs: number;
   private readonly _clock: () => number;
+  private _stopListening: (() => void) | undefined;
+  private _disposed = false;
 
   constructor(private readonly _options: NetworkImageCacheOptions) {
     this._files = _options.files;
+    this._openIndex = 'index' in _options ? _options.index : sqlJsIndexOpener(_options.sqlJs);
     this._maxBytes = _options.maxBytes ?? DEFAULT_IMAGE_CACHE_MAX_BYTES;
+    this._maxEntries = _options.maxEntries ?? DEFAULT_IMAGE_CACHE_MAX_ENTRIES;
     this._maxAgeMs = _options.defaultMaxAgeMs ?? DEFAULT_IMAGE_MAX_AGE_MS;
     this._clock = _options.clock ?? (() => Date.now());
   }
@@ -99,7 +116,7 @@ export class NetworkImageCache {
   cachedFile(url: string): Promise<string | null> {
     return this._mutex.synchronized(async () => {
       const { index, directory } = await this._open();
-      const record = index.get(url);
+      const record = await index.get(url);
       if (!record || record.expiresAt <= this._clock()) return null;
       const path = joinPath(directory, record.file);
       return (await this._files.exists(path)) ? path : null;
@@ -109,39 +126,58 @@ export class NetworkImageCache {
   evict(url: string): Promise<void> {
     return this._mutex.synchronized(async () => {
       const { index, directory } = await this._open();
-      const record = index.get(url);
+      const record = await index.get(url);
       if (!record) return;
-      index.remove(url);
-      await this._save();
-      await this._files.delete(joinPath(directory, record.file)).catch(() => {});
+      await index.remove(url);
+      if (!(await index.names(record.file))) await this._files.delete(joinPath(directory, record.file)).catch(() => {});
     });
   }
 
   clear(): Promise<void> {
     return this._mutex.synchronized(async () => {
       const { index, directory } = await this._open();
-      index.clear();
-      await this._save();
+      await index.clear();
+      // Written at once: a cleared cache must not come back after a restart.
+      await index.flush();
       for (const name of await this._files.listFiles(directory)) {
-        if (name !== INDEX_FILE) await this._files.delete(joinPath(directory, name)).catch(() => {});
+        if (!isIndexFile(name)) await this._files.delete(joinPath(directory, name)).catch(() => {});
       }
+    });
+  }
+
+  /** Writes what the index holds but has not written yet. */
+  async flush(): Promise<void> {
+    const opened = this._opened;
+    if (!opened) return;
+    const { index } = await opened;
+    await index.flush();
+  }
+
+  /** Writes the pending index and closes it; the cache is not used afterwards. */
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._stopListening?.();
+    const opened = this._opened;
+    if (!opened) return;
+    await this._mutex.synchronized(async () => {
+      const { index } = await opened;
+      await index.close();
     });
   }
 
   private async _load(url: string, headers: Readonly<Record<string, string>> | null): Promise<string> {
     const stale = await this._mutex.synchronized(async () => {
       const { index, directory } = await this._open();
-      const record = index.get(url);
+      const record = await index.get(url);
       if (!record) return null;
       const path = joinPath(directory, record.file);
       if (!(await this._files.exists(path))) {
-        index.remove(url);
-        await this._save();
+        await index.remove(url);
         return null;
       }
       const now = this._clock();
-      // A use alone is not worth a write; it is saved with the next change.
-      index.touch(url, now);
+      await index.touch(url, now);
       return { path, fresh: record.expiresAt > now };
     });
     if (stale?.fresh) return stale.path;
@@ -166,79 +202,67 @@ export class NetworkImageCache {
     return this._mutex.synchronized(async () => {
       const { index, directory } = await this._open();
       const path = joinPath(directory, name);
-      const previous = index.get(url);
-      await this._replaceFile(path, fetched.bytes);
+      const previous = await index.get(url);
+      await replaceFile(this._files, path, fetched.bytes);
       const now = this._clock();
-      index.put({ url, file: name, bytes: fetched.bytes.length, lastUsed: now, expiresAt: now + maxAgeMs });
+      await index.put({ url, file: name, bytes: fetched.bytes.length, lastUsed: now, expiresAt: now + maxAgeMs });
       const evicted: string[] = [];
       if (previous && previous.file !== name) evicted.push(previous.file);
-      let total = index.totalBytes();
-      for (const record of index.leastRecentlyUsed()) {
-        if (total <= this._maxBytes) break;
-        // The image just stored stays even when it alone is over the bound.
-        if (record.url === url) continue;
-        index.remove(record.url);
-        total -= record.bytes;
-        evicted.push(record.file);
+      let { entries, bytes } = index.totals();
+      const over = () => entries > this._maxEntries || bytes > this._maxBytes;
+      // The image just stored stays even when it alone is over the bound.
+      while (over()) {
+        const batch = await index.oldest(EVICTION_BATCH, url);
+        if (batch.length === 0) break;
+        for (const record of batch) {
+          if (!over()) break;
+          await index.remove(record.url);
+          entries -= 1;
+          bytes -= record.bytes;
+          evicted.push(record.file);
+        }
       }
-      await this._save();
-      const inUse = index.files();
       for (const file of evicted) {
-        if (!inUse.has(file)) await this._files.delete(joinPath(directory, file)).catch(() => {});
+        if (!(await index.names(file))) await this._files.delete(joinPath(directory, file)).catch(() => {});
       }
       return path;
     });
   }
 
   private _open(): Promise<Opened> {
-    this._opened ??= this._openIndex().catch((error: unknown) => {
+    if (this._disposed) return Promise.reject(new Error('图片缓存已关闭'));
+    this._opened ??= this._openAndSweep().catch((error: unknown) => {
       this._opened = undefined;
       throw error;
     });
     return this._opened;
   }
 
-  private async _openIndex(): Promise<Opened> {
+  private async _openAndSweep(): Promise<Opened> {
     const directory = joinPath(await this._files.applicationSupportDirectory(), IMAGE_CACHE_DIRECTORY);
     await this._files.createDirectory(directory);
-    const indexPath = joinPath(directory, INDEX_FILE);
-    const [sql, saved] = await Promise.all([
-      this._options.sqlJs(),
-      this._files.exists(indexPath).then((found) => (found ? this._files.readBytes(indexPath) : null)),
-    ]);
-    const { index, recovered } = ImageCacheIndex.open(sql, saved);
+    const { index, recovered } = await this._openIndex({ files: this._files, directory });
     if (recovered) log('index unreadable, starting empty');
+    const records = await index.all();
     // Only names of our own making: an edited index must not lead a path out of the directory.
-    for (const record of index.leastRecentlyUsed()) if (!isPlainFileName(record.file)) index.remove(record.url);
+    for (const record of records) if (!isPlainFileName(record.file)) await index.remove(record.url);
     // Files the index does not name (an interrupted write, a lost index) are removed.
-    const named = index.files();
+    const named = new Set(records.filter((r) => isPlainFileName(r.file)).map((r) => r.file));
     for (const name of await this._files.listFiles(directory)) {
-      if (name !== INDEX_FILE && !named.has(name)) await this._files.delete(joinPath(directory, name)).catch(() => {});
+      if (!isIndexFile(name) && !named.has(name)) await this._files.delete(joinPath(directory, name)).catch(() => {});
     }
+    this._listenForBackground(index);
     return { index, directory };
   }
 
-  private async _save(): Promise<void> {
-    const { index, directory } = await this._open();
-    await this._replaceFile(joinPath(directory, INDEX_FILE), index.export());
-  }
-
-  /** Writes beside the target and moves into place, so a reader never sees half a file. */
-  private async _replaceFile(path: string, bytes: Uint8Array): Promise<void> {
-    const part = `${path}${PART_SUFFIX}`;
-    try {
-      await this._files.writeBytes(part, bytes);
-      try {
-        await this._files.rename(part, path);
-      } catch (error) {
-        if (!(error instanceof FileSystemError)) throw error;
-        await this._files.delete(path);
-        await this._files.rename(part, path);
-      }
-    } catch (error) {
-      await this._files.delete(part).catch(() => {});
-      throw error;
-    }
+  private _listenForBackground(index: ImageCacheIndex): void {
+    const lifecycle = this._options.lifecycle;
+    if (!lifecycle || this._stopListening) return;
+    this._stopListening = lifecycle.changes.listen((state) => {
+      // The page may be closed from here without another event: nothing pending is left behind.
+      if (state === AppLifecycleState.resumed) return;
+      index.flush().catch((error: unknown) => log(`index write failed: ${String(error)}`));
+    });
   }
 }
 

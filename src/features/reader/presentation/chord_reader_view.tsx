@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { ChordInstrument, type ReaderPreferences } from '../../settings/domain/reader_preferences';
-import { buildChordDisplayLines, transposeChordName, transposeChordText } from '../domain/chord_transposition';
-import { parsePopmusicChordChart, PopmusicChordBlockType } from '../domain/popmusic_chord_format';
+import { buildChordDisplayLines, transposeChordName, transposeChordText, type ChordDisplayLine } from '../domain/chord_transposition';
+import { parsePopmusicChordChart, PopmusicChordBlockType, transposePopmusicChordBlocks } from '../domain/popmusic_chord_format';
 import { ChordNotation, type ChordReaderResource } from '../domain/reader_document';
+import { ChartWindow } from './chart_window';
 import { ChordDiagram, ChordDiagramVariant } from './chord_diagram';
 import { PopmusicChordBody, PopmusicMetaList } from './popmusic_chord_view';
 
@@ -28,43 +29,40 @@ export function ChordReaderView({ resource, preferences, onViewerReady }: ChordR
   const textSize = preferences.fontSize / 2;
   const popmusic = resource.notation === ChordNotation.popmusic;
   const diagramNames = diagramChordNames(resource.chords, transpose);
-  const showDiagrams = preferences.showChordDiagrams && diagramNames.length > 0;
+  // The diagrams follow a transposition in a background render: the chart's own chords are painted first.
+  const diagramTranspose = useDeferredValue(transpose);
+  const shownDiagramNames = diagramTranspose === transpose ? diagramNames : diagramChordNames(resource.chords, diagramTranspose);
+  const showDiagrams = preferences.showChordDiagrams && shownDiagramNames.length > 0;
 
-  let meta: string[] = [];
-  let content;
-  if (popmusic) {
-    // Parsed before it is moved: only bracketed chords change, tab and rhythm lines stay as written.
-    const blocks = parsePopmusicChordChart(resource.text, resource.chords, transpose);
-    meta = blocks.filter((b) => b.type === PopmusicChordBlockType.meta).map((b) => b.text);
-    content = (
-      <PopmusicChordBody blocks={blocks.filter((b) => b.type !== PopmusicChordBlockType.meta)} instrument={instrument} textSize={textSize} />
-    );
-  } else {
-    const text = transposeChordText(resource.text, resource.chords, transpose);
-    const lines = buildChordDisplayLines(text.split('\n'), diagramNames);
-    content = (
-      <div
-        data-testid="chord-reader-text"
-        style={{ fontFamily: MONO_FONT, fontSize: textSize, lineHeight: 1.65, color: 'var(--velmora-text-primary)' }}
-      >
-        {lines.map((line, i) => (
-          <div key={i} data-testid={`chord-line-${i}`} style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-            {line.isBlank
-              ? IDEOGRAPHIC_SPACE
-              : line.segments.map((segment, j) =>
-                  segment.isChord ? (
-                    <span key={j} style={{ color: 'var(--velmora-accent-blue)', fontWeight: 600 }}>
-                      {segment.text}
-                    </span>
-                  ) : (
-                    segment.text
-                  ),
-                )}
-          </div>
-        ))}
-      </div>
-    );
-  }
+  // The names as one text: a new array with the same names is the same chart.
+  const chordKey = resource.chords.join('\n');
+  // Parsed once per chart and moved per transposition: blocks without chords stay the same objects,
+  // so only the chord text that changes is rendered again. Tab and rhythm lines stay as written.
+  const parsed = useMemo(
+    () => (popmusic ? parsePopmusicChordChart(resource.text, chordKey === '' ? [] : chordKey.split('\n'), 0) : null),
+    [popmusic, resource.text, chordKey],
+  );
+  const blocks = useMemo(() => (parsed ? transposePopmusicChordBlocks(parsed, transpose) : null), [parsed, transpose]);
+  const body = useMemo(() => blocks?.filter((b) => b.type !== PopmusicChordBlockType.meta) ?? [], [blocks]);
+  const meta = useMemo(() => blocks?.filter((b) => b.type === PopmusicChordBlockType.meta).map((b) => b.text) ?? [], [blocks]);
+  const lines = useMemo(
+    () => (popmusic ? [] : buildChordDisplayLines(transposeChordText(resource.text, resource.chords, transpose).split('\n'), diagramNames)),
+    // diagramNames follows from the chords and the transposition.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [popmusic, resource.text, chordKey, transpose],
+  );
+  const estimateLine = useCallback(() => textSize * 1.65, [textSize]);
+
+  const content = popmusic ? (
+    <PopmusicChordBody blocks={body} instrument={instrument} textSize={textSize} />
+  ) : (
+    <div
+      data-testid="chord-reader-text"
+      style={{ fontFamily: MONO_FONT, fontSize: textSize, lineHeight: 1.65, color: 'var(--velmora-text-primary)' }}
+    >
+      <ChartWindow items={lines} renderRow={renderPlainLine} estimateHeight={estimateLine} sameRow={sameLine} />
+    </div>
+  );
 
   return (
     <div
@@ -83,7 +81,7 @@ export function ChordReaderView({ resource, preferences, onViewerReady }: ChordR
             data-testid="chord-diagram-scroll"
             style={{ display: 'flex', gap: 6, alignItems: 'flex-start', overflowX: 'auto', paddingBottom: 2 }}
           >
-            {diagramNames.map((name) => (
+            {shownDiagramNames.map((name) => (
               <ChordDiagram
                 key={name}
                 name={name}
@@ -99,6 +97,43 @@ export function ChordReaderView({ resource, preferences, onViewerReady }: ChordR
     </div>
   );
 }
+
+function renderPlainLine(line: ChordDisplayLine, i: number) {
+  return <PlainChordLine key={i} line={line} index={i} />;
+}
+
+function sameLine(a: ChordDisplayLine, b: ChordDisplayLine): boolean {
+  if (a === b) return true;
+  if (a.isBlank !== b.isBlank || a.segments.length !== b.segments.length) return false;
+  for (let i = 0; i < a.segments.length; i++) {
+    const x = a.segments[i]!;
+    const y = b.segments[i]!;
+    if (x.text !== y.text || x.isChord !== y.isChord) return false;
+  }
+  return true;
+}
+
+/** One line of a plain chart, rendered again only when its text changes. */
+const PlainChordLine = memo(
+  function PlainChordLine({ line, index }: { line: ChordDisplayLine; index: number }) {
+    return (
+      <div data-testid={`chord-line-${index}`} style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {line.isBlank
+          ? IDEOGRAPHIC_SPACE
+          : line.segments.map((segment, j) =>
+              segment.isChord ? (
+                <span key={j} style={{ color: 'var(--velmora-accent-blue)', fontWeight: 600 }}>
+                  {segment.text}
+                </span>
+              ) : (
+                segment.text
+              ),
+            )}
+      </div>
+    );
+  },
+  (a, b) => a.index === b.index && sameLine(a.line, b.line),
+);
 
 /** Calls `onViewerReady` once per view, at the end of the first frame. */
 function useViewerReady(onViewerReady: (() => void) | undefined): void {

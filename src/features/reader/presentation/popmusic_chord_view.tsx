@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import type { ChordInstrument } from '../../settings/domain/reader_preferences';
 import { PopmusicChordBlockType, type PopmusicChordBlock, type PopmusicChordSegment } from '../domain/popmusic_chord_format';
+import { ChartWindow } from './chart_window';
 import { PopmusicNotationKind, PopmusicNotationView } from './popmusic_notation_view';
 
 const IDEOGRAPHIC_SPACE = '\u3000';
@@ -41,27 +42,60 @@ export interface PopmusicChordBodyProps {
 
 /** Lyric lines with chords over their syllables, section titles, texts and notation blocks. */
 export function PopmusicChordBody({ blocks, instrument, textSize }: PopmusicChordBodyProps) {
+  const renderRow = useCallback(
+    (block: PopmusicChordBlock, i: number) => <PopmusicBlockRow key={i} block={block} index={i} instrument={instrument} textSize={textSize} />,
+    [instrument, textSize],
+  );
+  const estimateHeight = useCallback((block: PopmusicChordBlock) => estimatedBlockHeight(block, textSize), [textSize]);
   return (
     <div data-testid="popmusic-chord-body" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
-      {blocks.map((block, i) => {
-        const element = blockElement(block, i, instrument, textSize);
-        if (element === null) return null;
-        // Choruses and every section title carry the bar on the left.
-        if (block.inChorus || block.type === PopmusicChordBlockType.section) {
-          return (
-            <div
-              key={i}
-              data-testid={`popmusic-chorus-${i}`}
-              style={{ borderLeft: '3px solid var(--velmora-divider)', paddingLeft: 14 }}
-            >
-              {element}
-            </div>
-          );
-        }
-        return <div key={i}>{element}</div>;
-      })}
+      <ChartWindow items={blocks} renderRow={renderRow} estimateHeight={estimateHeight} />
     </div>
   );
+}
+
+/** One block; a transposition leaves a block without chords as the same object, so it is not rendered again. */
+const PopmusicBlockRow = memo(function PopmusicBlockRow({
+  block,
+  index,
+  instrument,
+  textSize,
+}: {
+  block: PopmusicChordBlock;
+  index: number;
+  instrument: ChordInstrument;
+  textSize: number;
+}) {
+  const element = blockElement(block, index, instrument, textSize);
+  if (element === null) return null;
+  // Choruses and every section title carry the bar on the left.
+  if (block.inChorus || block.type === PopmusicChordBlockType.section) {
+    return (
+      <div data-testid={`popmusic-chorus-${index}`} style={{ borderLeft: '3px solid var(--velmora-divider)', paddingLeft: 14 }}>
+        {element}
+      </div>
+    );
+  }
+  return <div>{element}</div>;
+});
+
+/** A block's height before it is laid out, from its kind and the text size. */
+function estimatedBlockHeight(block: PopmusicChordBlock, textSize: number): number {
+  switch (block.type) {
+    case PopmusicChordBlockType.empty:
+      return 0.9 * textSize;
+    case PopmusicChordBlockType.meta:
+      return 0;
+    case PopmusicChordBlockType.section:
+      return 0.95 * textSize * 1.5 + 8;
+    case PopmusicChordBlockType.lyrics:
+    case PopmusicChordBlockType.text:
+      return 0.94 * textSize * 3;
+    case PopmusicChordBlockType.rhythm:
+      return 70;
+    case PopmusicChordBlockType.tab:
+      return 14 + 110 * Math.max(1, Math.round(block.text.split('\n').length / 7));
+  }
 }
 
 function blockElement(block: PopmusicChordBlock, i: number, instrument: ChordInstrument, textSize: number): ReactNode {
@@ -126,7 +160,15 @@ function PopmusicLyricLine({ segments, textSize }: { segments: readonly Popmusic
   );
 }
 
-function InlineChordSegment({ segment, index, textSize }: { segment: PopmusicChordSegment; index: number; textSize: number }) {
+const InlineChordSegment = memo(function InlineChordSegment({
+  segment,
+  index,
+  textSize,
+}: {
+  segment: PopmusicChordSegment;
+  index: number;
+  textSize: number;
+}) {
   const lyricSize = 0.94 * textSize;
   return (
     <div
@@ -163,4 +205,4 @@ function InlineChordSegment({ segment, index, textSize }: { segment: PopmusicCho
       </span>
     </div>
   );
-}
+});

@@ -1,0 +1,102 @@
+/**
+ * Chart bench: the chord view of a popmusic chart alone on a page (chart_page/,
+ * built here) in Chromium on a phone-sized page. Times the first painted
+ * frame of a 60-line song and of a 2,000-line chart, cold and interleaved at
+ * 4× CPU, and a transpose tap from the tap to its painted frame at 1× CPU,
+ * once every row of the chart is in the document.
+ */
+import { execFileSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../../e2e/harness';
+import { serve } from './startup_bench';
+
+const OUT_DIR = resolve('.artifacts/bench-chart');
+const FIRST_LINE_MARK = 'chart-first-line';
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function openPage(browser: Browser, url: string, cpu: number) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.goto(url);
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_LINE_MARK, { timeout: 60000 });
+  return { context, page };
+}
+
+async function firstLineMs(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await openPage(browser, url, 4);
+  const ms = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, FIRST_LINE_MARK);
+  await context.close();
+  return ms;
+}
+
+async function transposeMs(browser: Browser, url: string, taps: number): Promise<number> {
+  const { context, page } = await openPage(browser, url, 1);
+  // Every chunk mounted: the chart as a reader has it after a moment.
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-chart-chunk]')].every((c) => c.childElementCount > 0), null, { timeout: 60000 });
+  await page.waitForTimeout(300);
+  for (let i = 0; i < taps; i++) {
+    await page.click('[data-testid="bench-transpose"]');
+    await page.waitForFunction((n) => window.__transposeMs.length >= n, i + 1);
+    // Lets the background render of the chunks away from the screen finish, as between two taps.
+    await page.waitForTimeout(250);
+  }
+  const all = await page.evaluate(() => window.__transposeMs);
+  await context.close();
+  return median(all);
+}
+
+export interface ChartFigures {
+  readonly firstLineSongMs: number;
+  readonly firstLineChartMs: number;
+  readonly transposeSongMs: number;
+  readonly transposeChartMs: number;
+  readonly songLines: number;
+  readonly chartLines: number;
+}
+
+export async function runChartBench(loads = 9, taps = 9, songLines = 60, chartLines = 2_000): Promise<ChartFigures> {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'scripts/bench/chart_page/vite.config.ts', '--logLevel', 'error'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  const server = await serve(OUT_DIR);
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const song = `${origin}/index.html?lines=${songLines}${process.env.NODIAG ? "&diagrams=off" : ""}`;
+  const chart = `${origin}/index.html?lines=${chartLines}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  try {
+    await firstLineMs(browser, song);
+    const songLoads: number[] = [];
+    const chartLoads: number[] = [];
+    for (let i = 0; i < loads; i++) {
+      const order = i % 2 === 0 ? ([[song, songLoads], [chart, chartLoads]] as const) : ([[chart, chartLoads], [song, songLoads]] as const);
+      for (const [url, into] of order) into.push(await firstLineMs(browser, url));
+    }
+    const figures: ChartFigures = {
+      firstLineSongMs: median(songLoads),
+      firstLineChartMs: median(chartLoads),
+      transposeSongMs: await transposeMs(browser, song, taps),
+      transposeChartMs: await transposeMs(browser, chart, taps),
+      songLines,
+      chartLines,
+    };
+    console.log(`\ncharts: the chord view alone, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`);
+    console.log(`  first line painted, ${loads} interleaved cold loads at 4× CPU (medians): ${songLines} lines ${figures.firstLineSongMs.toFixed(0)} ms, ${chartLines} lines ${figures.firstLineChartMs.toFixed(0)} ms`);
+    console.log(`  transpose tap: work from the tap to its painted frame at 1× CPU, median of ${taps}: ${songLines} lines ${figures.transposeSongMs.toFixed(1)} ms, ${chartLines} lines ${figures.transposeChartMs.toFixed(1)} ms`);
+    return figures;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}

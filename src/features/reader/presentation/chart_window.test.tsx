@@ -1,0 +1,77 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { memo } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// The window only defers chunks where an observer exists; jsdom has none, so one that never sees a chunk near.
+const observed = vi.hoisted(() => {
+  const targets: { target: Element; callback: (entries: { isIntersecting: boolean }[]) => void }[] = [];
+  class NeverNearObserver {
+    constructor(private readonly _callback: (entries: { isIntersecting: boolean }[]) => void) {}
+    observe(target: Element) {
+      targets.push({ target, callback: this._callback });
+    }
+    disconnect() {}
+  }
+  (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = NeverNearObserver;
+  return targets;
+});
+
+const { ChartWindow } = await import('./chart_window');
+
+interface Row {
+  readonly text: string;
+}
+
+const rendered: string[] = [];
+const RowView = memo(function RowView({ row, index }: { row: Row; index: number }) {
+  rendered.push(row.text);
+  return <div data-testid={`row-${index}`}>{row.text}</div>;
+});
+const renderRow = (row: Row, index: number) => <RowView key={index} row={row} index={index} />;
+const estimate = () => 20;
+
+function rows(count: number, label = 'r'): Row[] {
+  return Array.from({ length: count }, (_, i) => ({ text: `${label}${i}` }));
+}
+
+describe('ChartWindow', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    rendered.length = 0;
+    observed.length = 0;
+  });
+
+  it('mounts the top at once, the rest one chunk at a time when idle, until every row is in the document', async () => {
+    vi.useFakeTimers();
+    const view = render(<ChartWindow items={rows(200)} renderRow={renderRow} estimateHeight={estimate} />);
+    expect(view.queryByTestId('row-79')).not.toBeNull();
+    expect(view.queryByTestId('row-80')).toBeNull();
+    // A chunk not yet mounted holds its estimated height.
+    expect((view.container.querySelector('[data-chart-chunk="80"]') as HTMLElement).style.height).toBe('800px');
+    await act(() => vi.advanceTimersByTimeAsync(16));
+    expect(view.queryByTestId('row-119')).not.toBeNull();
+    expect(view.queryByTestId('row-120')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(view.queryByTestId('row-199')).not.toBeNull();
+  });
+
+  it('mounts a chunk at once when it comes near the screen', async () => {
+    vi.useFakeTimers();
+    const view = render(<ChartWindow items={rows(200)} renderRow={renderRow} estimateHeight={estimate} />);
+    const last = observed.find((o) => o.target.getAttribute('data-chart-chunk') === '160')!;
+    act(() => last.callback([{ isIntersecting: true }]));
+    expect(view.queryByTestId('row-199')).not.toBeNull();
+    expect(view.queryByTestId('row-80')).toBeNull();
+  });
+
+  it('renders again only the rows that changed', async () => {
+    const before = rows(60);
+    const view = render(<ChartWindow items={before} renderRow={renderRow} estimateHeight={estimate} />);
+    rendered.length = 0;
+    const after = before.map((row, i) => (i % 20 === 0 ? { text: `moved${i}` } : row));
+    view.rerender(<ChartWindow items={after} renderRow={renderRow} estimateHeight={estimate} />);
+    expect(rendered).toEqual(['moved0', 'moved20', 'moved40']);
+    expect(view.getByTestId('row-20').textContent).toBe('moved20');
+  });
+});
