@@ -8,7 +8,8 @@ import { themeModeOf } from '../features/settings/domain/reader_preferences';
 import { AppShellEvents } from './app_shell_events';
 import { AppRouterView } from './app_router_view';
 import { AppTheme } from '../ui/theme/app_theme';
-import { OverlayHost } from '../ui/overlays';
+// Straight from its file: the overlays' index would bring every overlay's code into the entry.
+import { DeferredOverlayHost } from '../ui/overlays/deferred_overlay_host';
 import type { ThemeMode } from '../ui/theme/velmora_theme';
 
 /** The app once consent is given: its themes, app-open events, deep links and the router. */
@@ -32,7 +33,7 @@ export function VelmoraApp() {
     <AppTheme mode={mode}>
       <IonApp>
         <AppRouterView />
-        <OverlayHost />
+        <DeferredOverlayHost />
       </IonApp>
     </AppTheme>
   );

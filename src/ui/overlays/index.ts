@@ -2,5 +2,7 @@ export { showToast, hideToast, TOAST_DEFAULT_MS, type ToastOptions } from './toa
 export { confirm, type ConfirmOptions } from './confirm';
 export { promptText, type PromptTextOptions } from './prompt_text';
 export { showSheet, type SheetChoice, type SheetOptions } from './action_sheet';
-export { BottomSheet, OverlayHost, showBottomSheet, showDialog, type BottomSheetLayout, type BottomSheetProps, type CloseOverlay } from './modal_host';
+export { BottomSheet, OverlayHost, type BottomSheetProps } from './modal_host';
+export { showBottomSheet, showDialog, type BottomSheetLayout, type CloseOverlay } from './overlay_requests';
+export { DeferredOverlayHost } from './deferred_overlay_host';
 export { dismissAllOverlays } from './open_overlays';

@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { provider, useRead } from '../../core/di';
+import { provider, ProviderScope, useRead } from '../../core/di';
 import { StateError } from '../../core/errors';
 import { renderWithContainer } from '../../testing/render';
+import { createTestContainer } from '../../testing/container';
 import { VelmoraIconGlyph, VelmoraWebIcons } from '../velmora_icons';
-import { confirm, dismissAllOverlays, hideToast, showBottomSheet, showDialog, showSheet, showToast } from '.';
+import { confirm, DeferredOverlayHost, dismissAllOverlays, hideToast, showBottomSheet, showDialog, showSheet, showToast } from '.';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -173,6 +174,21 @@ describe('dialogs and bottom sheets drawn by the host', () => {
     });
     await screen.findByText('对话框');
     await end(unmount);
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it('the app\'s deferred host takes a dialog asked for before its modal code has loaded, then answers on unmount', async () => {
+    const { unmount } = render(
+      <ProviderScope container={createTestContainer()}>
+        <DeferredOverlayHost />
+      </ProviderScope>,
+    );
+    let answer!: Promise<string | null>;
+    act(() => {
+      answer = showDialog<string>((close) => <Content close={close} />);
+    });
+    await screen.findByText('来自容器');
+    act(() => unmount());
     await expect(answer).resolves.toBeNull();
   });
 
