@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { ProviderScope, overrideWithValue, useProviderContainer } from '../../core/di';
-import { showBottomSheet } from '../../ui/overlays';
+import { showBottomSheet } from '../../ui/overlays/overlay_requests';
 import { collectionPickerOpenerProvider } from '../../features/tabs/application/tab_card_actions';
 
 const CollectionPickerContent = lazy(() => import('../routes/collection_picker_content'));

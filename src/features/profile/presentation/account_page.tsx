@@ -11,7 +11,7 @@ import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { authControllerProvider } from '../../auth/application/auth_controller';
-import { accountRepositoryProvider } from '../application/profile_providers';
+import { accountRepositoryProvider } from '../application/account_providers';
 import { AccountIdentityProvider, AccountLocalCleanupWarning, AccountReauthentication, type AccountIdentitySummary } from '../domain/account_models';
 import { card, color, filledButton, mutedSmall, textButton } from './profile_styles';
 
