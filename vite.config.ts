@@ -60,6 +60,7 @@ const ionicHelpers = {
   createInlineOverlayComponent: '__velmoraCreateInlineOverlayComponent',
   createReactComponent: '__velmoraCreateReactComponent',
   createForwardRef: '__velmoraCreateForwardRef',
+  createRoutingComponent: '__velmoraCreateRoutingComponent',
 };
 
 /** The source of a module of its own for each component of @ionic/react that can have one, by name. */
@@ -83,7 +84,7 @@ function ionicComponentSources(code: string): Map<string, string> {
     sources.set(name, [`import React from 'react';`, `import { jsx } from 'react/jsx-runtime';`, `import { createComponent } from '@stencil/react-output-target/runtime';`, helpers, ...needed(body), body, `export { ${name} };`].join('\n'));
   };
   for (const m of code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{$[\s\S]*?^\}\);$/gm)) add(m[1]!, m[0]);
-  for (const m of code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\([^\n]*\);$/gm)) add(m[1]!, m[0]);
+  for (const m of code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ create(?:InlineOverlay|Routing)Component\([^\n]*\);$/gm)) add(m[1]!, m[0]);
   const inner = /^const IonBackButtonInner = \/\*@__PURE__\*\/ createReactComponent\([^\n]*\);$/m.exec(code);
   const backButton = /^class IonBackButton extends React\.Component \{$[\s\S]*?^\}$/m.exec(code);
   if (inner && backButton) add('IonBackButton', `${inner[0]}\n${backButton[0]}`);

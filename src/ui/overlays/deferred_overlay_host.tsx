@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { whenIdle } from '../../core/platform/when_idle';
 import { currentRequests, registerHost, subscribe } from './overlay_requests';
 
 const loadOverlays = () => import('./modal_host');
@@ -12,15 +13,8 @@ const HostedOverlays = lazy(() => loadOverlays().then((m) => ({ default: m.Hoste
 export function DeferredOverlayHost() {
   const pending = useSyncExternalStore(subscribe, () => currentRequests().length > 0);
   useEffect(registerHost, []);
-  useEffect(() => {
-    const warm = (): void => void loadOverlays().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(warm, { timeout: 5000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(warm, 2000);
-    return () => clearTimeout(id);
-  }, []);
+  // Loaded ahead once the page is idle, so the first overlay opens without waiting for it.
+  useEffect(() => whenIdle(() => void loadOverlays().catch(() => undefined), 5000), []);
   if (!pending) return null;
   return (
     <Suspense fallback={null}>

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { AsyncValue } from '../../../core/di';
 import { useProviderContainer, useWatch } from '../../../core/di';
@@ -9,6 +9,7 @@ import { useController } from '../../../core/state/use_controller';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { isHttpsAddress } from '../../../ui/highlighted_text';
 import { NetworkImage } from '../../../ui/network_image';
+import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
@@ -209,9 +210,7 @@ export function HomePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent data-testid="home-scroll" className="velmora-home">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <div className="velmora-home-content">
           <HomeSearchRow avatarUrl={avatarUrl} push={push} />
           {recent.length > 0 ? <RecentPractices items={recent} onOpen={openRecent} push={push} /> : null}
