@@ -1,10 +1,15 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useRead } from '../core/di';
+import { useProviderContainer, useRead } from '../core/di';
 import { publicImageRequestHeaders } from '../core/network/api_transport';
 import { fileSystemProvider } from '../core/platform/file_system_platform';
 import { ImageNetworkError } from '../core/platform/image_loader';
 import { platformKind } from '../core/platform/platform_ports';
-import { networkImageCacheProvider } from '../core/storage/image_cache/image_cache_providers';
+
+// The cache's code (its index, sql.js's loader) comes with the first picture, not with the screen.
+const cacheOf = async (container: ReturnType<typeof useProviderContainer>) => {
+  const { networkImageCacheProvider } = await import('../core/storage/image_cache/image_cache_providers');
+  return container.read(networkImageCacheProvider);
+};
 
 export interface NetworkImageProps {
   /** Only http(s) addresses load; anything else shows the fallback at once. */
@@ -41,7 +46,7 @@ function isHttpAddress(src: string | null | undefined): src is string {
 /** A picture from the network, kept in the app's image cache between runs. */
 export function NetworkImage(props: NetworkImageProps) {
   const { src, fit = 'cover', fallback = null, fadeInMs = 0, alt = '', className, style, testId, onLoad, onError } = props;
-  const cache = useRead(networkImageCacheProvider);
+  const container = useProviderContainer();
   const files = useRead(fileSystemProvider);
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const headers = props.headers === undefined ? publicImageRequestHeaders(src ?? null) : props.headers;
@@ -57,6 +62,8 @@ export function NetworkImage(props: NetworkImageProps) {
     setPhase({ kind: 'loading' });
     void (async () => {
       try {
+        const cache = await cacheOf(container);
+        if (!active) return;
         const path = await cache.load(src, headers);
         const display = await files.displayUrl(path);
         if (!active) {
@@ -82,7 +89,7 @@ export function NetworkImage(props: NetworkImageProps) {
     };
     // headersKey stands for the headers' content; a new onError closure must not reload the image.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [src, headersKey, cache, files]);
+  }, [src, headersKey, container, files]);
 
   const box: CSSProperties = { position: 'relative', overflow: 'hidden', ...style };
   const shown = phase.kind === 'ready' && phase.shown;
