@@ -47,29 +47,30 @@ describe('AppShellEvents', () => {
     expect(caches).toHaveLength(2);
   });
 
-  it('records a cold start, flushes in the background and a warm start on return', () => {
+  // Analytics calls run once the analytics code has loaded, after the first paint.
+  it('records a cold start, flushes in the background and a warm start on return', async () => {
     const { lifecycle, analytics, events, sources } = setup();
     events.start();
-    expect(sources()).toEqual(['cold_start']);
+    await vi.waitFor(() => expect(sources()).toEqual(['cold_start']));
     lifecycle.emit(AppLifecycleState.resumed);
     lifecycle.emit(AppLifecycleState.inactive);
-    expect(sources()).toEqual(['cold_start']);
     lifecycle.emit(AppLifecycleState.hidden);
     lifecycle.emit(AppLifecycleState.paused);
-    expect(analytics.flush).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(analytics.flush).toHaveBeenCalledTimes(2));
+    expect(sources()).toEqual(['cold_start']);
     lifecycle.emit(AppLifecycleState.resumed);
     lifecycle.emit(AppLifecycleState.resumed);
-    expect(sources()).toEqual(['cold_start', 'warm_start']);
+    await vi.waitFor(() => expect(sources()).toEqual(['cold_start', 'warm_start']));
   });
 
-  it('opens accepted links on top and ignores the rest', () => {
+  it('opens accepted links on top and ignores the rest', async () => {
     const { links, pushed, events, sources } = setup();
     events.start();
     links.open('velmora://tab/123/');
     links.open('velmora://tab/abc');
     links.open('https://www.velmora.example/collection/45');
     expect(pushed).toEqual(['/tab/123?entry_source=direct&analytics_source=deep_link', '/collections/45']);
-    expect(sources()).toEqual(['cold_start', 'deep_link', 'deep_link']);
+    await vi.waitFor(() => expect(sources()).toEqual(['cold_start', 'deep_link', 'deep_link']));
   });
 
   it('stops listening when disposed', () => {

@@ -3,9 +3,8 @@ import { AppLifecycleState } from '../core/platform/app_lifecycle';
 import { appLifecyclePortProvider, appLinksPortProvider } from '../core/platform/app_ports';
 import { appRouterProvider } from '../core/navigation/app_router';
 import { deepLinkLocation } from '../core/navigation/deep_links';
-import { analyticsServiceProvider } from '../features/analytics/application/analytics_providers';
 import { historyRepositoryProvider } from '../features/history/application/history_providers';
-import { fireAndForgetAnalytics } from '../features/analytics/application/analytics_service';
+import { withAnalyticsLater } from '../features/analytics/application/analytics_later';
 
 /**
  * What the app element does while it lives: app-open events, an analytics
@@ -61,7 +60,7 @@ export class AppShellEvents {
       case AppLifecycleState.hidden:
       case AppLifecycleState.detached:
         this._backgrounded = true;
-        fireAndForgetAnalytics(() => this._container.read(analyticsServiceProvider).flush());
+        withAnalyticsLater(this._container, (analytics) => analytics.flush());
         return;
       case AppLifecycleState.inactive:
         return;
@@ -76,6 +75,7 @@ export class AppShellEvents {
   }
 
   private _trackOpen(source: string): void {
-    fireAndForgetAnalytics(() => this._container.read(analyticsServiceProvider).trackAppOpen({ source }));
+    // After the first paint: the analytics code is not part of the first screen.
+    withAnalyticsLater(this._container, (analytics) => analytics.trackAppOpen({ source }));
   }
 }

@@ -12,8 +12,7 @@ import { NetworkImage } from '../../../ui/network_image';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
-import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
-import { fireAndForgetAnalytics } from '../../analytics/application/analytics_service';
+import { withAnalyticsLater } from '../../analytics/application/analytics_later';
 import { authControllerProvider } from '../../auth/application/auth_controller';
 import { recentPracticesProvider } from '../../history/application/history_providers';
 import { historyScopeOf, type RecentPractice } from '../../history/domain/history_records';
@@ -158,14 +157,13 @@ export function HomePage() {
   const route = usePageRoute();
 
   const push = (location: string): void => void container.read(appRouterProvider).push(location);
-  const analytics = () => container.read(analyticsServiceProvider);
 
   // Once per page, also when development mode runs effects twice.
   const viewed = useRef(false);
   useEffect(() => {
     if (viewed.current) return;
     viewed.current = true;
-    fireAndForgetAnalytics(() => container.read(analyticsServiceProvider).trackHomeView());
+    withAnalyticsLater(container, (analytics) => analytics.trackHomeView());
   }, [container]);
 
   // A tab read in between heads the strip when the page shows again.
@@ -181,11 +179,11 @@ export function HomePage() {
   }, [container, route, scopeKey]);
 
   const openRecent = (practice: RecentPractice): void => {
-    fireAndForgetAnalytics(() => analytics().trackTabCardClick({ source: 'recent', tid: practice.tid }));
+    withAnalyticsLater(container, (analytics) => analytics.trackTabCardClick({ source: 'recent', tid: practice.tid }));
     push(recentPracticeLocation(practice.tid, practice.entrySource));
   };
   const openTab = (tab: TabCardModel): void => {
-    fireAndForgetAnalytics(() => analytics().trackTabCardClick({ source: tab.entrySource ?? 'homepage_featured', tid: tab.tid }));
+    withAnalyticsLater(container, (analytics) => analytics.trackTabCardClick({ source: tab.entrySource ?? 'homepage_featured', tid: tab.tid }));
   };
   const retry = (): void => container.invalidate(tabsHomeProvider);
   const refresh = async (): Promise<void> => {

@@ -4,9 +4,7 @@ import { provider } from '../../../core/di';
 import { ArgumentError } from '../../../core/errors';
 import type { SessionStore } from '../../../core/storage/session_store';
 import { sessionStoreProvider } from '../../../core/storage/storage_providers';
-import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
-import { fireAndForgetAnalytics } from '../../analytics/application/analytics_service';
-import { AnalyticsShareTarget } from '../../analytics/domain/analytics_enums';
+import { withAnalyticsLater } from '../../analytics/application/analytics_later';
 import type { ReaderSystemController } from '../../reader/application/reader_system_controller';
 import { ReaderShareInfo } from '../../reader/domain/reader_document';
 import type { TabCardModel } from '../domain/tab_card_model';
@@ -70,17 +68,21 @@ export const tabCardShareGatewayProvider = provider<TabCardShareGateway>('tabCar
 });
 
 export const tabCardActionCoordinatorProvider = provider<TabCardActionCoordinator>('tabCardActionCoordinatorProvider', (ref) => {
-  const analytics = ref.watch(analyticsServiceProvider);
-  // Events never hold the action up, nor fail it.
-  const track = (work: () => Promise<unknown>): Promise<void> => {
-    fireAndForgetAnalytics(work);
+  const container = ref.container;
+  // Events never hold the action up, nor fail it; their code loads after the first screen's.
+  const track = (use: Parameters<typeof withAnalyticsLater>[1]): Promise<void> => {
+    withAnalyticsLater(container, use);
     return Promise.resolve();
   };
   return new TabCardActionCoordinator(
     ref.watch(sessionStoreProvider),
     ref.watch(tabCardShareGatewayProvider),
-    (tid) => track(() => analytics.trackFavorite({ action: 'choose_collection', tid })),
-    (tid) => track(() => analytics.trackShare({ target: AnalyticsShareTarget.tabCard, tid })),
+    (tid) => track((analytics) => analytics.trackFavorite({ action: 'choose_collection', tid })),
+    (tid) =>
+      track(async (analytics) => {
+        const { AnalyticsShareTarget } = await import('../../analytics/domain/analytics_enums');
+        await analytics.trackShare({ target: AnalyticsShareTarget.tabCard, tid });
+      }),
   );
 });
 
