@@ -1,15 +1,10 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useProviderContainer, useRead } from '../core/di';
+import { useProviderContainer } from '../core/di';
 import { publicImageRequestHeaders } from '../core/network/api_transport';
-import { fileSystemProvider } from '../core/platform/file_system_platform';
-import { ImageNetworkError } from '../core/platform/image_loader';
 import { platformKind } from '../core/platform/platform_ports';
 
-// The cache's code (its index, sql.js's loader) comes with the first picture, not with the screen.
-const cacheOf = async (container: ReturnType<typeof useProviderContainer>) => {
-  const { networkImageCacheProvider } = await import('../core/storage/image_cache/image_cache_providers');
-  return container.read(networkImageCacheProvider);
-};
+// The cache's code (its index, the file system, sql.js's loader) comes with the first picture, not with the screen.
+const runtimeOf = async (container: ReturnType<typeof useProviderContainer>) => (await import('./network_image_runtime')).networkImageRuntime(container);
 
 export interface NetworkImageProps {
   /** Only http(s) addresses load; anything else shows the fallback at once. */
@@ -47,7 +42,6 @@ function isHttpAddress(src: string | null | undefined): src is string {
 export function NetworkImage(props: NetworkImageProps) {
   const { src, fit = 'cover', fallback = null, fadeInMs = 0, alt = '', className, style, testId, onLoad, onError } = props;
   const container = useProviderContainer();
-  const files = useRead(fileSystemProvider);
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const headers = props.headers === undefined ? publicImageRequestHeaders(src ?? null) : props.headers;
   const headersKey = headers ? JSON.stringify(headers) : '';
@@ -61,9 +55,11 @@ export function NetworkImage(props: NetworkImageProps) {
     let release: (() => void) | undefined;
     setPhase({ kind: 'loading' });
     void (async () => {
+      let runtime: Awaited<ReturnType<typeof runtimeOf>> | null = null;
       try {
-        const cache = await cacheOf(container);
+        runtime = await runtimeOf(container);
         if (!active) return;
+        const { cache, files } = runtime;
         const path = await cache.load(src, headers);
         const display = await files.displayUrl(path);
         if (!active) {
@@ -75,7 +71,7 @@ export function NetworkImage(props: NetworkImageProps) {
       } catch (error) {
         if (!active) return;
         // A browser may refuse to hand us the bytes (no CORS); it can still show the picture itself.
-        if (error instanceof ImageNetworkError && platformKind() === 'web') {
+        if (runtime && error instanceof runtime.ImageNetworkError && platformKind() === 'web') {
           setPhase({ kind: 'ready', url: src, shown: false });
           return;
         }
@@ -89,7 +85,7 @@ export function NetworkImage(props: NetworkImageProps) {
     };
     // headersKey stands for the headers' content; a new onError closure must not reload the image.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [src, headersKey, container, files]);
+  }, [src, headersKey, container]);
 
   const box: CSSProperties = { position: 'relative', overflow: 'hidden', ...style };
   const shown = phase.kind === 'ready' && phase.shown;
