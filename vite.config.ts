@@ -73,7 +73,7 @@ function ionicComponentSources(code: string): Map<string, string> {
     }
   }
   const needed = (body: string): string[] =>
-    [...new Set(body.match(/\b(?:Ion\w+\$1|defineCustomElement\$\w+)\b/g) ?? [])].map((id) => {
+    [...new Set(body.match(/\b(?:Ion\w+\$1|defineCustomElement\$[\w$]+)(?![\w$])/g) ?? [])].map((id) => {
       const line = imports.get(id);
       if (!line) throw new Error(`@ionic/react: no import for ${id}`);
       return line;
