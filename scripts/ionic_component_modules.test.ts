@@ -18,6 +18,10 @@ describe('the Ionic component copies', () => {
       expect(used.filter((id) => !bound.has(id)), name).toEqual([]);
     }
   });
+
+  it('defines the elements a routing component draws inside, by its element\'s own definer', () => {
+    expect(sources.get('IonButton')).toMatch(/import \{ defineCustomElement as defineElement \} from '@ionic\/core\/components\/ion-button\.js';\ndefineElement\(\);/);
+  });
 });
 
 describe('an app module importing from @ionic/react', () => {

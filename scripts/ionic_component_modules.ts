@@ -39,7 +39,15 @@ export function ionicComponentSources(code: string): Map<string, string> {
     sources.set(name, [`import React from 'react';`, `import { jsx } from 'react/jsx-runtime';`, `import { createComponent } from '@stencil/react-output-target/runtime';`, helpers, ...needed(body), body, `export { ${name} };`].join('\n'));
   };
   for (const m of code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{$[\s\S]*?^\}\);$/gm)) add(m[1]!, m[0]);
-  for (const m of code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ create(?:InlineOverlay|Routing)Component\([^\n]*\);$/gm)) add(m[1]!, m[0]);
+  for (const m of code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\([^\n]*\);$/gm)) add(m[1]!, m[0]);
+  // A routing component (IonButton, IonItem) is handed only its element's class, which defines no
+  // element it draws inside (the ripple); Ionic's module got those from other components' definers.
+  // Its copy runs its element's own definer first.
+  for (const m of code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('[\w-]+', (Ion\w+\$1)\);$/gm)) {
+    const from = /from '([^']+)'/.exec(imports.get(m[2]!) ?? '')?.[1];
+    if (!from) throw new Error(`@ionic/react: no import for ${m[2]}`);
+    add(m[1]!, `import { defineCustomElement as defineElement } from '${from}';\ndefineElement();\n${m[0]}`);
+  }
   const inner = /^const IonBackButtonInner = \/\*@__PURE__\*\/ createReactComponent\([^\n]*\);$/m.exec(code);
   const backButton = /^class IonBackButton extends React\.Component \{$[\s\S]*?^\}$/m.exec(code);
   if (inner && backButton) add('IonBackButton', `${inner[0]}\n${backButton[0]}`);
