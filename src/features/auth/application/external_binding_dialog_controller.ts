@@ -158,9 +158,8 @@ export class ExternalBindingDialogController extends Controller<ExternalBindingD
     try {
       const sent = await this._deps.repository.sendMobileCode(countryCode, mobile, { purpose: this._deps.smsPurpose, registerIfMissing: false });
       if (this.disposed) return;
-      // The number may have been edited while the request ran; the code then belongs to the old one.
-      const stillSame = this.state.countryCode.trim() === countryCode && this.state.mobile.trim() === mobile;
-      this._challenge = stillSame ? { token: sent.challengeToken, countryCode, mobile } : null;
+      // Kept with the number it was sent to: an edit while the request ran must not pair it with the new one.
+      this._challenge = { token: sent.challengeToken, countryCode, mobile };
       this._patch({ countdown: sent.retryAfterSeconds, focusCode: this.state.focusCode + 1 });
       this._startCountdown();
     } catch (error) {
