@@ -64,9 +64,9 @@ export function ExternalBindingDialog({ close, ...props }: ExternalBindingDialog
   return (
     <div className="login-pending" data-testid="external-binding-dialog" style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', background: 'var(--velmora-dialog-surface)' }}>
       <h2 style={{ margin: 0, fontSize: 20 }}>完成韵栈账号设置</h2>
-      <div className="login-tabs" role="radiogroup" aria-label="账号设置方式" data-testid="external-binding-mode">
+      <div className="login-tabs" role="tablist" aria-label="账号设置方式" data-testid="external-binding-mode">
         {EXTERNAL_BINDING_MODES.map(({ mode, label }) => (
-          <button key={mode} type="button" role="radio" aria-checked={state.mode === mode} aria-selected={state.mode === mode} data-testid={`external-binding-mode-${mode}`} onClick={() => dialog.choose(mode)}>
+          <button key={mode} type="button" role="tab" aria-selected={state.mode === mode} data-testid={`external-binding-mode-${mode}`} onClick={() => dialog.choose(mode)}>
             {label}
           </button>
         ))}
