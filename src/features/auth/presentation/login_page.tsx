@@ -285,15 +285,26 @@ function AccountPanel({ page, state, busy }: PanelProps) {
   );
 }
 
-function PasswordField({ value, enabled, onChange, onSubmit }: { value: string; enabled: boolean; onChange: (text: string) => void; onSubmit: () => void }) {
+export interface PasswordFieldProps {
+  readonly value: string;
+  readonly enabled: boolean;
+  readonly onChange: (text: string) => void;
+  readonly onSubmit: () => void;
+  readonly testId?: string;
+  readonly label?: string;
+  readonly placeholder?: string;
+}
+
+/** The password input with its show/hide toggle, shared by every sign-in form. */
+export function PasswordField({ value, enabled, onChange, onSubmit, testId = 'login-password', label = '密码', placeholder = '请输入登录密码' }: PasswordFieldProps) {
   const [visible, setVisible] = useState(false);
   return (
     <label className="login-field">
       <span aria-hidden="true">🔒</span>
       <input
-        data-testid="login-password"
-        aria-label="密码"
-        placeholder="请输入登录密码"
+        data-testid={testId}
+        aria-label={label}
+        placeholder={placeholder}
         type={visible ? 'text' : 'password'}
         autoComplete="current-password"
         autoCorrect="off"
