@@ -196,6 +196,8 @@ describe('the current-mobile verification sheet', () => {
 describe('the identity binding dialog', () => {
   it('binds by SMS code: a caret move in the number keeps the code', async () => {
     const app = await openLogin('/', 'e2e');
+    // The dialog is drawn by the app's overlay host: wait for the app, not only for its hooks.
+    await byTestId(app.page, 'home-search').waitFor();
     await app.page.waitForFunction(() => window.velmoraE2eApp !== undefined);
     const outcome = app.page.evaluate(() => window.velmoraE2eApp!.externalBinding({ suggestedUsername: null, agreementVersion: '2025-01' }));
     await byTestId(app.page, 'external-binding-dialog').waitFor();
