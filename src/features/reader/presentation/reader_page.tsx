@@ -11,7 +11,7 @@ import { useController } from '../../../core/state/use_controller';
 import { SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
 import { sheetCacheProvider } from '../../../core/storage/sheet_cache_providers';
 import { sessionStoreProvider } from '../../../core/storage/storage_providers';
-import { showToast } from '../../../ui/overlays';
+import { hideToast, showBottomSheet, showToast } from '../../../ui/overlays';
 import { AppBarBackButton } from '../../../ui/screen_scaffold';
 import { useResolvedBrightness } from '../../../ui/theme/app_theme';
 import { VelmoraTheme } from '../../../ui/theme/velmora_theme';
@@ -25,7 +25,9 @@ import {
   ReaderRequest,
   readerActionCoordinatorProvider,
   readerDocumentProvider,
+  readerRatingRepositoryProvider,
   readerSystemControllerProvider,
+  readerUriPolicyProvider,
 } from '../application/reader_providers';
 import { ReaderTabKind, type ReaderDocument, type ReaderRelatedTab } from '../domain/reader_document';
 import { frameAlphaTabPage } from '../gtp/alpha_tab_webview';
@@ -38,16 +40,30 @@ import { ReaderHeader } from './reader_header';
 import { ReaderAuthorDescription, ReaderLandscapeFrame } from './reader_landscape_frame';
 import { ReaderPlaybackController } from './reader_playback_controller';
 import { ReaderToolbar } from './reader_toolbar';
+import { ReaderPageActions, type ReaderShareTarget } from './reader_page_actions';
+import { ReaderRatingSheet } from './reader_rating_sheet';
+import { ReaderShareSheet } from './reader_share_sheet';
 
 export interface ReaderPageProps {
   readonly tid: number;
   readonly entrySource: string;
   readonly analyticsSource: string | null;
   /** The tab's comment section, supplied by the app (it belongs to the comments feature). */
-  readonly renderComments?: (document: ReaderDocument) => ReactNode;
+  readonly renderComments?: (document: ReaderDocument, actions: ReaderCommentActions) => ReactNode;
 }
 
 const LOG_COMPONENT = 'VelmoraReader';
+
+/** What the comment section does through the page: sign in (which may open a pending rating) and open a tapped link. */
+export interface ReaderCommentActions {
+  readonly onLogin: () => Promise<void>;
+  readonly onOpenTrustedUri: (uri: string) => Promise<void>;
+}
+
+/** One message at a time: the one shown goes first. */
+function replaceToast(text: string): void {
+  void hideToast().then(() => showToast(text));
+}
 
 /** The reader's own darker palette over the app's dark theme. */
 const DARK_OVERRIDES: Readonly<Record<string, string>> = {
@@ -112,6 +128,48 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     );
   });
   const snapshot = useController(controller);
+  const [ratingLoading, setRatingLoading] = useState(false);
+  const [actions] = useState(() => {
+    const provider = readerDocumentProvider(new ReaderRequest(tid, entrySource));
+    const sessionStore = container.read(sessionStoreProvider);
+    return new ReaderPageActions(
+      {
+        tid,
+        mounted: () => !controller.disposed,
+        currentSession: () => sessionStore.currentSession(),
+        sessionEpoch: () => sessionStore.sessionEpoch,
+        accountScopeLoad: () => controller.accountScopeLoad,
+        providerDocument: () => {
+          const value = container.read(provider);
+          return value.status === 'data' ? value.value : value.status === 'loading' ? (value.previous ?? null) : null;
+        },
+        documentFuture: () => container.future(provider),
+        reloadDocument: () => {
+          container.invalidate(provider);
+          return container.future(provider);
+        },
+        refresh: () => controller.refresh(),
+        setRatingLoading,
+      },
+      {
+        coordinator,
+        system,
+        analytics: container.read(analyticsServiceProvider),
+        ratings: container.read(readerRatingRepositoryProvider),
+        uriPolicy: container.read(readerUriPolicyProvider),
+        ui: {
+          toast: replaceToast,
+          chooseShareTarget: (capabilities) =>
+            showBottomSheet<ReaderShareTarget>((close) => <ReaderShareSheet capabilities={capabilities} onChoose={close} />, { fitContent: true, label: '分享乐谱' }),
+          rate: async (initial, submit) =>
+            (await showBottomSheet<boolean>(
+              (close) => <ReaderRatingSheet initialRating={initial} onSubmit={({ difficulty, accuracy }) => submit(difficulty, accuracy)} onClose={close} />,
+              { fitContent: true, label: '乐谱评分' },
+            )) === true,
+        },
+      },
+    );
+  });
   const playbackState = useController(playback);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
@@ -199,7 +257,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     };
   }, [autoScroll, chordRestore, controller, document, scroller]);
 
-  const login = () => fireAndForget(coordinator.requestLogin(tid), LOG_COMPONENT);
+  const login = () => fireAndForget(actions.login(), LOG_COMPONENT);
   const retry = () => fireAndForget(controller.refresh(), LOG_COMPONENT);
   const external = (work: () => Promise<void>) => fireAndForget(work, LOG_COMPONENT);
   const toggleLandscape = async () => {
@@ -210,20 +268,10 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     if (router.canPop()) router.pop();
     else await router.go('/');
   };
-  const openCollections = (doc: ReaderDocument) => external(() => coordinator.openCollections(doc));
-  const share = (doc: ReaderDocument) =>
-    external(async () => {
-      try {
-        await system.share(doc.share);
-      } catch {
-        showToast('分享失败，请稍后重试');
-      }
-    });
-  const openRelated = (related: ReaderRelatedTab) =>
-    external(async () => {
-      fireAndForget(container.read(analyticsServiceProvider).trackTabCardClick({ source: related.entrySource, tid: related.card.tid }), 'VelmoraAnalytics');
-      await coordinator.openRelatedTab(related);
-    });
+  const openCollections = (doc: ReaderDocument) => external(() => actions.openCollections(doc));
+  const share = (doc: ReaderDocument) => external(() => actions.share(doc));
+  const openRelated = (related: ReaderRelatedTab) => external(() => actions.openRelatedTab(related));
+  const commentActions: ReaderCommentActions = { onLogin: () => actions.login(), onOpenTrustedUri: (uri) => actions.openTrustedUri(uri) };
 
   const cacheScope = document?.isPaid && snapshot.session ? SheetCacheScope.user(snapshot.session.uid) : SheetCacheScope.public;
   const isGtp = document?.kind === ReaderTabKind.gtp;
@@ -246,10 +294,10 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
         <ReaderHeader
           document={document}
           compact={snapshot.landscape}
-          ratingLoading={false}
-          onRate={() => {}}
-          onOpenArtist={(id, name) => external(() => coordinator.openArtist(id, name))}
-          onOpenTag={(tag) => external(() => coordinator.openTag(tag))}
+          ratingLoading={ratingLoading}
+          onRate={() => external(() => actions.openRating(document))}
+          onOpenArtist={(id, name) => external(() => actions.openArtist(id, name))}
+          onOpenTag={(tag) => external(() => actions.openTag(tag))}
         />
         {document.viewable ? null : (
           <div data-testid="reader-access-banner-shell" style={{ padding: '10px 14px 0' }}>
@@ -280,7 +328,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
         {document.descriptionBlocks.length > 0 ? (
           <>
             <Gap testId="reader-author-gap" />
-            <ReaderAuthorDescription document={document} onOpenUri={(uri) => coordinator.openTrustedUri(uri).catch(() => {})} />
+            <ReaderAuthorDescription document={document} onOpenUri={(uri) => actions.openTrustedUri(uri)} />
           </>
         ) : null}
         {document.copyrightNotice ? (
@@ -289,7 +337,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
           </div>
         ) : null}
         <Gap testId="reader-comments-gap" />
-        {renderComments ? renderComments(document) : null}
+        {renderComments ? renderComments(document, commentActions) : null}
         {document.relatedTabs.length > 0 ? (
           <>
             <Gap testId="reader-related-gap" />
