@@ -33,7 +33,7 @@ import { ReaderTabKind, type ReaderDocument, type ReaderRelatedTab } from '../do
 import { frameAlphaTabPage } from '../gtp/alpha_tab_webview';
 import { SheetPageGeometryStore } from '../domain/sheet_page_geometry_store';
 import { GtpFloatingToolbar } from './gtp_floating_toolbar';
-import { PageAutoScroll } from './page_auto_scroll';
+import { ReaderAutoScroll, type ScreenBox } from './reader_auto_scroll';
 import { ReaderAccessBanner, ReaderLoadError } from './reader_access_banner';
 import { ReaderContent, type GtpPlatform } from './reader_content';
 import { ReaderHeader } from './reader_header';
@@ -198,28 +198,39 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
   const brightness = useResolvedBrightness(themeModeOf(preferences));
   const themeStyle = useMemo(() => readerThemeStyle(brightness), [brightness]);
 
-  // The end of the content at the bottom of the view: how far the page itself may scroll.
-  const extent = (): number => {
-    if (!scroller) return 0;
-    const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
-    const section = contentSection.current;
-    if (!section) return max;
-    const bottom = section.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    return Math.min(max, Math.max(0, bottom - scroller.clientHeight));
-  };
-  const extentRef = useRef(extent);
-  extentRef.current = extent;
-  const [autoScroll] = useState(() => new PageAutoScroll(playback, { scroller: () => scrollerRef.current, extent: () => extentRef.current() }));
   const scrollerRef = useRef<HTMLElement | null>(null);
   scrollerRef.current = scroller;
+  const landscapeRef = useRef(snapshot.landscape);
+  landscapeRef.current = snapshot.landscape;
+  const pageRoot = useRef<HTMLDivElement>(null);
+  const [autoScroll] = useState(
+    () =>
+      new ReaderAutoScroll(playback, {
+        scroller: () => (scrollerRef.current?.isConnected ? scrollerRef.current : null),
+        viewportBox: () => boxOf(scrollerRef.current),
+        contentBox: () => boxOf(contentSection.current),
+        controlsBox: () => boxOf(pageRoot.current?.querySelector<HTMLElement>('[data-testid="reader-landscape-controls"]') ?? null),
+        landscape: () => landscapeRef.current,
+      }),
+  );
+  useEffect(() => () => autoScroll.dispose(), [autoScroll]);
+  // The end of the content at the bottom of the view: how far the page itself may scroll.
+  const extentRef = useRef(() => autoScroll.extent());
 
   // The page drives playback for charts and page images; the Guitar Pro view attaches itself.
   const ownsPlayback = document !== null && pageDrivesPlayback(document);
   useEffect(() => {
     if (!ownsPlayback) return;
-    autoScroll.attach();
-    return () => autoScroll.detach();
+    const frame = requestAnimationFrame(() => autoScroll.attach());
+    return () => {
+      cancelAnimationFrame(frame);
+      autoScroll.detach();
+    };
   }, [autoScroll, ownsPlayback, snapshot.documentGeneration]);
+  // The extent moves with the orientation: publish again.
+  useEffect(() => {
+    if (autoScroll.owner) autoScroll.attach();
+  }, [autoScroll, snapshot.landscape]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -228,14 +239,18 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
       if (current && supportsPageScrollPosition(current)) controller.onChordScroll(scroller.scrollTop, extentRef.current());
       autoScroll.onScroll();
     };
-    const onUserDrag = () => autoScroll.stop();
+    // The page's own scrolling sets the offset; only these come from the user.
+    const onPointerDown = () => autoScroll.onPointerDown();
+    const onUserScroll = () => autoScroll.onUserScroll();
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    scroller.addEventListener('touchstart', onUserDrag, { passive: true });
-    scroller.addEventListener('wheel', onUserDrag, { passive: true });
+    scroller.addEventListener('pointerdown', onPointerDown, { passive: true });
+    scroller.addEventListener('touchmove', onUserScroll, { passive: true });
+    scroller.addEventListener('wheel', onUserScroll, { passive: true });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
-      scroller.removeEventListener('touchstart', onUserDrag);
-      scroller.removeEventListener('wheel', onUserDrag);
+      scroller.removeEventListener('pointerdown', onPointerDown);
+      scroller.removeEventListener('touchmove', onUserScroll);
+      scroller.removeEventListener('wheel', onUserScroll);
     };
   }, [autoScroll, controller, scroller]);
 
@@ -248,7 +263,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
       second = requestAnimationFrame(() => {
         scroller.scrollTop = Math.min(chordRestore, extentRef.current());
         controller.consumeChordRestore();
-        autoScroll.onScroll();
+        if (autoScroll.owner) autoScroll.attach();
       });
     });
     return () => {
@@ -395,7 +410,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
           </IonToolbar>
         </IonHeader>
       ) : null}
-      <div data-testid="reader-page" data-brightness={brightness} style={{ ...themeStyle, flex: 1, position: 'relative', minHeight: 0, background: tokenVar('pageBackground') }}>
+      <div ref={pageRoot} data-testid="reader-page" data-brightness={brightness} style={{ ...themeStyle, flex: 1, position: 'relative', minHeight: 0, background: tokenVar('pageBackground') }}>
         <div style={{ position: 'absolute', inset: 0, paddingTop: showTopBar ? 0 : 'env(safe-area-inset-top)' }}>
           <ReaderLandscapeFrame
             landscape={snapshot.landscape}
@@ -433,6 +448,12 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
       ) : null}
     </>
   );
+}
+
+function boxOf(element: Element | null): ScreenBox | null {
+  if (!element?.isConnected) return null;
+  const rect = element.getBoundingClientRect();
+  return { top: rect.top, height: rect.height };
 }
 
 /** Auto-scroll for charts with text and for page images; Guitar Pro plays by itself. */
