@@ -26,6 +26,7 @@ import {
   readerActionCoordinatorProvider,
   readerDocumentProvider,
   readerRatingRepositoryProvider,
+  readerRepositoryProvider,
   readerSystemControllerProvider,
   readerUriPolicyProvider,
 } from '../application/reader_providers';
@@ -124,6 +125,10 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
         sheetCache,
         lifecycle: container.read(appLifecyclePortProvider),
         onDispose: () => playback.dispose(),
+        renewal: {
+          load: (renewTid, renewEntry) => container.read(readerRepositoryProvider).load(renewTid, renewEntry),
+          sessionEpoch: () => container.read(sessionStoreProvider).sessionEpoch,
+        },
       },
     );
   });
@@ -330,6 +335,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
             onPositionChanged={(position) => controller.onPositionChanged(position)}
             restoreInitialPage={snapshot.restoreInitialPage}
             onInitialPageRestored={() => controller.onInitialPageRestored()}
+            onRenewImage={(item, options) => controller.renewImage(item, options)}
             geometryStore={geometry}
             onViewerReady={() => controller.onViewerReady()}
             onViewerError={(code) => controller.onViewerError(code)}
