@@ -15,6 +15,8 @@ export interface VelmoraE2eAppHooks {
   verifiedWrite(path: string, body: unknown): Promise<'done' | 'dismissed' | string>;
   /** Saves a session record (its stored JSON form) through the app's session store, as a sign-in does. */
   saveSession(json: unknown): Promise<void>;
+  /** Clears the session through the app's session store, as a sign-out does. */
+  clearSession(): Promise<void>;
 }
 
 declare global {
@@ -29,6 +31,9 @@ export function installE2eAppHooks(container: ProviderContainer): void {
       const session = AuthSession.fromJson(json);
       if (!session) throw new Error('not a session record');
       await container.read(sessionStoreProvider).save(session);
+    },
+    async clearSession() {
+      await container.read(sessionStoreProvider).clear();
     },
     async verifiedWrite(path, body) {
       const transport = container.read(apiTransportProvider);

@@ -34,7 +34,7 @@ export interface AutoScrollSurface {
   landscape(): boolean;
 }
 
-export type AnimationCurve = 'linear' | 'easeOut';
+export type AnimationCurve = 'linear' | 'easeOut' | 'easeOutCubic';
 
 /** Moves the scroll offset over time; a jump cuts off whatever animation runs. */
 export interface ScrollAnimator {
@@ -80,7 +80,7 @@ export class FrameScrollAnimator implements ScrollAnimator {
       const step = () => {
         handle = null;
         const t = durationMs <= 0 ? 1 : Math.min(1, (this._clock.now() - start) / durationMs);
-        const eased = curve === 'linear' ? t : 1 - (1 - t) * (1 - t);
+        const eased = curve === 'linear' ? t : curve === 'easeOut' ? 1 - (1 - t) * (1 - t) : 1 - (1 - t) ** 3;
         target.scrollTop = from + (to - from) * eased;
         if (t >= 1) {
           finish();

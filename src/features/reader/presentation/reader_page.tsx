@@ -33,8 +33,10 @@ import {
 import { ReaderTabKind, type ReaderDocument, type ReaderRelatedTab } from '../domain/reader_document';
 import { frameAlphaTabPage } from '../gtp/alpha_tab_webview';
 import { SheetPageGeometryStore } from '../domain/sheet_page_geometry_store';
-import { GtpFloatingToolbar } from './gtp_floating_toolbar';
-import { ReaderAutoScroll, type ScreenBox } from './reader_auto_scroll';
+import { GtpFloatingToolbar, GtpMiniToolbar } from './gtp_floating_toolbar';
+import { GtpPageCoupling } from './gtp_page_coupling';
+import { GtpPageSheet } from './gtp_page_sheets';
+import { FrameScrollAnimator, ReaderAutoScroll, type ScreenBox } from './reader_auto_scroll';
 import { ReaderAccessBanner, ReaderLoadError } from './reader_access_banner';
 import { ReaderContent, type GtpPlatform } from './reader_content';
 import { ReaderHeader } from './reader_header';
@@ -84,6 +86,9 @@ function readerThemeStyle(brightness: 'light' | 'dark'): CSSProperties {
 function Centred({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: 48 }}>{children}</div>;
 }
+
+/** The score's pointer, as the player reports it, beside the list's own pointer ids. */
+const SCORE_POINTER = -1;
 
 const Gap = ({ testId }: { testId: string }) => <div data-testid={testId} style={{ height: 8 }} />;
 
@@ -219,6 +224,35 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
       }),
   );
   useEffect(() => () => autoScroll.dispose(), [autoScroll]);
+  const [gtpScoreVisible, setGtpScoreVisible] = useState(true);
+  const [gtp] = useState(
+    () =>
+      new GtpPageCoupling(
+        {
+          scroller: () => (scrollerRef.current?.isConnected ? scrollerRef.current : null),
+          scoreBox: () => boxOf(contentSection.current),
+          screenHeight: () => window.innerHeight,
+          // The web view draws below the system bars: no insets of its own.
+          insets: () => ({ top: 0, bottom: 0 }),
+          devicePixelRatio: () => window.devicePixelRatio || 1,
+          isGtpDocument: () => controller.currentDocument?.kind === ReaderTabKind.gtp,
+          isViewableGtp: () => {
+            const current = controller.currentDocument;
+            return current?.kind === ReaderTabKind.gtp && current.viewable;
+          },
+          landscape: () => landscapeRef.current,
+          afterFrame: (callback) => requestAnimationFrame(() => callback()),
+          mounted: () => !controller.disposed,
+          onVisibilityChanged: setGtpScoreVisible,
+        },
+        new FrameScrollAnimator(),
+      ),
+  );
+  const documentIsGtp = controller.currentDocument?.kind === ReaderTabKind.gtp;
+  useEffect(() => {
+    gtp.reset({ gtp: documentIsGtp });
+    setGtpScoreVisible(true);
+  }, [gtp, documentIsGtp, snapshot.documentGeneration]);
   // The end of the content at the bottom of the view: how far the page itself may scroll.
   const extentRef = useRef(() => autoScroll.extent());
 
@@ -242,22 +276,44 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     const onScroll = () => {
       const current = controller.currentDocument;
       if (current && supportsPageScrollPosition(current)) controller.onChordScroll(scroller.scrollTop, extentRef.current());
+      if (current?.kind === ReaderTabKind.gtp) gtp.scheduleCheck();
       autoScroll.onScroll();
     };
     // The page's own scrolling sets the offset; only these come from the user.
-    const onPointerDown = () => autoScroll.onPointerDown();
+    const lastY = new Map<number, number>();
+    const onPointerDown = (event: PointerEvent) => {
+      autoScroll.onPointerDown();
+      lastY.set(event.pointerId, event.clientY);
+      gtp.onPointer('down', event.pointerId);
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      const last = lastY.get(event.pointerId);
+      if (last === undefined) return;
+      lastY.set(event.pointerId, event.clientY);
+      gtp.onPointer('move', event.pointerId, event.clientY - last);
+    };
+    const onPointerUp = (event: PointerEvent) => {
+      lastY.delete(event.pointerId);
+      gtp.onPointer('up', event.pointerId);
+    };
     const onUserScroll = () => autoScroll.onUserScroll();
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('pointerdown', onPointerDown, { passive: true });
+    scroller.addEventListener('pointermove', onPointerMove, { passive: true });
+    scroller.addEventListener('pointerup', onPointerUp, { passive: true });
+    scroller.addEventListener('pointercancel', onPointerUp, { passive: true });
     scroller.addEventListener('touchmove', onUserScroll, { passive: true });
     scroller.addEventListener('wheel', onUserScroll, { passive: true });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('pointerdown', onPointerDown);
+      scroller.removeEventListener('pointermove', onPointerMove);
+      scroller.removeEventListener('pointerup', onPointerUp);
+      scroller.removeEventListener('pointercancel', onPointerUp);
       scroller.removeEventListener('touchmove', onUserScroll);
       scroller.removeEventListener('wheel', onUserScroll);
     };
-  }, [autoScroll, controller, scroller]);
+  }, [autoScroll, controller, gtp, scroller]);
 
   // A chart goes back to where reading stopped once it is laid out, never past its end.
   const chordRestore = snapshot.chordRestore;
@@ -295,7 +351,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
 
   const cacheScope = document?.isPaid && snapshot.session ? SheetCacheScope.user(snapshot.session.uid) : SheetCacheScope.public;
   const isGtp = document?.kind === ReaderTabKind.gtp;
-  const immersiveGtp = !snapshot.landscape && isGtp && document.viewable;
+  const immersiveGtp = !snapshot.landscape && isGtp && document.viewable && gtpScoreVisible;
 
   let body: ReactNode;
   if (snapshot.notFound) {
@@ -342,6 +398,9 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
             scrollElement={scroller}
             immersiveGtp={immersiveGtp}
             gtpViewportHeight={typeof window === 'undefined' ? undefined : window.innerHeight - 85}
+            onGtpScoreOverscroll={(delta) => gtp.onScoreOverscroll(delta)}
+            onGtpScoreScrolled={(offset) => gtp.onScoreScrolled(offset)}
+            onGtpScoreDrag={(phase, dy) => gtp.onPointer(phase, SCORE_POINTER, dy)}
             playbackController={playback}
             gtpPlatform={gtpPlatform}
           />
@@ -386,6 +445,10 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
           onSelectSpeed={(speed) => void playback.setSpeed(speed)}
         />
       );
+    } else if (playbackState.gtpControls && !gtpScoreVisible) {
+      bottomBar = playbackState.playing ? (
+        <GtpMiniToolbar state={playbackState} onToggle={() => void playback.toggle()} onReturn={() => void gtp.scrollToScore()} />
+      ) : null;
     } else if (playbackState.gtpControls) {
       bottomBar = (
         <GtpFloatingToolbar
@@ -394,12 +457,24 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
           onSpeedSelected={(v) => void playback.setSpeed(v)}
           onZoomSelected={(v) => void playback.setZoom(v)}
           onStaveProfileSelected={(p) => void playback.setStaveProfile(p)}
-          onOpenTracks={() => {}}
-          onOpenMore={() => void toggleLandscape()}
-          onShowDetails={() => {
-            const section = contentSection.current;
-            if (scroller && section) scroller.scrollTo({ top: section.offsetTop + section.offsetHeight, behavior: 'smooth' });
+          onOpenTracks={() => void showBottomSheet<null>(() => <GtpPageSheet kind="tracks" playback={playback} onKeepOne={() => replaceToast('至少保留一条音轨')} />, { fitContent: true, label: '音轨' })}
+          onOpenMore={() => {
+            const current = document;
+            void showBottomSheet<() => void>(
+              (close) => (
+                <GtpPageSheet
+                  kind="more"
+                  playback={playback}
+                  document={current}
+                  onLandscape={() => close(() => void toggleLandscape())}
+                  onFavorite={() => close(() => openCollections(current))}
+                  onShare={() => close(() => share(current))}
+                />
+              ),
+              { fitContent: true, label: '更多' },
+            ).then((next) => next?.());
           }}
+          onShowDetails={() => void gtp.scrollToDetails()}
         />
       );
     }
