@@ -87,9 +87,8 @@ describe('auto-scroll', () => {
 describe('signed page links', () => {
   it('renews before the links expire and keeps the page shown', async () => {
     await control('/signed-links', { lifetime_s: 2, times: 1 });
-    const { page } = await openReader(`/tab/${IMAGE}`);
+    const { page } = await openReader(`/tab/${IMAGE}`, { clock: true });
     await page.getByTestId('sheet-page-image-0').waitFor();
-    await page.clock.install();
     await page.clock.runFor(2500);
     await expect.poll(async () => (await requests('GET', `/tab/${IMAGE}`)).length).toBe(2);
     await page.getByTestId('sheet-page-image-0').waitFor();
@@ -104,10 +103,9 @@ describe('signed page links', () => {
 
   it('a renewal that lands after a sign-out changes nothing shown', async () => {
     await control('/signed-links', { lifetime_s: 2, times: 1 });
-    const { page, pageErrors } = await openReader(`/tab/${IMAGE}`, { session: true });
+    const { page, pageErrors } = await openReader(`/tab/${IMAGE}`, { session: true, clock: true });
     await page.getByTestId('sheet-page-image-0').waitFor();
     await control('/hold', { path: `/tab/${IMAGE}` });
-    await page.clock.install();
     await page.clock.runFor(2500);
     await expect.poll(async () => (await requests('GET', `/tab/${IMAGE}`)).length).toBe(2);
     await page.evaluate(() => window.velmoraE2eApp!.clearSession());
@@ -122,7 +120,7 @@ describe('sharing', () => {
   it('offers the targets the device reports and hands the text to the share port', async () => {
     const { page } = await openReader(`/tab/${CHART}`);
     await page.getByTestId('chord-reader').waitFor();
-    await page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'getCapabilities', { wechatShareFriend: true, wechatShareTimeline: false }));
+    await page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'getCapabilities', { wechatConfigured: true, wechatInstalled: true, wechatAuth: true, wechatShareFriend: true, wechatShareTimeline: false }));
     await page.getByTestId('reader-share').click();
     const sheet = page.getByTestId('reader-share-sheet');
     await sheet.getByText('分享乐谱').waitFor();
@@ -153,8 +151,8 @@ describe('collecting and rating as a guest', () => {
     const favorite = page.getByTestId('reader-favorite');
     await favorite.click();
     await favorite.click({ force: true }).catch(() => {});
-    await page.getByTestId('login-submit').waitFor();
-    expect(await page.getByTestId('login-submit').count()).toBe(1);
+    await page.getByTestId('login-method-tabs').waitFor();
+    expect(await page.getByTestId('login-method-tabs').count()).toBe(1);
     await signIn(page);
     await page.getByTestId('collection-picker-list').waitFor();
     await expect.poll(async () => (await queued(page, 'favorite_click')).map((e) => [e.action, e.tid])).toEqual([['reader_toolbar', CHART]]);
@@ -164,7 +162,7 @@ describe('collecting and rating as a guest', () => {
     const { page } = await openReader(`/tab/${CHART}`);
     await page.getByTestId('chord-reader').waitFor();
     await page.getByTestId('reader-favorite').click();
-    await page.getByTestId('login-submit').waitFor();
+    await page.getByTestId('login-method-tabs').waitFor();
     await page.locator('ion-back-button:visible').click();
     await page.getByTestId('chord-reader').waitFor();
     await page.waitForTimeout(300);
@@ -176,7 +174,7 @@ describe('collecting and rating as a guest', () => {
     const { page } = await openReader(`/tab/${CHART}`);
     await page.getByTestId('chord-reader').waitFor();
     await page.getByTestId('reader-rating-summary').click();
-    await page.getByTestId('login-submit').waitFor();
+    await page.getByTestId('login-method-tabs').waitFor();
     await signIn(page);
     await page.getByTestId('rating-sheet-scroll').waitFor();
     expect(await page.getByTestId('rating-difficulty-value').textContent()).toBe('未评分');
