@@ -201,6 +201,74 @@ describe('collecting and rating as a guest', () => {
   });
 });
 
+describe('a Guitar Pro score in the page', () => {
+  const GTP = READER_TIDS.gtp;
+
+  /** Sets the list's offset and gives the screen top of the comments gap right after it, before any check ran. */
+  const scrollList = (page: Page, top: number) =>
+    page.evaluate(async (offset) => {
+      const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
+      const scroller = await contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!.getScrollElement();
+      scroller.scrollTop = offset;
+      scroller.dispatchEvent(new Event('scroll'));
+      return document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="reader-comments-gap"]')!.getBoundingClientRect().top;
+    }, top);
+  const gapTop = (page: Page) => page.getByTestId('reader-comments-gap').evaluate((el) => el.getBoundingClientRect().top);
+  const scoreTop = (page: Page) => page.getByTestId('reader-content-section').evaluate((el) => el.getBoundingClientRect().top);
+
+  async function openScore() {
+    const app = await openReader(`/tab/${GTP}`);
+    await app.page.getByTestId('gtp-alphatab-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await app.page.getByTestId('gtp-floating-toolbar').waitFor({ timeout: 10_000 });
+    return app;
+  }
+
+  it('hides the top bar over the score, brings it back without a jump, and offers the mini toolbar while playing', async () => {
+    const { page } = await openScore();
+    expect(await page.getByTestId('reader-title').count()).toBe(0);
+    await expect.poll(() => scoreTop(page)).toBeLessThan(2);
+
+    await page.getByTestId('gtp-toolbar-play').click();
+    await expect.poll(() => page.getByTestId('gtp-toolbar-play').getAttribute('aria-label'), { timeout: 10_000 }).toBe('暂停');
+    // The stand-in's tab has little below the score: a long tail so that it can scroll away.
+    await page.getByTestId('reader-document-list').evaluate((list) => {
+      const tail = document.createElement('div');
+      tail.style.height = '900px';
+      list.append(tail);
+    });
+    const height = await page.getByTestId('reader-content-section').evaluate((el) => el.getBoundingClientRect().height);
+    // Only 50 px of the score left on screen.
+    const { top } = await geometry(page);
+    const before = await scrollList(page, top + (await scoreTop(page)) + height - 50);
+    await page.getByTestId('reader-title').waitFor();
+    expect(Math.abs((await gapTop(page)) - before)).toBeLessThan(2);
+
+    await page.getByTestId('gtp-mini-toolbar').waitFor();
+    await page.getByTestId('gtp-mini-return').click();
+    await expect.poll(() => page.getByTestId('reader-title').count()).toBe(0);
+    await expect.poll(async () => Math.abs(await scoreTop(page))).toBeLessThan(2);
+    await page.getByTestId('gtp-floating-toolbar').waitFor();
+  });
+
+  it('opens the more sheet with its three rows and the tracks sheet', async () => {
+    const { page } = await openScore();
+    await page.getByTestId('gtp-toolbar-more').click();
+    const more = page.getByTestId('gtp-more-sheet');
+    await more.waitFor();
+    expect(await page.getByTestId('gtp-landscape-action').textContent()).toContain('横屏看谱');
+    expect(await page.getByTestId('gtp-favorite-action').textContent()).toContain('收藏到琴包');
+    expect(await page.getByTestId('gtp-share-action').textContent()).toContain('分享乐谱');
+    await page.getByTestId('gtp-share-action').click();
+    await page.getByTestId('reader-share-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('reader-share-sheet').waitFor({ state: 'detached' });
+
+    await page.getByTestId('gtp-toolbar-tracks').click();
+    await page.getByTestId('gtp-track-sheet').waitFor();
+    expect(await page.getByTestId('gtp-track-sheet').textContent()).toContain('音轨与混音');
+  });
+});
+
 describe('related tabs', () => {
   it('records the card click with its source and opens the tab with it', async () => {
     const { page } = await openReader(`/tab/${CHART}`);

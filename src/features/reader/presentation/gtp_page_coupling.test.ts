@@ -3,7 +3,7 @@ import { GtpPageCoupling, gtpScoreCountsVisible } from './gtp_page_coupling';
 import type { ScrollAnimator, ScrollTarget } from './reader_auto_scroll';
 
 /** A 844 px screen; the score sits at `scoreTop` of the list's content, `scoreHeight` high. */
-function fixture({ scoreTop = 100, scoreHeight = 700, laidOut = () => true } = {}) {
+function fixture({ scoreTop = 100, scoreHeight = 700, laidOut = (): boolean => true } = {}) {
   let offset = 0;
   const scroller: ScrollTarget = {
     get scrollTop() {
@@ -31,6 +31,7 @@ function fixture({ scoreTop = 100, scoreHeight = 700, laidOut = () => true } = {
       scoreBox: () => (laidOut() ? { top: scoreTop - offset, height: scoreHeight } : null),
       screenHeight: () => 844,
       insets: () => ({ top: 0, bottom: 0 }),
+      topBarHeight: () => 56,
       devicePixelRatio: () => 2,
       isGtpDocument: () => true,
       isViewableGtp: () => true,

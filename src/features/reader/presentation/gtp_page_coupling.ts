@@ -1,6 +1,7 @@
 import type { ScreenBox, ScrollAnimator, ScrollTarget } from './reader_auto_scroll';
 
-export const GTP_TOP_BAR_HEIGHT = 56;
+/** The top bar's height where the page can't measure it (the app theme's toolbar). */
+export const GTP_TOP_BAR_HEIGHT = 52;
 /** Off screen by more than this beyond the score's offset, a score the list dropped counts as away. */
 export const GTP_OFFSCREEN_HYSTERESIS = 96;
 export const GTP_JUMP_TOLERANCE = 0.5;
@@ -19,6 +20,8 @@ export interface GtpPageSurface {
   scoreBox(): ScreenBox | null;
   screenHeight(): number;
   insets(): { top: number; bottom: number };
+  /** The height of the page's top bar when it shows. */
+  topBarHeight(): number;
   devicePixelRatio(): number;
   /** The current document is a Guitar Pro one. */
   isGtpDocument(): boolean;
@@ -65,7 +68,7 @@ export class GtpPageCoupling {
 
   private _topEdge(): number {
     const top = this._surface.insets().top;
-    return this.immersive || this._surface.landscape() ? top : top + GTP_TOP_BAR_HEIGHT;
+    return this.immersive || this._surface.landscape() ? top : top + this._surface.topBarHeight();
   }
 
   /** A new document key: immersive again, nothing measured. */
@@ -129,7 +132,7 @@ export class GtpPageCoupling {
   private _compensateTopBarReturn(): void {
     const scroller = this._surface.scroller();
     if (!scroller) return;
-    const target = clamp(scroller.scrollTop + GTP_TOP_BAR_HEIGHT, 0, maxExtent(scroller));
+    const target = clamp(scroller.scrollTop + this._surface.topBarHeight(), 0, maxExtent(scroller));
     if (Math.abs(target - scroller.scrollTop) > GTP_JUMP_TOLERANCE) this._animator.jump(scroller, target);
   }
 

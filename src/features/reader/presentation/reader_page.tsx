@@ -34,7 +34,7 @@ import { ReaderTabKind, type ReaderDocument, type ReaderRelatedTab } from '../do
 import { frameAlphaTabPage } from '../gtp/alpha_tab_webview';
 import { SheetPageGeometryStore } from '../domain/sheet_page_geometry_store';
 import { GtpFloatingToolbar, GtpMiniToolbar } from './gtp_floating_toolbar';
-import { GtpPageCoupling } from './gtp_page_coupling';
+import { GTP_TOP_BAR_HEIGHT, GtpPageCoupling } from './gtp_page_coupling';
 import { GtpPageSheet } from './gtp_page_sheets';
 import { FrameScrollAnimator, ReaderAutoScroll, type ScreenBox } from './reader_auto_scroll';
 import { ReaderAccessBanner, ReaderLoadError } from './reader_access_banner';
@@ -225,6 +225,12 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
   );
   useEffect(() => () => autoScroll.dispose(), [autoScroll]);
   const [gtpScoreVisible, setGtpScoreVisible] = useState(true);
+  // Measured whenever the top bar shows; the theme's toolbar height until then.
+  const topBarHeight = useRef(GTP_TOP_BAR_HEIGHT);
+  const measureTopBar = (header: HTMLIonHeaderElement | null) => {
+    const height = header?.getBoundingClientRect().height ?? 0;
+    if (height > 0) topBarHeight.current = height;
+  };
   const [gtp] = useState(
     () =>
       new GtpPageCoupling(
@@ -234,6 +240,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
           screenHeight: () => window.innerHeight,
           // The web view draws below the system bars: no insets of its own.
           insets: () => ({ top: 0, bottom: 0 }),
+          topBarHeight: () => topBarHeight.current,
           devicePixelRatio: () => window.devicePixelRatio || 1,
           isGtpDocument: () => controller.currentDocument?.kind === ReaderTabKind.gtp,
           isViewableGtp: () => {
@@ -484,7 +491,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     // Ionic shows the back button only for a header that is the page's own child: the theme goes on each part.
     <>
       {showTopBar ? (
-        <IonHeader style={themeStyle}>
+        <IonHeader ref={measureTopBar} style={themeStyle}>
           <IonToolbar>
             <AppBarBackButton />
             <IonTitle data-testid="reader-title">{document?.title ?? '乐谱阅读'}</IonTitle>
