@@ -18,6 +18,8 @@ export interface VelmoraE2eAppHooks {
   saveSession(json: unknown): Promise<void>;
   /** Opens the identity binding dialog (consent given); answers the chosen action's request fields, or null. */
   externalBinding(options: { suggestedUsername: string | null; agreementVersion: string | null }): Promise<Record<string, string | boolean> | null>;
+  /** Clears the session through the app's session store, as a sign-out does. */
+  clearSession(): Promise<void>;
 }
 
 declare global {
@@ -43,6 +45,9 @@ export function installE2eAppHooks(container: ProviderContainer): void {
       const session = AuthSession.fromJson(json);
       if (!session) throw new Error('not a session record');
       await container.read(sessionStoreProvider).save(session);
+    },
+    async clearSession() {
+      await container.read(sessionStoreProvider).clear();
     },
     async verifiedWrite(path, body) {
       const transport = container.read(apiTransportProvider);

@@ -1,5 +1,3 @@
-import { useRead } from '../../core/di';
-import { readerActionCoordinatorProvider } from '../../features/reader/application/reader_providers';
 import { ReaderPage } from '../../features/reader/presentation/reader_page';
 import { ReaderComments } from '../pages/reader_comments';
 
@@ -11,18 +9,18 @@ export interface ReaderScreenProps {
 
 /** The reader page with the app's comment section under the content. */
 export default function ReaderScreen(props: ReaderScreenProps) {
-  const coordinator = useRead(readerActionCoordinatorProvider);
   return (
     <ReaderPage
       {...props}
-      renderComments={(document) => (
+      renderComments={(document, actions) => (
         <div data-testid="reader-comments">
           <ReaderComments
             tid={document.tid}
             canComment={document.actions.canComment}
             commentRequiresLogin={document.actions.commentRequiresLogin}
             // The page reads the document again when the account changes.
-            onLogin={() => coordinator.requestLogin(document.tid)}
+            onLogin={actions.onLogin}
+            onOpenTrustedUri={actions.onOpenTrustedUri}
           />
         </div>
       )}
