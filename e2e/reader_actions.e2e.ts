@@ -273,9 +273,18 @@ describe('related tabs', () => {
   it('records the card click with its source and opens the tab with it', async () => {
     const { page } = await openReader(`/tab/${CHART}`);
     await page.getByTestId('chord-reader').waitFor();
-    await page.getByTestId(`tab-card-${IMAGE}`).click();
+    await page.getByTestId(`tab-card-semantics-${IMAGE}`).click();
     await page.getByTestId('image-reader').waitFor();
     expect((await requests('GET', `/tab/${IMAGE}`)).map((r) => r.query)).toEqual([{ entry_source: 'related_free' }]);
     await expect.poll(async () => (await queued(page, 'tab_card_click')).map((e) => [e.source, e.tid])).toEqual([['related_free', IMAGE]]);
+  });
+
+  it('offers collecting on a long press and opens the collection picker for that tab', async () => {
+    const { page } = await openReader(`/tab/${CHART}`, { session: true });
+    await page.getByTestId('chord-reader').waitFor();
+    await page.getByTestId(`tab-card-semantics-${IMAGE}`).dispatchEvent('contextmenu');
+    await page.getByTestId('tab-card-action-favorite').click();
+    await page.getByTestId('collection-picker-list').waitFor();
+    expect(await page.getByTestId('image-reader').count()).toBe(0);
   });
 });

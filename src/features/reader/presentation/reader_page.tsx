@@ -46,6 +46,7 @@ import { ReaderToolbar } from './reader_toolbar';
 import { ReaderPageActions, type ReaderShareTarget } from './reader_page_actions';
 import { ReaderRatingSheet } from './reader_rating_sheet';
 import { ReaderShareSheet } from './reader_share_sheet';
+import { TabCardTile } from '../../tabs/application/tab_card_tile';
 
 export interface ReaderPageProps {
   readonly tid: number;
@@ -560,32 +561,7 @@ function RelatedSection({ related, onOpen }: { related: readonly ReaderRelatedTa
       <div style={{ fontSize: 17, fontWeight: 600, color: tokenVar('textPrimary') }}>相关推荐</div>
       <div style={{ height: 8 }} />
       {related.map((item) => (
-        <button
-          key={item.card.tid}
-          type="button"
-          data-testid={`tab-card-${item.card.tid}`}
-          onClick={() => onOpen(item)}
-          style={{
-            display: 'flex',
-            width: '100%',
-            alignItems: 'center',
-            gap: 10,
-            padding: '10px 0',
-            border: 0,
-            borderTop: `0.5px solid ${tokenVar('divider')}`,
-            background: 'transparent',
-            textAlign: 'left',
-            font: 'inherit',
-            color: tokenVar('textPrimary'),
-          }}
-        >
-          <span style={{ flex: 1, minWidth: 0 }}>
-            <span data-testid={`tab-card-title-${item.card.tid}`} style={{ display: 'block', fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {item.card.title}
-            </span>
-            <span style={{ display: 'block', fontSize: 12, color: tokenVar('textSecondary') }}>{item.card.typeLabel}</span>
-          </span>
-        </button>
+        <TabCardTile key={item.card.tid} tab={item.card} showRating={false} onTap={() => onOpen(item)} />
       ))}
     </div>
   );
