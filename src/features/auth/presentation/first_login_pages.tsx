@@ -10,6 +10,7 @@ import { authRepositoryProvider } from '../application/auth_controller';
 import { UsernameCheckController, type UsernameCheckState } from '../application/username_check_controller';
 import { ExternalBindingAction, type UsernameCheckResult } from '../domain/auth_records';
 import { isValidSmsCode, isValidSmsMobile } from '../domain/sign_in_rules';
+import { MobileInput, SmsCodeInput } from './sms_fields';
 
 export const AGREEMENT_HINT_TEXT = '请返回登录页阅读并同意《用户协议》和《隐私政策》';
 const tokenVar = (name: string): string => `var(--velmora-${name})`;
@@ -414,37 +415,30 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
                 <>
                   <label className="login-field">
                     <span className="login-prefix">+86  </span>
-                    <input
-                      data-testid="wechat-bind-mobile"
-                      aria-label="手机号"
+                    <MobileInput
+                      testId="wechat-bind-mobile"
+                      label="手机号"
                       placeholder="请输入中国大陆手机号"
-                      type="tel"
-                      inputMode="tel"
-                      autoComplete="tel"
-                      enterKeyHint="next"
                       value={mobile}
                       disabled={busy}
-                      onChange={(event) => {
+                      onChange={(text) => {
                         // A code belongs to the number it was sent to: only a real change of the text forgets it.
-                        if (event.currentTarget.value !== mobile) sms.challenge.current = null;
-                        setMobile(event.currentTarget.value);
+                        if (text !== mobile) sms.challenge.current = null;
+                        setMobile(text);
                         onClearError();
                       }}
                     />
                   </label>
                   <label className="login-field">
-                    <input
+                    <SmsCodeInput
                       ref={codeField}
-                      data-testid="wechat-bind-sms-code"
-                      aria-label="短信验证码"
+                      testId="wechat-bind-sms-code"
+                      label="短信验证码"
                       placeholder="请输入短信验证码"
-                      inputMode="numeric"
-                      autoComplete="one-time-code"
-                      enterKeyHint="done"
                       value={code}
                       disabled={busy}
-                      onChange={(event) => {
-                        setCode(event.currentTarget.value);
+                      onChange={(text) => {
+                        setCode(text);
                         onClearError();
                       }}
                       onKeyDown={enterSubmits}
