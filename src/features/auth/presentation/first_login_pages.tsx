@@ -8,6 +8,7 @@ import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { authRepositoryProvider } from '../application/auth_controller';
 import { UsernameCheckController, type UsernameCheckState } from '../application/username_check_controller';
+import { SmsCountdown } from '../application/sms_countdown';
 import { ExternalBindingAction, type UsernameCheckResult } from '../domain/auth_records';
 import { isValidSmsCode, isValidSmsMobile } from '../domain/sign_in_rules';
 import { MobileInput, SmsCodeInput } from './sms_fields';
@@ -226,12 +227,12 @@ function useBindingCode(purpose: 'wechat_app_bind' | 'apple_bind') {
   const [sending, setSending] = useState(false);
   const [countdown, setCountdown] = useState(0);
   const challenge = useRef<string | null>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const timer = useRef<SmsCountdown | null>(null);
   const mounted = useRef(true);
   useEffect(
     () => () => {
       mounted.current = false;
-      if (timer.current !== null) clearInterval(timer.current);
+      timer.current?.stop();
     },
     [],
   );
@@ -243,16 +244,10 @@ function useBindingCode(purpose: 'wechat_app_bind' | 'apple_bind') {
       challenge.current = sent.challengeToken;
       setCountdown(sent.retryAfterSeconds);
       onSent();
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = setInterval(() => {
-        setCountdown((left) => {
-          if (left <= 1 && timer.current !== null) {
-            clearInterval(timer.current);
-            timer.current = null;
-          }
-          return left <= 1 ? 0 : left - 1;
-        });
-      }, 1000);
+      timer.current ??= new SmsCountdown((left) => {
+        if (mounted.current) setCountdown(left);
+      });
+      timer.current.start(sent.retryAfterSeconds);
       return null;
     } catch (error) {
       return mounted.current ? failureText(error, '验证码发送失败，请稍后重试') : null;
