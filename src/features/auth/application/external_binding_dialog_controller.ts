@@ -5,6 +5,7 @@ import type { AuthRepository, SmsPurpose } from '../data/auth_repository';
 import { ExternalBindingAction } from '../domain/auth_records';
 import { isValidSmsCode, isValidSmsMobile, MAINLAND_COUNTRY_CODE } from '../domain/sign_in_rules';
 import { USERNAME_CHECK_FAILED_TEXT } from './username_check_controller';
+import { type CountdownTimers, SmsCountdown } from './sms_countdown';
 
 export type ExternalBindingMode = 'create' | 'mobile' | 'password';
 
@@ -43,7 +44,7 @@ export interface ExternalBindingDialogState {
   readonly focusCode: number;
 }
 
-export interface ExternalBindingDialogDeps {
+export interface ExternalBindingDialogDeps extends CountdownTimers {
   readonly repository: Pick<AuthRepository, 'sendMobileCode' | 'isUsernameAvailable'>;
   /** The login page's consent, read at the moment of a send or a submit. */
   readonly agreed: () => boolean;
@@ -52,8 +53,6 @@ export interface ExternalBindingDialogDeps {
   readonly smsPurpose: SmsPurpose;
   /** Closes the dialog with the user's choice. */
   readonly onDone: (action: ExternalBindingAction) => void;
-  readonly setInterval?: (run: () => void, ms: number) => unknown;
-  readonly clearInterval?: (timer: unknown) => void;
 }
 
 /** A sent code proves only the number it was sent to. */
@@ -73,9 +72,7 @@ const log = createLogger('VelmoraAuth');
  */
 export class ExternalBindingDialogController extends Controller<ExternalBindingDialogState> {
   private _challenge: SentChallenge | null = null;
-  private _timer: unknown = null;
-  private readonly _setInterval: (run: () => void, ms: number) => unknown;
-  private readonly _clearInterval: (timer: unknown) => void;
+  private readonly _countdown: SmsCountdown;
 
   constructor(private readonly _deps: ExternalBindingDialogDeps) {
     super({
@@ -93,8 +90,9 @@ export class ExternalBindingDialogController extends Controller<ExternalBindingD
       errorText: null,
       focusCode: 0,
     });
-    this._setInterval = _deps.setInterval ?? ((run, ms) => setInterval(run, ms));
-    this._clearInterval = _deps.clearInterval ?? ((timer) => clearInterval(timer as ReturnType<typeof setInterval>));
+    this._countdown = new SmsCountdown((left) => {
+      if (!this.disposed) this._patch({ countdown: left });
+    }, _deps);
   }
 
   get hasChallenge(): boolean {
@@ -161,7 +159,7 @@ export class ExternalBindingDialogController extends Controller<ExternalBindingD
       // Kept with the number it was sent to: an edit while the request ran must not pair it with the new one.
       this._challenge = { token: sent.challengeToken, countryCode, mobile };
       this._patch({ countdown: sent.retryAfterSeconds, focusCode: this.state.focusCode + 1 });
-      this._startCountdown();
+      this._countdown.start(this.state.countdown);
     } catch (error) {
       if (!this.disposed) this._patch({ errorText: failureText(error, ExternalBindingTexts.sendFallback, log) });
     } finally {
@@ -188,7 +186,7 @@ export class ExternalBindingDialogController extends Controller<ExternalBindingD
   }
 
   override dispose(): void {
-    this._stopCountdown();
+    this._countdown.stop();
     super.dispose();
   }
 
@@ -231,24 +229,6 @@ export class ExternalBindingDialogController extends Controller<ExternalBindingD
   /** Only a real change of the number forgets the code; a caret move or a tap changes nothing. */
   private _numberEdited(changed: boolean): void {
     if (changed) this._challenge = null;
-  }
-
-  private _startCountdown(): void {
-    this._stopCountdown();
-    if (this.state.countdown <= 0) return;
-    this._timer = this._setInterval(() => {
-      if (this.disposed || this.state.countdown <= 1) {
-        this._stopCountdown();
-        if (!this.disposed) this._patch({ countdown: 0 });
-      } else {
-        this._patch({ countdown: this.state.countdown - 1 });
-      }
-    }, 1000);
-  }
-
-  private _stopCountdown(): void {
-    if (this._timer !== null) this._clearInterval(this._timer);
-    this._timer = null;
   }
 
   private _patch(change: Partial<ExternalBindingDialogState>): void {

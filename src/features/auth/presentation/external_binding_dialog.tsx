@@ -8,6 +8,7 @@ import type { SmsPurpose } from '../data/auth_repository';
 import type { ExternalBindingAction } from '../domain/auth_records';
 import { LegalLinks } from './first_login_pages';
 import { PasswordField } from './login_page';
+import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
 
 export interface ExternalBindingDialogProps {
@@ -111,33 +112,24 @@ export function ExternalBindingDialog({ close, ...props }: ExternalBindingDialog
               />
             </label>
             <label className="login-field" style={{ flex: 1 }}>
-              <input
-                data-testid="external-binding-mobile"
-                aria-label="手机号"
-                placeholder="手机号"
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel"
-                enterKeyHint="next"
+              <MobileInput
+                testId="external-binding-mobile"
+                label="手机号"
                 value={state.mobile}
                 disabled={submitting}
-                onChange={(event) => dialog.setMobile(event.currentTarget.value)}
+                onChange={(text) => dialog.setMobile(text)}
               />
             </label>
           </div>
           <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
             <label className="login-field" style={{ flex: 1 }}>
-              <input
+              <SmsCodeInput
                 ref={codeField}
-                data-testid="external-binding-sms-code"
-                aria-label="验证码"
-                placeholder="验证码"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                enterKeyHint="done"
+                testId="external-binding-sms-code"
+                label="验证码"
                 value={state.smsCode}
                 disabled={submitting}
-                onChange={(event) => dialog.setSmsCode(event.currentTarget.value)}
+                onChange={(text) => dialog.setSmsCode(text)}
                 onKeyDown={onCodeKey}
               />
             </label>
