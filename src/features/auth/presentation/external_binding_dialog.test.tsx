@@ -29,6 +29,13 @@ function open(script = () => ({ body: okReply({}) })) {
   return { ...fixture, answer };
 }
 
+/** Waits until the dialog has finished presenting, so what the test types reaches the shown form. */
+async function presented(): Promise<void> {
+  await screen.findByTestId('external-binding-dialog');
+  const modal = document.querySelector('ion-modal')!;
+  await vi.waitFor(() => expect(modal.classList.contains('overlay-hidden')).toBe(false));
+}
+
 const type = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } });
 
 describe('ExternalBindingDialog', () => {
@@ -55,7 +62,7 @@ describe('ExternalBindingDialog', () => {
     const gate = new Promise<void>((resolve) => (reply = resolve));
     const { repository } = open();
     vi.spyOn(repository, 'isUsernameAvailable').mockImplementation(async () => (await gate, false));
-    await screen.findByTestId('external-binding-dialog');
+    await presented();
     type('external-binding-create-username', 'taken_name');
     fireEvent.click(screen.getByTestId('external-binding-confirm'));
     expect(screen.getByTestId('external-binding-confirm').textContent).toBe('校验中');
