@@ -9,7 +9,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: ['src/testing/log_setup.ts'],
+    setupFiles: ['src/testing/log_setup.ts', 'src/testing/dom_setup.ts'],
     restoreMocks: true,
     testTimeout: 15000,
   },

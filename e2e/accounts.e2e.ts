@@ -178,7 +178,7 @@ describe('blocked users and published tabs', () => {
     const { page } = await openApp({ path: '/me/tabs', consent: true, session: { uid: DEMO.uid, username: 'demo' } });
     await expect.poll(() => byTestId(page, 'tab-card-publish-status-2004').textContent()).toBe('审核中');
     await shot(page, 'my-tabs-light');
-    await byTestId(page, 'tab-card-2004').click();
+    await byTestId(page, 'tab-card-semantics-2004').click();
     await expect.poll(() => pathAndQuery(page)).toBe('/tab/2004?entry_source=my_tabs');
   });
 });

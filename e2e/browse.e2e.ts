@@ -153,7 +153,7 @@ describe('search screen', () => {
     await rows.nth(19).scrollIntoViewIfNeeded();
     await page.getByText('加载更多失败，点击重试').click();
     await page.getByText('已经到底了').waitFor();
-    expect(await rows.count()).toBe(27);
+    expect(await rows.count()).toBe(28);
   });
 
   it('shows the error panel when the first page fails', async () => {

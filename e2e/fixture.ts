@@ -107,6 +107,8 @@ export interface OpenAppOptions {
   readonly reducedMotion?: 'reduce' | 'no-preference';
   /** Runs in every document of the page before its own scripts. */
   readonly initScript?: () => void;
+  /** Playwright's clock from the first script on (time flows until a test moves it). */
+  readonly clock?: boolean;
 }
 
 export interface AppPage extends RoutedContext {
@@ -138,6 +140,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
   page.on('pageerror', (error) => pageErrors.push(error));
   const session = options.session ? await seedSession(routed.context, page, origin, options.session) : null;
   if (options.initScript) await page.addInitScript(options.initScript);
+  if (options.clock) await page.clock.install();
   await page.goto(`${origin}${options.path ?? '/'}`);
   return { ...routed, page, pageErrors, session };
 }

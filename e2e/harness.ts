@@ -60,7 +60,8 @@ export async function routeToStandin(
         });
         return await route.fulfill({ response });
       } catch {
-        return route.abort('connectionrefused');
+        // The page may have gone meanwhile, taking the route with it.
+        return route.abort('connectionrefused').catch(() => undefined);
       }
     }
     blockedRequests.push(url.href);

@@ -192,3 +192,26 @@ describe('the current-mobile verification sheet', () => {
     expect((await requestsTo('/me/mobile/verify'))[0]?.body).toMatchObject({ mobile: DEMO.mobile, sms_code: '123456' });
   });
 });
+
+describe('the identity binding dialog', () => {
+  it('binds by SMS code: a caret move in the number keeps the code', async () => {
+    const app = await openLogin('/', 'e2e');
+    // The dialog is drawn by the app's overlay host: wait for the app, not only for its hooks.
+    await byTestId(app.page, 'home-search').waitFor();
+    await app.page.waitForFunction(() => window.velmoraE2eApp !== undefined);
+    const outcome = app.page.evaluate(() => window.velmoraE2eApp!.externalBinding({ suggestedUsername: null, agreementVersion: '2025-01' }));
+    await byTestId(app.page, 'external-binding-dialog').waitFor();
+    await byTestId(app.page, 'external-binding-mode-mobile').click();
+    const mobile = byTestId(app.page, 'external-binding-mobile');
+    await mobile.fill(DEMO.mobile);
+    await byTestId(app.page, 'external-binding-send-sms').click();
+    await expect.poll(() => byTestId(app.page, 'external-binding-send-sms').textContent()).toMatch(/^\d+s$/);
+    await mobile.press('ArrowLeft');
+    await mobile.press('Home');
+    await byTestId(app.page, 'external-binding-sms-code').fill('123456');
+    await byTestId(app.page, 'external-binding-confirm').click();
+    const [sent] = await requestsTo('/auth/mobile/sms-code');
+    expect(sent?.body).toMatchObject({ mobile_country_code: '86', mobile: DEMO.mobile, sms_purpose: 'apple_bind', register_if_missing: false });
+    expect(await outcome).toMatchObject({ bind_mobile_country_code: '86', bind_mobile: DEMO.mobile, bind_sms_code: '123456', bind_sms_challenge: expect.any(String) });
+  });
+});

@@ -196,7 +196,7 @@ describe('usage events', () => {
   it('records open, loaded and close, and sends an unknown source as direct', async () => {
     const { page } = await openReader(`/tab/${CHART}?analytics_source=zzz`);
     await page.getByTestId('chord-reader').waitFor();
-    await page.getByTestId(`tab-card-${READER_TIDS.image}`).click();
+    await page.getByTestId(`tab-card-semantics-${READER_TIDS.image}`).click();
     await page.getByTestId('image-reader').waitFor();
     await page.getByTestId('sheet-page-image-0').waitFor();
     await page.goBack();
@@ -219,7 +219,7 @@ describe('usage events', () => {
     await page.clock.install();
     await page.reload();
     await page.getByTestId('chord-reader').waitFor();
-    await page.getByTestId(`tab-card-${READER_TIDS.image}`).click();
+    await page.getByTestId(`tab-card-semantics-${READER_TIDS.image}`).click();
     await page.getByTestId('reader-title').getByText('晨光练习曲').waitFor();
     // The chart's page has finished leaving.
     await page.locator('.ion-page-hidden').waitFor({ state: 'attached' });
@@ -253,7 +253,7 @@ describe('theme, landscape and stacked readers', () => {
   it('takes the screen back when the reader above it closes', async () => {
     const { page } = await openReader(`/tab/${CHART}`);
     await page.getByTestId('chord-reader').waitFor();
-    await page.getByTestId(`tab-card-${READER_TIDS.image}`).click();
+    await page.getByTestId(`tab-card-semantics-${READER_TIDS.image}`).click();
     await page.getByTestId('reader-title').getByText('晨光练习曲').waitFor();
     await page.goBack();
     await page.getByTestId('reader-title').getByText('长夜行路').waitFor();

@@ -1,6 +1,7 @@
 import { bodyField as field, json, Router, type StandinRequest } from './router';
 import type { StandinState } from './state';
 import { requireCollectionVerification } from './routes/collections';
+import { refuseRatings, setSignedLinkLifetime } from './routes/tabs_reader';
 
 /** Where the control API lives; never under /api/v5. */
 export const CONTROL_PREFIX = '/__control';
@@ -116,6 +117,24 @@ export function controlRouter(state: StandinState): Router {
     const times = field(body, 'times') ?? 1;
     if (typeof times !== 'number' || !Number.isSafeInteger(times) || times < 0) return invalid('times must be an integer ≥ 0');
     requireCollectionVerification(state, times);
+    return json(200, { ok: true });
+  });
+
+  // Signed page links of the next `times` tab replies (every reply without it) live `lifetime_s` seconds; 0 or less is already expired.
+  control.post('/signed-links', ({ body }) => {
+    const lifetime = field(body, 'lifetime_s');
+    const times = field(body, 'times');
+    if (typeof lifetime !== 'number' || !Number.isSafeInteger(lifetime)) return invalid('lifetime_s must be an integer');
+    if (times !== undefined && !isPositiveInteger(times)) return invalid('times must be positive');
+    setSignedLinkLifetime(state, lifetime, times === undefined ? null : times);
+    return json(200, { ok: true });
+  });
+
+  // The next `times` rating submissions are refused as too frequent.
+  control.post('/ratings/refuse', ({ body }) => {
+    const times = field(body, 'times') ?? 1;
+    if (typeof times !== 'number' || !Number.isSafeInteger(times) || times < 0) return invalid('times must be an integer ≥ 0');
+    refuseRatings(state, times);
     return json(200, { ok: true });
   });
 

@@ -7,6 +7,7 @@ import { readEnvelopeFrame } from '../core/network/api_envelope';
 import { apiTransportProvider } from '../core/network/api_transport';
 import { requestApi } from '../core/network/api_request';
 import { runVerifiedWrite } from '../features/auth/application/verified_write';
+import { showExternalBindingDialog } from '../features/auth/presentation/external_binding_dialog';
 import { AuthSession } from '../core/storage/session_store';
 import { sessionStoreProvider } from '../core/storage/storage_providers';
 
@@ -15,6 +16,10 @@ export interface VelmoraE2eAppHooks {
   verifiedWrite(path: string, body: unknown): Promise<'done' | 'dismissed' | string>;
   /** Saves a session record (its stored JSON form) through the app's session store, as a sign-in does. */
   saveSession(json: unknown): Promise<void>;
+  /** Opens the identity binding dialog (consent given); answers the chosen action's request fields, or null. */
+  externalBinding(options: { suggestedUsername: string | null; agreementVersion: string | null }): Promise<Record<string, string | boolean> | null>;
+  /** Clears the session through the app's session store, as a sign-out does. */
+  clearSession(): Promise<void>;
 }
 
 declare global {
@@ -25,10 +30,24 @@ declare global {
 
 export function installE2eAppHooks(container: ProviderContainer): void {
   window.velmoraE2eApp = {
+    async externalBinding({ suggestedUsername, agreementVersion }) {
+      const action = await showExternalBindingDialog({
+        agreed: () => true,
+        suggestedUsername,
+        agreementVersion,
+        smsPurpose: 'apple_bind',
+        onOpenTerms: () => {},
+        onOpenPrivacy: () => {},
+      });
+      return action === null ? null : action.toFields();
+    },
     async saveSession(json) {
       const session = AuthSession.fromJson(json);
       if (!session) throw new Error('not a session record');
       await container.read(sessionStoreProvider).save(session);
+    },
+    async clearSession() {
+      await container.read(sessionStoreProvider).clear();
     },
     async verifiedWrite(path, body) {
       const transport = container.read(apiTransportProvider);

@@ -2,7 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { appEnvironmentProvider } from '../core/config/app_environment';
 import type { ProviderContainer } from '../core/di';
+import { dismissOverlays } from '../testing/render';
 import { startApp } from './start_up';
+
+// Keeps the React roots start-up makes, so each test unmounts its app before the environment goes:
+// a root left rendering runs React's scheduler after the test file's window is gone.
+const reactRoots = vi.hoisted(() => [] as { unmount(): void }[]);
+vi.mock('react-dom/client', async (importOriginal) => {
+  const client = await importOriginal<typeof import('react-dom/client')>();
+  return {
+    ...client,
+    createRoot: (...args: Parameters<typeof client.createRoot>) => {
+      const root = client.createRoot(...args);
+      reactRoots.push(root);
+      return root;
+    },
+  };
+});
 
 // Records the options of every root container, to see what start-up overrides.
 const roots = vi.hoisted(() => [] as { overrides?: readonly { _target: unknown }[] }[]);
@@ -20,7 +36,9 @@ vi.mock('../core/di', async (importOriginal) => {
 let root: HTMLElement;
 let started: ProviderContainer | null = null;
 
-afterEach(() => {
+afterEach(async () => {
+  await dismissOverlays();
+  for (const reactRoot of reactRoots.splice(0)) act(() => reactRoot.unmount());
   started?.dispose();
   started = null;
   root?.remove();

@@ -61,6 +61,8 @@ export function renderWithContainer(ui: ReactElement, options: RenderWithContain
     await act(() => dismissAllOverlays());
     await dismissOverlays();
     result.unmount();
+    // Ionic leaves a closed overlay's element in the body; the next test must not find it.
+    for (const overlay of document.querySelectorAll(OVERLAYS)) overlay.remove();
   });
   return Object.assign(result, { providers });
 }

@@ -53,4 +53,32 @@ describe('reader routes', () => {
     const reply = await (await post({ difficulty: 5, accuracy: 5 })).json();
     expect(reply.data).toEqual({ rating: { difficulty: 2.7, accuracy: 4.1, count: 13 }, user_rating: { difficulty: 5, accuracy: 5 } });
   });
+
+  it('refuses the next rating as too frequent while the switch is on', async () => {
+    const { access_token: token } = standin.state.issueTokens(user);
+    await standin.control('/ratings/refuse', { times: 1 });
+    const post = () =>
+      api('/tab/2003/rating', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ difficulty: 3, accuracy: 4 }),
+      });
+    const refused = await post();
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ message: '评分过于频繁，请稍后再试' });
+    expect((await post()).status).toBe(200);
+  });
+
+  it('gives signed links the lifetime the switch names, already expired included, for as many replies as asked', async () => {
+    const expiries = async () => {
+      const reply = (await (await api('/tab/2001')).json()) as { data: { viewer: { resource: { images: { expires_at: number }[] } } } };
+      return reply.data.viewer.resource.images.map((image) => image.expires_at - NOW / 1000);
+    };
+    await standin.control('/signed-links', { lifetime_s: -60, times: 1 });
+    expect(await expiries()).toEqual([-60, -60, -60]);
+    expect(await expiries()).toEqual([600, 600, 600]);
+    await standin.control('/signed-links', { lifetime_s: 2 });
+    expect(await expiries()).toEqual([2, 2, 2]);
+    expect(await expiries()).toEqual([2, 2, 2]);
+  });
 });

@@ -12,7 +12,7 @@ import {
   type ResourceKind,
 } from '../../src/api_client/testing/wire_fixtures';
 import { badRequest, fail, ok, unauthorized } from '../router';
-import type { StandinUser } from '../state';
+import type { StandinState, StandinUser } from '../state';
 import type { StandinRoutes } from './route_module';
 import { sheetLinkSignature } from './sheets';
 
@@ -132,10 +132,10 @@ function related(tid: number): JsonObject[] {
   const freeKind = free === READER_TIDS.image ? { type: 'image', type_label: '图片谱' } : { type: 'chord', type_label: '和弦谱' };
   const paid = tid === READER_TIDS.locked ? READER_TIDS.paid : READER_TIDS.locked;
   return [
-    tabCardJson({ tid: free, title: fixtureFor(free, null, 0)?.title ?? '', ...freeKind, entry_source: 'related_free' }),
+    tabCardJson({ tid: free, title: fixtureFor(free, null, 0, SIGNED_LINK_LIFETIME_S)?.title ?? '', ...freeKind, entry_source: 'related_free' }),
     tabCardJson({
       tid: paid,
-      title: fixtureFor(paid, null, 0)?.title ?? '',
+      title: fixtureFor(paid, null, 0, SIGNED_LINK_LIFETIME_S)?.title ?? '',
       type: 'gtp',
       type_label: 'GTP',
       price: priceJson({ price_type: 'paid', price: 6, is_purchased: false }),
@@ -211,21 +211,21 @@ function lockedViewer(tid: number, reason: 'need_pay' | 'need_login', nowSeconds
   };
 }
 
-function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number): Fixture | null {
+function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number, lifetime: number): Fixture | null {
   switch (tid) {
     case READER_TIDS.image:
     case READER_TIDS.brokenContract:
       return {
         kind: 'image',
         title: '晨光练习曲',
-        viewer: { resource: { resource_type: 'image', images: [1, 2, 3].map((page) => signedPage(tid, page, nowSeconds)) } },
+        viewer: { resource: { resource_type: 'image', images: [1, 2, 3].map((page) => signedPage(tid, page, nowSeconds, lifetime)) } },
       };
     case READER_TIDS.pdf:
       return {
         kind: 'pdf',
         title: '古典小品集',
         viewer: {
-          resource: resourceJson('pdf', { page_images: [1, 2].map((page) => signedPage(tid, page, nowSeconds)) }),
+          resource: resourceJson('pdf', { page_images: [1, 2].map((page) => signedPage(tid, page, nowSeconds, lifetime)) }),
         },
       };
     case READER_TIDS.chord:
@@ -306,7 +306,7 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number): 
         tab: { price: priceJson({ price_type: 'purchased', price: 8, is_purchased: true }), access_source: 'purchase', reader_state: 'paid_purchased' },
         viewer: {
           state: 'paid_purchased',
-          resource: { resource_type: 'image', images: [1, 2].map((page) => signedPage(tid, page, nowSeconds)) },
+          resource: { resource_type: 'image', images: [1, 2].map((page) => signedPage(tid, page, nowSeconds, lifetime)) },
         },
       };
     case READER_TIDS.tenPages:
@@ -399,9 +399,15 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number): 
 }
 
 /** The data member of GET /tab/<tid>, written by the wire records; null for a tab that doesn't exist. */
-export function readerTabData(tid: number, user: StandinUser | null, nowMs: number, rating = BASE_RATING): JsonObject | null {
+export function readerTabData(
+  tid: number,
+  user: StandinUser | null,
+  nowMs: number,
+  rating = BASE_RATING,
+  lifetime: number = SIGNED_LINK_LIFETIME_S,
+): JsonObject | null {
   const nowSeconds = Math.floor(nowMs / 1000);
-  const fixture = fixtureFor(tid, user, nowSeconds);
+  const fixture = fixtureFor(tid, user, nowSeconds, lifetime);
   if (fixture === null) return null;
   const tab = tabDetailJson(fixture.kind, {
     tid,
@@ -448,9 +454,50 @@ function pathTid(text: string | undefined): number | null {
 
 const isScore = (value: number): boolean => Number.isInteger(value) && value >= 1 && value <= 5;
 
+export const RATING_TOO_FREQUENT_TEXT = '评分过于频繁，请稍后再试';
+
+/** Test switches of the reader routes, per stand-in. */
+interface ReaderSwitches {
+  /** The lifetime of signed links in the next `times` replies of GET /tab (null: every reply). */
+  lifetime: { seconds: number; times: number | null } | null;
+  /** The next this many rating submissions are refused as too frequent. */
+  ratingRefusals: number;
+}
+
+const switches = new WeakMap<StandinState, ReaderSwitches>();
+
+/** The switch behind "/__control/signed-links": links live `seconds` (0 or less: already expired). */
+export function setSignedLinkLifetime(state: StandinState, seconds: number, times: number | null): void {
+  const current = switches.get(state);
+  if (current) current.lifetime = { seconds, times };
+}
+
+/** The switch behind "/__control/ratings/refuse". */
+export function refuseRatings(state: StandinState, times: number): void {
+  const current = switches.get(state);
+  if (current) current.ratingRefusals = times;
+}
+
 export function tabsReaderRoutes({ api, state }: StandinRoutes): void {
   const ratings = new Map<string, Rating>();
-  state.onReset(() => ratings.clear());
+  const own: ReaderSwitches = { lifetime: null, ratingRefusals: 0 };
+  switches.set(state, own);
+  state.onReset(() => {
+    ratings.clear();
+    own.lifetime = null;
+    own.ratingRefusals = 0;
+  });
+
+  /** The lifetime for this reply, using up one of a counted switch. */
+  const lifetimeNow = (): number => {
+    const lifetime = own.lifetime;
+    if (lifetime === null) return SIGNED_LINK_LIFETIME_S;
+    if (lifetime.times !== null) {
+      lifetime.times -= 1;
+      if (lifetime.times <= 0) own.lifetime = null;
+    }
+    return lifetime.seconds;
+  };
 
   const ratingOf = (tid: number) => {
     const mine = [...ratings.entries()].filter(([key]) => key.endsWith(`:${tid}`)).map(([, r]) => r);
@@ -468,7 +515,7 @@ export function tabsReaderRoutes({ api, state }: StandinRoutes): void {
 
   api.get('/tab/:tid', ({ params, headers }) => {
     const tid = pathTid(params.tid);
-    const data = tid === null ? null : readerTabData(tid, state.userOf(headers), state.now(), ratingOf(tid));
+    const data = tid === null ? null : readerTabData(tid, state.userOf(headers), state.now(), ratingOf(tid), lifetimeNow());
     return data === null ? notFound() : ok(data);
   });
 
@@ -498,6 +545,10 @@ export function tabsReaderRoutes({ api, state }: StandinRoutes): void {
       return badRequest('评分请求格式错误');
     }
     if (!isScore(input.difficulty) || !isScore(input.accuracy)) return badRequest('评分必须是 1 至 5 的整数', 40002);
+    if (own.ratingRefusals > 0) {
+      own.ratingRefusals -= 1;
+      return fail(429, 42900, RATING_TOO_FREQUENT_TEXT);
+    }
     ratings.set(`${user.uid}:${tid}`, { difficulty: input.difficulty, accuracy: input.accuracy });
     return ratingReply(tid, user);
   });

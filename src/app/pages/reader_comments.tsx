@@ -16,12 +16,15 @@ export function ReaderComments({
   canComment,
   commentRequiresLogin,
   onLogin,
+  onOpenTrustedUri: openUri,
 }: {
   tid: number;
   canComment: boolean;
   commentRequiresLogin: boolean;
   /** The reader's sign-in, which also reads the document again. */
   onLogin: () => Promise<void>;
+  /** Opens a tapped link; the coordinator's in-app web page when not given. */
+  onOpenTrustedUri?: (uri: string) => Promise<void>;
 }) {
   const coordinator = useRead(readerActionCoordinatorProvider);
   const auth = useController(useRead(authControllerProvider));
@@ -29,7 +32,7 @@ export function ReaderComments({
   const [wroteInSheet, setWroteInSheet] = useState(false);
   const [previewToken, setPreviewToken] = useState(0);
 
-  const onOpenTrustedUri = useCallback((uri: string) => coordinator.openTrustedUri(uri), [coordinator]);
+  const onOpenTrustedUri = useCallback((uri: string) => (openUri ? openUri(uri) : coordinator.openTrustedUri(uri)), [coordinator, openUri]);
   // A page opened from the sheet would open under it: the sheet closes first.
   const leaveSheet =
     <A extends unknown[]>(open: (...args: A) => Promise<void>) =>

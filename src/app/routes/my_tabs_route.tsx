@@ -1,5 +1,10 @@
 import { ServerTabListPage } from '../../features/profile/presentation/server_tab_list_page';
+import { TabCardActionsScope } from '../pages/tab_card_actions_scope';
 
 export default function MyTabsRoute() {
-  return <ServerTabListPage title="我的乐谱" />;
+  return (
+    <TabCardActionsScope>
+      <ServerTabListPage title="我的乐谱" />
+    </TabCardActionsScope>
+  );
 }

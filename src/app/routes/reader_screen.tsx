@@ -1,7 +1,6 @@
-import { useRead } from '../../core/di';
-import { readerActionCoordinatorProvider } from '../../features/reader/application/reader_providers';
 import { ReaderPage } from '../../features/reader/presentation/reader_page';
 import { ReaderComments } from '../pages/reader_comments';
+import { TabCardActionsScope } from '../pages/tab_card_actions_scope';
 
 export interface ReaderScreenProps {
   tid: number;
@@ -9,23 +8,25 @@ export interface ReaderScreenProps {
   analyticsSource: string | null;
 }
 
-/** The reader page with the app's comment section under the content. */
+/** The reader page with the app's comment section under the content; its related tabs' long press opens the collection picker. */
 export default function ReaderScreen(props: ReaderScreenProps) {
-  const coordinator = useRead(readerActionCoordinatorProvider);
   return (
-    <ReaderPage
-      {...props}
-      renderComments={(document) => (
-        <div data-testid="reader-comments">
-          <ReaderComments
-            tid={document.tid}
-            canComment={document.actions.canComment}
-            commentRequiresLogin={document.actions.commentRequiresLogin}
-            // The page reads the document again when the account changes.
-            onLogin={() => coordinator.requestLogin(document.tid)}
-          />
-        </div>
-      )}
-    />
+    <TabCardActionsScope>
+      <ReaderPage
+        {...props}
+        renderComments={(document, actions) => (
+          <div data-testid="reader-comments">
+            <ReaderComments
+              tid={document.tid}
+              canComment={document.actions.canComment}
+              commentRequiresLogin={document.actions.commentRequiresLogin}
+              // The page reads the document again when the account changes.
+              onLogin={actions.onLogin}
+              onOpenTrustedUri={actions.onOpenTrustedUri}
+            />
+          </div>
+        )}
+      />
+    </TabCardActionsScope>
   );
 }

@@ -71,6 +71,7 @@ function HostedOverlay({ request }: { request: HostedRequest }) {
       ref={modal}
       isOpen={isOpen}
       className="velmora-dialog"
+      backdropDismiss={request.dismissible}
       aria-label={request.label}
       onDidDismiss={onDismiss}
     >

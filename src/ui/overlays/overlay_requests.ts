@@ -19,6 +19,8 @@ export interface HostedRequest {
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
   readonly label: string | undefined;
   readonly layout: BottomSheetLayout;
+  /** False: a tap outside (and the back action) leaves a dialog open; only its own controls close it. */
+  readonly dismissible: boolean;
   /** Answers the waiter once; later calls do nothing. */
   readonly settle: (value: unknown) => void;
   /** Set once the modal has gone; it stays mounted, closed, until the next overlay opens. */
@@ -51,7 +53,7 @@ onDismissAll(() => {
 function open<T>(
   kind: HostedRequest['kind'],
   render: (close: CloseOverlay<T>) => ReactNode,
-  options: { label?: string; layout?: BottomSheetLayout },
+  options: { label?: string; layout?: BottomSheetLayout; dismissible?: boolean },
 ): Promise<T | null> {
   if (hosts === 0) return Promise.reject(new StateError('an overlay needs an OverlayHost in the app'));
   return new Promise<T | null>((resolve) => {
@@ -62,6 +64,7 @@ function open<T>(
       render: render as (close: CloseOverlay<unknown>) => ReactNode,
       label: options.label,
       layout: options.layout ?? {},
+      dismissible: options.dismissible ?? true,
       settle: (value) => {
         if (settled) return;
         settled = true;
@@ -75,9 +78,13 @@ function open<T>(
 /**
  * Opens a dialog over the whole screen with what `render` draws; `render` gets the
  * function that closes it with an answer. Answers null when it is closed otherwise
- * (the back action, or every overlay closed).
+ * (a tap outside, the back action, or every overlay closed). With `dismissible`
+ * false only `close` (or every overlay closed) ends it.
  */
-export function showDialog<T>(render: (close: CloseOverlay<T>) => ReactNode, options: { label?: string } = {}): Promise<T | null> {
+export function showDialog<T>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: { label?: string; dismissible?: boolean } = {},
+): Promise<T | null> {
   return open('dialog', render, options);
 }
 

@@ -14,6 +14,7 @@ import {
 import { isValidSmsMobile } from '../domain/sign_in_rules';
 import type { AuthController } from './auth_controller';
 import type { ExternalAuthService, FusionAuthService } from './sign_in_services';
+import { type CountdownTimers, SmsCountdown } from './sms_countdown';
 
 export type LoginMethod = 0 | 1 | 2;
 export const LOGIN_METHOD_ONE_CLICK = 0;
@@ -62,7 +63,7 @@ export interface LoginNavigation {
   locationBelow?(): string | null;
 }
 
-export interface LoginPageDeps {
+export interface LoginPageDeps extends CountdownTimers {
   readonly auth: AuthController;
   readonly repository: AuthRepository;
   readonly nativeSdk: NativeSdkBridge;
@@ -78,8 +79,6 @@ export interface LoginPageDeps {
   readonly legalUrls: () => { readonly terms: string; readonly privacy: string };
   /** Builds the in-app web page's location. */
   readonly webLocation: (title: string, url: string) => string;
-  readonly setInterval?: (run: () => void, ms: number) => unknown;
-  readonly clearInterval?: (timer: unknown) => void;
 }
 
 const log = createLogger('VelmoraAuth');
@@ -118,16 +117,15 @@ const INITIAL: LoginPageState = {
  */
 export class LoginPageController extends Controller<LoginPageState> {
   private _challengeToken: string | null = null;
-  private _timer: unknown = null;
-  private readonly _setInterval: (run: () => void, ms: number) => unknown;
-  private readonly _clearInterval: (timer: unknown) => void;
+  private readonly _countdown: SmsCountdown;
   // Each flow's own guard: a second tap before the first re-render starts nothing.
   private _inFlight = new Set<'send' | 'submit' | 'fusion' | 'wechat' | 'binding' | 'registration'>();
 
   constructor(private readonly _deps: LoginPageDeps) {
     super(INITIAL);
-    this._setInterval = _deps.setInterval ?? ((run, ms) => setInterval(run, ms));
-    this._clearInterval = _deps.clearInterval ?? ((timer) => clearInterval(timer as ReturnType<typeof setInterval>));
+    this._countdown = new SmsCountdown((left) => {
+      if (!this.disposed) this._patch({ countdownSeconds: left });
+    }, _deps);
   }
 
   /** Runs when the page opens: the carrier SDK's agreement requests, then the capabilities. */
@@ -229,7 +227,7 @@ export class LoginPageController extends Controller<LoginPageState> {
       if (this.disposed) return;
       this._challengeToken = challenge.challengeToken;
       this._patch({ hasChallenge: true, countdownSeconds: challenge.retryAfterSeconds, focus: this._focusCode() });
-      this._startCountdown();
+      this._countdown.start(this.state.countdownSeconds);
     } catch (error) {
       if (!this.disposed) this._patch({ errorText: failureText(error, FailureFallbacks.login, log) });
     } finally {
@@ -313,7 +311,7 @@ export class LoginPageController extends Controller<LoginPageState> {
   cancelRegistration(): void {
     if (this._deps.auth.loading) return;
     this._deps.auth.clearLoginError();
-    this._stopCountdown();
+    this._countdown.stop();
     this._challengeToken = null;
     this._patch({
       pendingRegistration: null,
@@ -371,7 +369,7 @@ export class LoginPageController extends Controller<LoginPageState> {
   }
 
   override dispose(): void {
-    this._stopCountdown();
+    this._countdown.stop();
     super.dispose();
   }
 
@@ -408,24 +406,6 @@ export class LoginPageController extends Controller<LoginPageState> {
 
   private _focusCode(): LoginPageState['focus'] {
     return { target: 'login-sms-code', serial: this.state.focus.serial + 1 };
-  }
-
-  private _startCountdown(): void {
-    this._stopCountdown();
-    if (this.state.countdownSeconds <= 0) return;
-    this._timer = this._setInterval(() => {
-      if (this.disposed || this.state.countdownSeconds <= 1) {
-        this._stopCountdown();
-        if (!this.disposed) this._patch({ countdownSeconds: 0 });
-      } else {
-        this._patch({ countdownSeconds: this.state.countdownSeconds - 1 });
-      }
-    }, 1000);
-  }
-
-  private _stopCountdown(): void {
-    if (this._timer !== null) this._clearInterval(this._timer);
-    this._timer = null;
   }
 
   private _patch(change: Partial<LoginPageState>): void {

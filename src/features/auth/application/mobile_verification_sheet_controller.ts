@@ -3,6 +3,7 @@ import { Controller } from '../../../core/state/controller';
 import { FailureFallbacks, failureText } from '../../../ui/failure_text';
 import { FusionAuthCancelled, type MobileVerificationDataSource } from '../domain/auth_records';
 import { isValidSmsMobile, MAINLAND_COUNTRY_CODE } from '../domain/sign_in_rules';
+import { type CountdownTimers, SmsCountdown } from './sms_countdown';
 
 export const SEND_CODE_FIRST_TEXT = '请先获取短信验证码';
 
@@ -20,15 +21,13 @@ export interface MobileVerificationSheetState {
   readonly focusCode: number;
 }
 
-export interface MobileVerificationSheetDeps {
+export interface MobileVerificationSheetDeps extends CountdownTimers {
   readonly dataSource: MobileVerificationDataSource;
   /** Whether one-click verification can be offered; a failure counts as no. */
   readonly oneClickAvailable?: () => Promise<boolean>;
   readonly oneClick?: () => Promise<void>;
   /** Closes the sheet with success. */
   readonly onVerified: () => void;
-  readonly setInterval?: (run: () => void, ms: number) => unknown;
-  readonly clearInterval?: (timer: unknown) => void;
 }
 
 const log = createLogger('VelmoraAuth');
@@ -49,14 +48,13 @@ const INITIAL: MobileVerificationSheetState = {
 /** The state of the current-mobile verification sheet; disposing it is closing the sheet. */
 export class MobileVerificationSheetController extends Controller<MobileVerificationSheetState> {
   private _challengeToken: string | null = null;
-  private _timer: unknown = null;
-  private readonly _setInterval: (run: () => void, ms: number) => unknown;
-  private readonly _clearInterval: (timer: unknown) => void;
+  private readonly _countdown: SmsCountdown;
 
   constructor(private readonly _deps: MobileVerificationSheetDeps) {
     super(INITIAL);
-    this._setInterval = _deps.setInterval ?? ((run, ms) => setInterval(run, ms));
-    this._clearInterval = _deps.clearInterval ?? ((timer) => clearInterval(timer as ReturnType<typeof setInterval>));
+    this._countdown = new SmsCountdown((left) => {
+      if (!this.disposed) this._patch({ countdownSeconds: left });
+    }, _deps);
   }
 
   get busy(): boolean {
@@ -78,7 +76,7 @@ export class MobileVerificationSheetController extends Controller<MobileVerifica
   setMobile(text: string): void {
     if (text === this.state.mobile) return;
     if (this._challengeToken !== null) {
-      this._stopCountdown();
+      this._countdown.stop();
       this._challengeToken = null;
       this._patch({ mobile: text, hasChallenge: false, countdownSeconds: 0, code: '' });
     } else {
@@ -103,7 +101,7 @@ export class MobileVerificationSheetController extends Controller<MobileVerifica
       if (this.disposed) return;
       this._challengeToken = challenge.challengeToken;
       this._patch({ hasChallenge: true, countdownSeconds: challenge.retryAfterSeconds, focusCode: this.state.focusCode + 1 });
-      this._startCountdown();
+      this._countdown.start(this.state.countdownSeconds);
     } catch (error) {
       if (!this.disposed) this._patch({ error: failureText(error, FailureFallbacks.mobileVerification, log) });
     } finally {
@@ -146,26 +144,8 @@ export class MobileVerificationSheetController extends Controller<MobileVerifica
   }
 
   override dispose(): void {
-    this._stopCountdown();
+    this._countdown.stop();
     super.dispose();
-  }
-
-  private _startCountdown(): void {
-    this._stopCountdown();
-    if (this.state.countdownSeconds <= 0) return;
-    this._timer = this._setInterval(() => {
-      if (this.disposed || this.state.countdownSeconds <= 1) {
-        this._stopCountdown();
-        if (!this.disposed) this._patch({ countdownSeconds: 0 });
-      } else {
-        this._patch({ countdownSeconds: this.state.countdownSeconds - 1 });
-      }
-    }, 1000);
-  }
-
-  private _stopCountdown(): void {
-    if (this._timer !== null) this._clearInterval(this._timer);
-    this._timer = null;
   }
 
   private _patch(change: Partial<MobileVerificationSheetState>): void {

@@ -7,6 +7,7 @@ import { mobileVerificationDataSourceProvider } from '../application/auth_contro
 import { MobileVerificationSheetController } from '../application/mobile_verification_sheet_controller';
 import { fusionAuthServiceProvider } from '../application/sign_in_services';
 import type { MobileVerificationDataSource } from '../domain/auth_records';
+import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
 
 export interface CurrentMobileVerificationOptions {
@@ -66,31 +67,22 @@ function CurrentMobileVerificationSheet({ close, ...options }: CurrentMobileVeri
         </>
       ) : null}
       <label className="login-field">
-        <input
-          data-testid="mobile-verification-mobile"
-          aria-label="手机号"
-          placeholder="手机号"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          enterKeyHint="next"
+        <MobileInput
+          testId="mobile-verification-mobile"
+          label="手机号"
           value={state.mobile}
           disabled={busy}
-          onChange={(event) => sheet.setMobile(event.currentTarget.value)}
+          onChange={(text) => sheet.setMobile(text)}
         />
       </label>
       <label className="login-field">
-        <input
+        <SmsCodeInput
           ref={codeField}
-          data-testid="mobile-verification-sms-code"
-          aria-label="短信验证码"
-          placeholder="短信验证码"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          enterKeyHint="done"
+          testId="mobile-verification-sms-code"
+          label="短信验证码"
           value={state.code}
           disabled={state.verifying}
-          onChange={(event) => sheet.setCode(event.currentTarget.value)}
+          onChange={(text) => sheet.setCode(text)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') void sheet.verifyBySms();
           }}

@@ -8,8 +8,10 @@ import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { authRepositoryProvider } from '../application/auth_controller';
 import { UsernameCheckController, type UsernameCheckState } from '../application/username_check_controller';
+import { SmsCountdown } from '../application/sms_countdown';
 import { ExternalBindingAction, type UsernameCheckResult } from '../domain/auth_records';
 import { isValidSmsCode, isValidSmsMobile } from '../domain/sign_in_rules';
+import { MobileInput, SmsCodeInput } from './sms_fields';
 
 export const AGREEMENT_HINT_TEXT = '请返回登录页阅读并同意《用户协议》和《隐私政策》';
 const tokenVar = (name: string): string => `var(--velmora-${name})`;
@@ -225,12 +227,12 @@ function useBindingCode(purpose: 'wechat_app_bind' | 'apple_bind') {
   const [sending, setSending] = useState(false);
   const [countdown, setCountdown] = useState(0);
   const challenge = useRef<string | null>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const timer = useRef<SmsCountdown | null>(null);
   const mounted = useRef(true);
   useEffect(
     () => () => {
       mounted.current = false;
-      if (timer.current !== null) clearInterval(timer.current);
+      timer.current?.stop();
     },
     [],
   );
@@ -242,16 +244,10 @@ function useBindingCode(purpose: 'wechat_app_bind' | 'apple_bind') {
       challenge.current = sent.challengeToken;
       setCountdown(sent.retryAfterSeconds);
       onSent();
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = setInterval(() => {
-        setCountdown((left) => {
-          if (left <= 1 && timer.current !== null) {
-            clearInterval(timer.current);
-            timer.current = null;
-          }
-          return left <= 1 ? 0 : left - 1;
-        });
-      }, 1000);
+      timer.current ??= new SmsCountdown((left) => {
+        if (mounted.current) setCountdown(left);
+      });
+      timer.current.start(sent.retryAfterSeconds);
       return null;
     } catch (error) {
       return mounted.current ? failureText(error, '验证码发送失败，请稍后重试') : null;
@@ -414,37 +410,30 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
                 <>
                   <label className="login-field">
                     <span className="login-prefix">+86  </span>
-                    <input
-                      data-testid="wechat-bind-mobile"
-                      aria-label="手机号"
+                    <MobileInput
+                      testId="wechat-bind-mobile"
+                      label="手机号"
                       placeholder="请输入中国大陆手机号"
-                      type="tel"
-                      inputMode="tel"
-                      autoComplete="tel"
-                      enterKeyHint="next"
                       value={mobile}
                       disabled={busy}
-                      onChange={(event) => {
+                      onChange={(text) => {
                         // A code belongs to the number it was sent to: only a real change of the text forgets it.
-                        if (event.currentTarget.value !== mobile) sms.challenge.current = null;
-                        setMobile(event.currentTarget.value);
+                        if (text !== mobile) sms.challenge.current = null;
+                        setMobile(text);
                         onClearError();
                       }}
                     />
                   </label>
                   <label className="login-field">
-                    <input
+                    <SmsCodeInput
                       ref={codeField}
-                      data-testid="wechat-bind-sms-code"
-                      aria-label="短信验证码"
+                      testId="wechat-bind-sms-code"
+                      label="短信验证码"
                       placeholder="请输入短信验证码"
-                      inputMode="numeric"
-                      autoComplete="one-time-code"
-                      enterKeyHint="done"
                       value={code}
                       disabled={busy}
-                      onChange={(event) => {
-                        setCode(event.currentTarget.value);
+                      onChange={(text) => {
+                        setCode(text);
                         onClearError();
                       }}
                       onKeyDown={enterSubmits}

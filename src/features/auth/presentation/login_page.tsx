@@ -15,6 +15,7 @@ import { LoginPageController, type LoginMethod, type LoginPageState } from '../a
 import { externalAuthServiceProvider, fusionAuthServiceProvider } from '../application/sign_in_services';
 import { RegistrationPage, WechatFirstLoginPage } from './first_login_pages';
 import { LoginAgreement } from './login_agreement';
+import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
 
 const METHOD_LABELS: readonly [LoginMethod, string][] = [
@@ -219,31 +220,24 @@ function AccountPanel({ page, state, busy }: PanelProps) {
         <>
           <label className="login-field">
             <span className="login-prefix">+86  </span>
-            <input
-              data-testid="login-mobile"
-              aria-label="手机号"
+            <MobileInput
+              testId="login-mobile"
+              label="手机号"
               placeholder="请输入中国大陆手机号"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              enterKeyHint="next"
               value={state.mobile}
               disabled={busy}
-              onChange={(event) => page.setMobile(event.currentTarget.value)}
+              onChange={(text) => page.setMobile(text)}
             />
           </label>
           <label className="login-field">
-            <input
+            <SmsCodeInput
               ref={codeField}
-              data-testid="login-sms-code"
-              aria-label="短信验证码"
+              testId="login-sms-code"
+              label="短信验证码"
               placeholder="请输入短信验证码"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              enterKeyHint="done"
               value={state.code}
               disabled={busy}
-              onChange={(event) => page.setCode(event.currentTarget.value)}
+              onChange={(text) => page.setCode(text)}
               onKeyDown={submitOnEnter}
             />
             <button
@@ -285,15 +279,26 @@ function AccountPanel({ page, state, busy }: PanelProps) {
   );
 }
 
-function PasswordField({ value, enabled, onChange, onSubmit }: { value: string; enabled: boolean; onChange: (text: string) => void; onSubmit: () => void }) {
+export interface PasswordFieldProps {
+  readonly value: string;
+  readonly enabled: boolean;
+  readonly onChange: (text: string) => void;
+  readonly onSubmit: () => void;
+  readonly testId?: string;
+  readonly label?: string;
+  readonly placeholder?: string;
+}
+
+/** The password input with its show/hide toggle, shared by every sign-in form. */
+export function PasswordField({ value, enabled, onChange, onSubmit, testId = 'login-password', label = '密码', placeholder = '请输入登录密码' }: PasswordFieldProps) {
   const [visible, setVisible] = useState(false);
   return (
     <label className="login-field">
       <span aria-hidden="true">🔒</span>
       <input
-        data-testid="login-password"
-        aria-label="密码"
-        placeholder="请输入登录密码"
+        data-testid={testId}
+        aria-label={label}
+        placeholder={placeholder}
         type={visible ? 'text' : 'password'}
         autoComplete="current-password"
         autoCorrect="off"

@@ -14,6 +14,7 @@ import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
 import type { CollectionCardModel } from '../../tabs/domain/catalogue_models';
+import { TabCardTile } from '../../tabs/application/tab_card_tile';
 import type { TabCardModel } from '../../tabs/domain/tab_card_model';
 import { collectionMobileVerificationProvider, collectionShareProvider, useSignedInUid } from '../application/collection_ports';
 import {
@@ -28,7 +29,6 @@ import { COLLECTION_TITLE_MAX, CollectionTexts } from '../data/collections_repos
 import { CollectionCover, mutedSmall, oneLine } from './collection_cover';
 import { collectionFailureText, collectionUpdatedLabel } from './collection_labels';
 import { BrowseFooter } from './collections_page';
-import { CollectionTabRow } from './collection_tab_row';
 import { useNearEnd } from './use_near_end';
 
 /** The address a public collection is shared with. */
@@ -305,6 +305,26 @@ const outlinedButton = {
   gap: 4,
   fontSize: 13,
 } as const;
+
+/** A tab of the collection: the shared row, and for the owner "移出" at its bottom right. */
+function CollectionTabRow({ tab, canManage, removing, onOpen, onRemove }: { tab: TabCardModel; canManage: boolean; removing: boolean; onOpen: () => void; onRemove: () => void }) {
+  const remove = canManage ? (
+    <button
+      type="button"
+      data-testid={`collection-remove-${tab.tid}`}
+      disabled={removing}
+      onClick={onRemove}
+      style={{ border: 'none', background: 'transparent', color: 'var(--ion-color-danger, #d54941)', fontSize: 13 }}
+    >
+      {removing ? <IonSpinner name="crescent" style={{ width: 14, height: 14 }} /> : '移出'}
+    </button>
+  ) : null;
+  return (
+    <div data-testid={`collection-tab-row-${tab.tid}`}>
+      <TabCardTile tab={tab} onTap={onOpen} showRating={false} aside={remove} />
+    </div>
+  );
+}
 
 function FailurePanel({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (

@@ -3,7 +3,7 @@ import { useEffect, useState, type MouseEvent } from 'react';
 import { useProviderContainer, useWatch } from '../../../core/di';
 import { fireAndForget } from '../../../core/log/logger';
 import { useController } from '../../../core/state/use_controller';
-import { promptText, showBottomSheet, showToast } from '../../../ui/overlays';
+import { promptText, showToast } from '../../../ui/overlays';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
@@ -14,15 +14,6 @@ import { collectionMembershipControllerProvider, collectionsForTabProvider, coll
 import { COLLECTION_TITLE_MAX } from '../data/collections_repository';
 import { CollectionCover, mutedSmall, oneLine } from './collection_cover';
 import { collectionFailureText } from './collection_labels';
-
-/** Opens "收藏到琴包" for a tab as a bottom sheet and settles when it closes. */
-export async function showCollectionPickerSheet(tid: number): Promise<void> {
-  await showBottomSheet<null>((close) => <CollectionPickerSheet tid={tid} onDone={() => close(null)} />, {
-    label: '收藏到琴包',
-    breakpoints: [0, 0.7, 1],
-    initialBreakpoint: 0.7,
-  });
-}
 
 /** Closes the sheet this element stands in, whoever opened it. */
 function closeEnclosingSheet(event: MouseEvent<HTMLElement>): void {

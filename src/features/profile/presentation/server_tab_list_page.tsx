@@ -7,15 +7,14 @@ import { routes } from '../../../core/navigation/routes';
 import { PagedListController } from '../../../core/state/paged_list_controller';
 import { useController } from '../../../core/state/use_controller';
 import { AsyncStateView } from '../../../ui/async_state_view';
-import { NetworkImage } from '../../../ui/network_image';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
-import type { TabCardModel } from '../../tabs/domain/tab_card_model';
+import { TabCardTile } from '../../tabs/application/tab_card_tile';
 import { profileRepositoryProvider } from '../application/profile_providers';
 import { MyTabCardModel, PUBLISH_STATE_LABELS, type ProfileTabCardModel } from '../domain/profile_models';
-import { card, color, mutedSmall, oneLine, textButton } from './profile_styles';
+import { color, mutedSmall, textButton } from './profile_styles';
 import { useLoadAhead } from './use_load_ahead';
 
 const SOURCE = 'my_tabs';
@@ -67,12 +66,13 @@ export function ServerTabListPage({ title }: { title: string }) {
               <div style={{ ...mutedSmall, marginTop: 6 }}>第一版只展示已发布乐谱，发谱仍请使用网站。</div>
             </div>
           ) : (
-            <div style={{ padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <div>
               {state.items.map((item) => (
-                <PublishedTabRow
+                <TabCardTile
                   key={item.card.tid}
-                  card={item.card}
-                  status={item instanceof MyTabCardModel ? PUBLISH_STATE_LABELS[item.publishState] : null}
+                  tab={item.card}
+                  showRating={false}
+                  publishStatus={item instanceof MyTabCardModel ? PUBLISH_STATE_LABELS[item.publishState] : null}
                   onTap={() => open(item.card.tid)}
                 />
               ))}
@@ -92,51 +92,5 @@ export function ServerTabListPage({ title }: { title: string }) {
         </AsyncStateView>
       </div>
     </ScreenScaffold>
-  );
-}
-
-function createdLabel(createdAt: number | null, now: number): string {
-  if (createdAt === null) return '';
-  const days = Math.floor((now - createdAt) / 86_400_000);
-  if (days < 1) return '今天';
-  if (days < 30) return `${days} 天前`;
-  if (days < 365) return `${Math.floor(days / 30)} 个月前`;
-  return `${Math.floor(days / 365)} 年前`;
-}
-
-/** A plain row of a published tab with its review state as a chip. */
-function PublishedTabRow({ card: tab, status, onTap }: { card: TabCardModel; status: string | null; onTap: () => void }) {
-  const fallback = (
-    <div style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', background: color('primarySoft') }}>
-      <VelmoraIcon icon={VelmoraIconGlyph.music} size={22} color={color('primary')} />
-    </div>
-  );
-  return (
-    <button
-      type="button"
-      data-testid={`tab-card-${tab.tid}`}
-      onClick={onTap}
-      style={{ ...card, display: 'flex', gap: 12, padding: 10, textAlign: 'left', width: '100%', cursor: 'pointer' }}
-    >
-      <div style={{ width: 56, height: 56, borderRadius: 8, overflow: 'hidden', flex: 'none' }}>
-        {tab.coverUrl ? <NetworkImage src={tab.coverUrl} fit="cover" fallback={fallback} style={{ width: '100%', height: '100%' }} /> : fallback}
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, fontWeight: 600, color: color('textPrimary'), ...oneLine }}>{tab.title}</div>
-        <div style={{ ...mutedSmall, ...oneLine }}>{[tab.artistName, tab.typeLabel].filter(Boolean).join(' · ')}</div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 4, ...mutedSmall }}>
-          <span>{createdLabel(tab.createdAt, Date.now())}</span>
-          <span>{tab.comments} 评论</span>
-          {status !== null ? (
-            <span
-              data-testid={`tab-card-publish-status-${tab.tid}`}
-              style={{ marginLeft: 'auto', borderRadius: 10, padding: '1px 8px', background: color('warningSoft'), color: color('warning'), fontSize: 11 }}
-            >
-              {status}
-            </span>
-          ) : null}
-        </div>
-      </div>
-    </button>
   );
 }

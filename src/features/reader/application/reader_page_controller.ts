@@ -7,14 +7,18 @@ import { SessionChangeReason, type AuthSession, type SessionChange } from '../..
 import { SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
 import { AnalyticsErrorCode, AnalyticsReaderType } from '../../analytics/domain/analytics_enums';
 import { ActiveReadingClock, type ReadingTimerFactory } from '../domain/active_reading_clock';
-import { ChordReaderResource, ReaderTabKind, type ReaderDocument } from '../domain/reader_document';
+import { ChordReaderResource, ImageReaderResource, PdfReaderResource, ReaderTabKind, type ReaderDocument } from '../domain/reader_document';
 import { ReaderPositionCodec } from '../domain/reader_position_codec';
+import type { SheetPageItem } from '../domain/sheet_page_item';
+import { SheetCacheResourceType, sheetItemsOf } from '../domain/sheet_page_slots';
 
 const LOG_COMPONENT = 'VelmoraReader';
 const log = createLogger(LOG_COMPONENT);
 
 /** Positions are written this long after the last report. */
 export const POSITION_SAVE_DELAY_MS = 650;
+/** The longest delay a platform timer takes; a longer one would fire at once. */
+export const MAX_TIMER_DELAY_MS = 2_147_483_647;
 /** Durations sent with usage events stay within one day. */
 export const MAX_EVENT_DURATION_MS = 86_400_000;
 
@@ -141,6 +145,11 @@ export interface ReaderPageDependencies {
   readonly createTimer?: ReadingTimerFactory;
   /** The owner of the page's playback controller gives it up here when the page closes. */
   readonly onDispose?: () => void;
+  /** Fresh documents for signed page links, outside the provider's cache. */
+  readonly renewal?: {
+    load(tid: number, entrySource: string): Promise<ReaderDocument>;
+    sessionEpoch(): number;
+  };
 }
 
 export interface ReaderPageSnapshot {
@@ -205,6 +214,12 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
   private _keepScreenOn: boolean | null = null;
   private _foreground = true;
   private _accountScopeLoad: Promise<void> | null = null;
+  private _signedImageExpiryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _signedImageRenewal: Promise<ReaderDocument | null> | null = null;
+  /** The renewed document, shown until the provider's value changes from `_renewedOver`. */
+  private _renewedDocument: ReaderDocument | null = null;
+  private _renewedOver: AsyncValue<ReaderDocument> | null = null;
+  private _renewedAfterError = new Set<string>();
 
   constructor(params: ReaderPageParams, deps: ReaderPageDependencies) {
     super({
@@ -300,6 +315,7 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
   private async _reloadAccountScope(invalidateReader: boolean): Promise<void> {
     const generation = ++this._scopeGeneration;
     this._document = null;
+    this._clearSignedRenewal();
     this._setState({ positionLoaded: false, restoreInitialPage: true, chordRestore: null });
     let session: AuthSession | null;
     try {
@@ -384,8 +400,15 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
 
   private _onDocumentChanged(): void {
     if (this.disposed || this.params.tid < 1) return;
-    const value = this._deps.document.value;
-    if (value !== this.state.documentValue) this._setState({ documentValue: value });
+    const provided = this._deps.document.value;
+    if (this._renewedDocument !== null && provided !== this._renewedOver) {
+      this._renewedDocument = null;
+      this._renewedOver = null;
+    }
+    const value: AsyncValue<ReaderDocument> = this._renewedDocument !== null ? { status: 'data', value: this._renewedDocument } : provided;
+    if (this._renewedDocument === null ? value !== this.state.documentValue : this.state.documentValue.status !== 'data' || this.state.documentValue.value !== this._renewedDocument) {
+      this._setState({ documentValue: value });
+    }
     if (this.state.positionLoaded && value.status === 'data') this._initializeDocument(value.value);
   }
 
@@ -399,6 +422,7 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
       );
     }
     this._document = document;
+    if (document !== previous) this._scheduleSignedImageExpiry(document);
     const key = `${document.tid}:${document.readerState}:${String(document.canView)}`;
     if (key === this._initializedDocumentKey) return;
     this._initializedDocumentKey = key;
@@ -428,6 +452,83 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
   async refresh(): Promise<void> {
     this._deps.document.invalidate();
     await this._deps.document.future();
+  }
+
+  // --- signed page links
+
+  private _scheduleSignedImageExpiry(document: ReaderDocument): void {
+    this._cancelExpiryTimer();
+    const pages = signedImagePages(document);
+    if (pages.length === 0 || !this._foreground || this.disposed) return;
+    const earliest = Math.min(...pages.map((page) => page.expiresAt!));
+    const arm = () => {
+      const left = earliest - this._wallClock();
+      if (left <= 0) return false;
+      // Longer delays are re-armed, so a far expiry never fires at once.
+      this._signedImageExpiryTimer = setTimeout(() => {
+        this._signedImageExpiryTimer = null;
+        if (this.disposed) return;
+        if (earliest - this._wallClock() > 0 && arm()) return;
+        void this._renewSignedImageDocument();
+      }, Math.min(left, MAX_TIMER_DELAY_MS));
+      return true;
+    };
+    arm();
+  }
+
+  private _cancelExpiryTimer(): void {
+    if (this._signedImageExpiryTimer !== null) clearTimeout(this._signedImageExpiryTimer);
+    this._signedImageExpiryTimer = null;
+  }
+
+  private _clearSignedRenewal(): void {
+    this._cancelExpiryTimer();
+    this._signedImageRenewal = null;
+    this._renewedDocument = null;
+    this._renewedOver = null;
+    this._renewedAfterError.clear();
+  }
+
+  /** One reload at a time for every caller; kept only while the page, the epoch and the scope are unchanged. */
+  private _renewSignedImageDocument(): Promise<ReaderDocument | null> {
+    if (this._signedImageRenewal) return this._signedImageRenewal;
+    const renewal = this._deps.renewal;
+    if (!renewal || this.disposed) return Promise.resolve(null);
+    const epoch = renewal.sessionEpoch();
+    const generation = this._scopeGeneration;
+    const { tid, entrySource } = this.params;
+    let done = false;
+    let operation: Promise<ReaderDocument | null> | null = null;
+    operation = (async () => {
+      try {
+        const document = await renewal.load(tid, entrySource);
+        if (this.disposed || renewal.sessionEpoch() !== epoch || this._scopeGeneration !== generation) return null;
+        this._renewedDocument = document;
+        this._renewedOver = this._deps.document.value;
+        this._setState({ documentValue: { status: 'data', value: document } });
+        if (this.state.positionLoaded) this._initializeDocument(document);
+        return document;
+      } catch (error) {
+        log(`signed page renewal failed: ${String(error)}`);
+        return null;
+      } finally {
+        done = true;
+        if (this._signedImageRenewal === operation) this._signedImageRenewal = null;
+      }
+    })();
+    if (!done) this._signedImageRenewal = operation;
+    return operation;
+  }
+
+  /** A fresh item for the same page; after an error each page is renewed once. */
+  async renewImage(item: SheetPageItem, { afterError = false }: { afterError?: boolean } = {}): Promise<SheetPageItem | null> {
+    if (afterError) {
+      if (this._renewedAfterError.has(item.slot)) return null;
+      this._renewedAfterError.add(item.slot);
+    }
+    const document = await this._renewSignedImageDocument();
+    if (!document) return null;
+    return signedImagePages(document).find((page) => page.slot === item.slot) ?? null;
   }
 
   // --- viewers and events
@@ -471,12 +572,16 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
 
   onLifecycle(state: AppLifecycleState): void {
     if (this.disposed) return;
+    const wasForeground = this._foreground;
     this._foreground = state === AppLifecycleState.resumed;
     this._clock.update({ foreground: this._foreground });
     if (this._foreground) {
       if (this._keepScreenOn !== null) this._applyKeepScreenOn(this._keepScreenOn);
+      // Links may have run out while away: renew at once, which restarts the timer.
+      if (!wasForeground && this._document && signedImagePages(this._document).length > 0) void this._renewSignedImageDocument();
     } else {
       this._applyKeepScreenOn(false);
+      this._cancelExpiryTimer();
     }
   }
 
@@ -541,6 +646,7 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     this._clock.dispose();
     if (this._positionSaveTimer !== null) clearTimeout(this._positionSaveTimer);
     this._positionSaveTimer = null;
+    this._cancelExpiryTimer();
     this._deps.onDispose?.();
     super.dispose();
     if (!started) return;
@@ -562,4 +668,13 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
 /** Chord charts are scrolled by the page, which therefore writes and restores their positions. */
 export function supportsPageScrollPosition(document: ReaderDocument): boolean {
   return document.viewable && document.resource instanceof ChordReaderResource && document.resource.text.trim() !== '';
+}
+
+/** The page images of the document that carry an expiry, in resource order. */
+export function signedImagePages(document: ReaderDocument | null): SheetPageItem[] {
+  const resource = document?.resource;
+  let items: SheetPageItem[] = [];
+  if (resource instanceof ImageReaderResource) items = sheetItemsOf(resource.images, SheetCacheResourceType.image, 'image');
+  else if (resource instanceof PdfReaderResource) items = sheetItemsOf(resource.pageImages, SheetCacheResourceType.pdf, 'pdf');
+  return items.filter((item) => item.isSigned);
 }

@@ -50,6 +50,8 @@ export interface ReaderContentProps {
   readonly gtpViewportHeight?: number;
   readonly onGtpScoreOverscroll?: (delta: number) => void;
   readonly onGtpScoreScrolled?: (offset: number) => void;
+  /** A pointer dragging over the score (the player reports it; its frame keeps the events). */
+  readonly onGtpScoreDrag?: (phase: 'down' | 'move' | 'up', dy: number) => void;
   /** The page's playback controller and the platform of the score player; without them the score waits. */
   readonly playbackController?: ReaderPlaybackController;
   readonly gtpPlatform?: GtpPlatform;
@@ -100,6 +102,7 @@ export function ReaderContent(props: ReaderContentProps) {
             viewportHeight={props.gtpViewportHeight}
             onScoreOverscroll={props.onGtpScoreOverscroll}
             onScoreScrolled={props.onGtpScoreScrolled}
+            onScoreDrag={props.onGtpScoreDrag}
             pageFactory={props.gtpPlatform.pageFactory}
             appLifecycle={props.gtpPlatform.appLifecycle}
           />

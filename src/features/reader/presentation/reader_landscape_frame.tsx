@@ -60,7 +60,7 @@ export function ReaderLandscapeFrame(props: ReaderLandscapeFrameProps) {
       ) : null}
       {props.landscape && props.document && state.available ? (
         <>
-          <div style={{ position: 'absolute', right: 'calc(env(safe-area-inset-right) + 14px)', bottom: 'calc(env(safe-area-inset-bottom) + 12px)', zIndex: 20 }}>
+          <div data-testid="reader-landscape-controls" style={{ position: 'absolute', right: 'calc(env(safe-area-inset-right) + 14px)', bottom: 'calc(env(safe-area-inset-bottom) + 12px)', zIndex: 20 }}>
             <ReaderToolbar
               document={props.document}
               compact

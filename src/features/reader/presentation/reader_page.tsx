@@ -11,7 +11,7 @@ import { useController } from '../../../core/state/use_controller';
 import { SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
 import { sheetCacheProvider } from '../../../core/storage/sheet_cache_providers';
 import { sessionStoreProvider } from '../../../core/storage/storage_providers';
-import { showToast } from '../../../ui/overlays';
+import { hideToast, showBottomSheet, showToast } from '../../../ui/overlays';
 import { AppBarBackButton } from '../../../ui/screen_scaffold';
 import { useResolvedBrightness } from '../../../ui/theme/app_theme';
 import { VelmoraTheme } from '../../../ui/theme/velmora_theme';
@@ -25,29 +25,49 @@ import {
   ReaderRequest,
   readerActionCoordinatorProvider,
   readerDocumentProvider,
+  readerRatingRepositoryProvider,
+  readerRepositoryProvider,
   readerSystemControllerProvider,
+  readerUriPolicyProvider,
 } from '../application/reader_providers';
 import { ReaderTabKind, type ReaderDocument, type ReaderRelatedTab } from '../domain/reader_document';
 import { frameAlphaTabPage } from '../gtp/alpha_tab_webview';
 import { SheetPageGeometryStore } from '../domain/sheet_page_geometry_store';
-import { GtpFloatingToolbar } from './gtp_floating_toolbar';
-import { PageAutoScroll } from './page_auto_scroll';
+import { GtpFloatingToolbar, GtpMiniToolbar } from './gtp_floating_toolbar';
+import { GTP_TOP_BAR_HEIGHT, GtpPageCoupling } from './gtp_page_coupling';
+import { GtpPageSheet } from './gtp_page_sheets';
+import { FrameScrollAnimator, ReaderAutoScroll, type ScreenBox } from './reader_auto_scroll';
 import { ReaderAccessBanner, ReaderLoadError } from './reader_access_banner';
 import { ReaderContent, type GtpPlatform } from './reader_content';
 import { ReaderHeader } from './reader_header';
 import { ReaderAuthorDescription, ReaderLandscapeFrame } from './reader_landscape_frame';
 import { ReaderPlaybackController } from './reader_playback_controller';
 import { ReaderToolbar } from './reader_toolbar';
+import { ReaderPageActions, type ReaderShareTarget } from './reader_page_actions';
+import { ReaderRatingSheet } from './reader_rating_sheet';
+import { ReaderShareSheet } from './reader_share_sheet';
+import { TabCardTile } from '../../tabs/application/tab_card_tile';
 
 export interface ReaderPageProps {
   readonly tid: number;
   readonly entrySource: string;
   readonly analyticsSource: string | null;
   /** The tab's comment section, supplied by the app (it belongs to the comments feature). */
-  readonly renderComments?: (document: ReaderDocument) => ReactNode;
+  readonly renderComments?: (document: ReaderDocument, actions: ReaderCommentActions) => ReactNode;
 }
 
 const LOG_COMPONENT = 'VelmoraReader';
+
+/** What the comment section does through the page: sign in (which may open a pending rating) and open a tapped link. */
+export interface ReaderCommentActions {
+  readonly onLogin: () => Promise<void>;
+  readonly onOpenTrustedUri: (uri: string) => Promise<void>;
+}
+
+/** One message at a time: the one shown goes first. */
+function replaceToast(text: string): void {
+  void hideToast().then(() => showToast(text));
+}
 
 /** The reader's own darker palette over the app's dark theme. */
 const DARK_OVERRIDES: Readonly<Record<string, string>> = {
@@ -67,6 +87,9 @@ function readerThemeStyle(brightness: 'light' | 'dark'): CSSProperties {
 function Centred({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: 48 }}>{children}</div>;
 }
+
+/** The score's pointer, as the player reports it, beside the list's own pointer ids. */
+const SCORE_POINTER = -1;
 
 const Gap = ({ testId }: { testId: string }) => <div data-testid={testId} style={{ height: 8 }} />;
 
@@ -108,10 +131,56 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
         sheetCache,
         lifecycle: container.read(appLifecyclePortProvider),
         onDispose: () => playback.dispose(),
+        renewal: {
+          load: (renewTid, renewEntry) => container.read(readerRepositoryProvider).load(renewTid, renewEntry),
+          sessionEpoch: () => container.read(sessionStoreProvider).sessionEpoch,
+        },
       },
     );
   });
   const snapshot = useController(controller);
+  const [ratingLoading, setRatingLoading] = useState(false);
+  const [actions] = useState(() => {
+    const provider = readerDocumentProvider(new ReaderRequest(tid, entrySource));
+    const sessionStore = container.read(sessionStoreProvider);
+    return new ReaderPageActions(
+      {
+        tid,
+        mounted: () => !controller.disposed,
+        currentSession: () => sessionStore.currentSession(),
+        sessionEpoch: () => sessionStore.sessionEpoch,
+        accountScopeLoad: () => controller.accountScopeLoad,
+        providerDocument: () => {
+          const value = container.read(provider);
+          return value.status === 'data' ? value.value : value.status === 'loading' ? (value.previous ?? null) : null;
+        },
+        documentFuture: () => container.future(provider),
+        reloadDocument: () => {
+          container.invalidate(provider);
+          return container.future(provider);
+        },
+        refresh: () => controller.refresh(),
+        setRatingLoading,
+      },
+      {
+        coordinator,
+        system,
+        analytics: container.read(analyticsServiceProvider),
+        ratings: container.read(readerRatingRepositoryProvider),
+        uriPolicy: container.read(readerUriPolicyProvider),
+        ui: {
+          toast: replaceToast,
+          chooseShareTarget: (capabilities) =>
+            showBottomSheet<ReaderShareTarget>((close) => <ReaderShareSheet capabilities={capabilities} onChoose={close} />, { fitContent: true, label: '分享乐谱' }),
+          rate: async (initial, submit) =>
+            (await showBottomSheet<boolean>(
+              (close) => <ReaderRatingSheet initialRating={initial} onSubmit={({ difficulty, accuracy }) => submit(difficulty, accuracy)} onClose={close} />,
+              { fitContent: true, label: '乐谱评分' },
+            )) === true,
+        },
+      },
+    );
+  });
   const playbackState = useController(playback);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
@@ -140,46 +209,119 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
   const brightness = useResolvedBrightness(themeModeOf(preferences));
   const themeStyle = useMemo(() => readerThemeStyle(brightness), [brightness]);
 
-  // The end of the content at the bottom of the view: how far the page itself may scroll.
-  const extent = (): number => {
-    if (!scroller) return 0;
-    const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
-    const section = contentSection.current;
-    if (!section) return max;
-    const bottom = section.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    return Math.min(max, Math.max(0, bottom - scroller.clientHeight));
-  };
-  const extentRef = useRef(extent);
-  extentRef.current = extent;
-  const [autoScroll] = useState(() => new PageAutoScroll(playback, { scroller: () => scrollerRef.current, extent: () => extentRef.current() }));
   const scrollerRef = useRef<HTMLElement | null>(null);
   scrollerRef.current = scroller;
+  const landscapeRef = useRef(snapshot.landscape);
+  landscapeRef.current = snapshot.landscape;
+  const pageRoot = useRef<HTMLDivElement>(null);
+  const [autoScroll] = useState(
+    () =>
+      new ReaderAutoScroll(playback, {
+        scroller: () => (scrollerRef.current?.isConnected ? scrollerRef.current : null),
+        viewportBox: () => boxOf(scrollerRef.current),
+        contentBox: () => boxOf(contentSection.current),
+        controlsBox: () => boxOf(pageRoot.current?.querySelector<HTMLElement>('[data-testid="reader-landscape-controls"]') ?? null),
+        landscape: () => landscapeRef.current,
+      }),
+  );
+  useEffect(() => () => autoScroll.dispose(), [autoScroll]);
+  const [gtpScoreVisible, setGtpScoreVisible] = useState(true);
+  // Measured whenever the top bar shows; the theme's toolbar height until then.
+  const topBarHeight = useRef(GTP_TOP_BAR_HEIGHT);
+  const measureTopBar = (header: HTMLIonHeaderElement | null) => {
+    const height = header?.getBoundingClientRect().height ?? 0;
+    if (height > 0) topBarHeight.current = height;
+  };
+  const [gtp] = useState(
+    () =>
+      new GtpPageCoupling(
+        {
+          scroller: () => (scrollerRef.current?.isConnected ? scrollerRef.current : null),
+          scoreBox: () => boxOf(contentSection.current),
+          screenHeight: () => window.innerHeight,
+          // The web view draws below the system bars: no insets of its own.
+          insets: () => ({ top: 0, bottom: 0 }),
+          topBarHeight: () => topBarHeight.current,
+          devicePixelRatio: () => window.devicePixelRatio || 1,
+          isGtpDocument: () => controller.currentDocument?.kind === ReaderTabKind.gtp,
+          isViewableGtp: () => {
+            const current = controller.currentDocument;
+            return current?.kind === ReaderTabKind.gtp && current.viewable;
+          },
+          landscape: () => landscapeRef.current,
+          afterFrame: (callback) => requestAnimationFrame(() => callback()),
+          mounted: () => !controller.disposed,
+          onVisibilityChanged: setGtpScoreVisible,
+        },
+        new FrameScrollAnimator(),
+      ),
+  );
+  const documentIsGtp = controller.currentDocument?.kind === ReaderTabKind.gtp;
+  useEffect(() => {
+    gtp.reset({ gtp: documentIsGtp });
+    setGtpScoreVisible(true);
+  }, [gtp, documentIsGtp, snapshot.documentGeneration]);
+  // The end of the content at the bottom of the view: how far the page itself may scroll.
+  const extentRef = useRef(() => autoScroll.extent());
 
   // The page drives playback for charts and page images; the Guitar Pro view attaches itself.
   const ownsPlayback = document !== null && pageDrivesPlayback(document);
   useEffect(() => {
     if (!ownsPlayback) return;
-    autoScroll.attach();
-    return () => autoScroll.detach();
+    const frame = requestAnimationFrame(() => autoScroll.attach());
+    return () => {
+      cancelAnimationFrame(frame);
+      autoScroll.detach();
+    };
   }, [autoScroll, ownsPlayback, snapshot.documentGeneration]);
+  // The extent moves with the orientation: publish again.
+  useEffect(() => {
+    if (autoScroll.owner) autoScroll.attach();
+  }, [autoScroll, snapshot.landscape]);
 
   useEffect(() => {
     if (!scroller) return;
     const onScroll = () => {
       const current = controller.currentDocument;
       if (current && supportsPageScrollPosition(current)) controller.onChordScroll(scroller.scrollTop, extentRef.current());
+      if (current?.kind === ReaderTabKind.gtp) gtp.scheduleCheck();
       autoScroll.onScroll();
     };
-    const onUserDrag = () => autoScroll.stop();
+    // The page's own scrolling sets the offset; only these come from the user.
+    const lastY = new Map<number, number>();
+    const onPointerDown = (event: PointerEvent) => {
+      autoScroll.onPointerDown();
+      lastY.set(event.pointerId, event.clientY);
+      gtp.onPointer('down', event.pointerId);
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      const last = lastY.get(event.pointerId);
+      if (last === undefined) return;
+      lastY.set(event.pointerId, event.clientY);
+      gtp.onPointer('move', event.pointerId, event.clientY - last);
+    };
+    const onPointerUp = (event: PointerEvent) => {
+      lastY.delete(event.pointerId);
+      gtp.onPointer('up', event.pointerId);
+    };
+    const onUserScroll = () => autoScroll.onUserScroll();
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    scroller.addEventListener('touchstart', onUserDrag, { passive: true });
-    scroller.addEventListener('wheel', onUserDrag, { passive: true });
+    scroller.addEventListener('pointerdown', onPointerDown, { passive: true });
+    scroller.addEventListener('pointermove', onPointerMove, { passive: true });
+    scroller.addEventListener('pointerup', onPointerUp, { passive: true });
+    scroller.addEventListener('pointercancel', onPointerUp, { passive: true });
+    scroller.addEventListener('touchmove', onUserScroll, { passive: true });
+    scroller.addEventListener('wheel', onUserScroll, { passive: true });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
-      scroller.removeEventListener('touchstart', onUserDrag);
-      scroller.removeEventListener('wheel', onUserDrag);
+      scroller.removeEventListener('pointerdown', onPointerDown);
+      scroller.removeEventListener('pointermove', onPointerMove);
+      scroller.removeEventListener('pointerup', onPointerUp);
+      scroller.removeEventListener('pointercancel', onPointerUp);
+      scroller.removeEventListener('touchmove', onUserScroll);
+      scroller.removeEventListener('wheel', onUserScroll);
     };
-  }, [autoScroll, controller, scroller]);
+  }, [autoScroll, controller, gtp, scroller]);
 
   // A chart goes back to where reading stopped once it is laid out, never past its end.
   const chordRestore = snapshot.chordRestore;
@@ -190,7 +332,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
       second = requestAnimationFrame(() => {
         scroller.scrollTop = Math.min(chordRestore, extentRef.current());
         controller.consumeChordRestore();
-        autoScroll.onScroll();
+        if (autoScroll.owner) autoScroll.attach();
       });
     });
     return () => {
@@ -199,7 +341,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     };
   }, [autoScroll, chordRestore, controller, document, scroller]);
 
-  const login = () => fireAndForget(coordinator.requestLogin(tid), LOG_COMPONENT);
+  const login = () => fireAndForget(actions.login(), LOG_COMPONENT);
   const retry = () => fireAndForget(controller.refresh(), LOG_COMPONENT);
   const external = (work: () => Promise<void>) => fireAndForget(work, LOG_COMPONENT);
   const toggleLandscape = async () => {
@@ -210,24 +352,14 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     if (router.canPop()) router.pop();
     else await router.go('/');
   };
-  const openCollections = (doc: ReaderDocument) => external(() => coordinator.openCollections(doc));
-  const share = (doc: ReaderDocument) =>
-    external(async () => {
-      try {
-        await system.share(doc.share);
-      } catch {
-        showToast('分享失败，请稍后重试');
-      }
-    });
-  const openRelated = (related: ReaderRelatedTab) =>
-    external(async () => {
-      fireAndForget(container.read(analyticsServiceProvider).trackTabCardClick({ source: related.entrySource, tid: related.card.tid }), 'VelmoraAnalytics');
-      await coordinator.openRelatedTab(related);
-    });
+  const openCollections = (doc: ReaderDocument) => external(() => actions.openCollections(doc));
+  const share = (doc: ReaderDocument) => external(() => actions.share(doc));
+  const openRelated = (related: ReaderRelatedTab) => external(() => actions.openRelatedTab(related));
+  const commentActions: ReaderCommentActions = { onLogin: () => actions.login(), onOpenTrustedUri: (uri) => actions.openTrustedUri(uri) };
 
   const cacheScope = document?.isPaid && snapshot.session ? SheetCacheScope.user(snapshot.session.uid) : SheetCacheScope.public;
   const isGtp = document?.kind === ReaderTabKind.gtp;
-  const immersiveGtp = !snapshot.landscape && isGtp && document.viewable;
+  const immersiveGtp = !snapshot.landscape && isGtp && document.viewable && gtpScoreVisible;
 
   let body: ReactNode;
   if (snapshot.notFound) {
@@ -246,10 +378,10 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
         <ReaderHeader
           document={document}
           compact={snapshot.landscape}
-          ratingLoading={false}
-          onRate={() => {}}
-          onOpenArtist={(id, name) => external(() => coordinator.openArtist(id, name))}
-          onOpenTag={(tag) => external(() => coordinator.openTag(tag))}
+          ratingLoading={ratingLoading}
+          onRate={() => external(() => actions.openRating(document))}
+          onOpenArtist={(id, name) => external(() => actions.openArtist(id, name))}
+          onOpenTag={(tag) => external(() => actions.openTag(tag))}
         />
         {document.viewable ? null : (
           <div data-testid="reader-access-banner-shell" style={{ padding: '10px 14px 0' }}>
@@ -267,12 +399,16 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
             onPositionChanged={(position) => controller.onPositionChanged(position)}
             restoreInitialPage={snapshot.restoreInitialPage}
             onInitialPageRestored={() => controller.onInitialPageRestored()}
+            onRenewImage={(item, options) => controller.renewImage(item, options)}
             geometryStore={geometry}
             onViewerReady={() => controller.onViewerReady()}
             onViewerError={(code) => controller.onViewerError(code)}
             scrollElement={scroller}
             immersiveGtp={immersiveGtp}
             gtpViewportHeight={typeof window === 'undefined' ? undefined : window.innerHeight - 85}
+            onGtpScoreOverscroll={(delta) => gtp.onScoreOverscroll(delta)}
+            onGtpScoreScrolled={(offset) => gtp.onScoreScrolled(offset)}
+            onGtpScoreDrag={(phase, dy) => gtp.onPointer(phase, SCORE_POINTER, dy)}
             playbackController={playback}
             gtpPlatform={gtpPlatform}
           />
@@ -280,7 +416,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
         {document.descriptionBlocks.length > 0 ? (
           <>
             <Gap testId="reader-author-gap" />
-            <ReaderAuthorDescription document={document} onOpenUri={(uri) => coordinator.openTrustedUri(uri).catch(() => {})} />
+            <ReaderAuthorDescription document={document} onOpenUri={(uri) => actions.openTrustedUri(uri)} />
           </>
         ) : null}
         {document.copyrightNotice ? (
@@ -289,7 +425,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
           </div>
         ) : null}
         <Gap testId="reader-comments-gap" />
-        {renderComments ? renderComments(document) : null}
+        {renderComments ? renderComments(document, commentActions) : null}
         {document.relatedTabs.length > 0 ? (
           <>
             <Gap testId="reader-related-gap" />
@@ -317,6 +453,10 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
           onSelectSpeed={(speed) => void playback.setSpeed(speed)}
         />
       );
+    } else if (playbackState.gtpControls && !gtpScoreVisible) {
+      bottomBar = playbackState.playing ? (
+        <GtpMiniToolbar state={playbackState} onToggle={() => void playback.toggle()} onReturn={() => void gtp.scrollToScore()} />
+      ) : null;
     } else if (playbackState.gtpControls) {
       bottomBar = (
         <GtpFloatingToolbar
@@ -325,12 +465,24 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
           onSpeedSelected={(v) => void playback.setSpeed(v)}
           onZoomSelected={(v) => void playback.setZoom(v)}
           onStaveProfileSelected={(p) => void playback.setStaveProfile(p)}
-          onOpenTracks={() => {}}
-          onOpenMore={() => void toggleLandscape()}
-          onShowDetails={() => {
-            const section = contentSection.current;
-            if (scroller && section) scroller.scrollTo({ top: section.offsetTop + section.offsetHeight, behavior: 'smooth' });
+          onOpenTracks={() => void showBottomSheet<null>(() => <GtpPageSheet kind="tracks" playback={playback} onKeepOne={() => replaceToast('至少保留一条音轨')} />, { fitContent: true, label: '音轨' })}
+          onOpenMore={() => {
+            const current = document;
+            void showBottomSheet<() => void>(
+              (close) => (
+                <GtpPageSheet
+                  kind="more"
+                  playback={playback}
+                  document={current}
+                  onLandscape={() => close(() => void toggleLandscape())}
+                  onFavorite={() => close(() => openCollections(current))}
+                  onShare={() => close(() => share(current))}
+                />
+              ),
+              { fitContent: true, label: '更多' },
+            ).then((next) => next?.());
           }}
+          onShowDetails={() => void gtp.scrollToDetails()}
         />
       );
     }
@@ -340,14 +492,14 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     // Ionic shows the back button only for a header that is the page's own child: the theme goes on each part.
     <>
       {showTopBar ? (
-        <IonHeader style={themeStyle}>
+        <IonHeader ref={measureTopBar} style={themeStyle}>
           <IonToolbar>
             <AppBarBackButton />
             <IonTitle data-testid="reader-title">{document?.title ?? '乐谱阅读'}</IonTitle>
           </IonToolbar>
         </IonHeader>
       ) : null}
-      <div data-testid="reader-page" data-brightness={brightness} style={{ ...themeStyle, flex: 1, position: 'relative', minHeight: 0, background: tokenVar('pageBackground') }}>
+      <div ref={pageRoot} data-testid="reader-page" data-brightness={brightness} style={{ ...themeStyle, flex: 1, position: 'relative', minHeight: 0, background: tokenVar('pageBackground') }}>
         <div style={{ position: 'absolute', inset: 0, paddingTop: showTopBar ? 0 : 'env(safe-area-inset-top)' }}>
           <ReaderLandscapeFrame
             landscape={snapshot.landscape}
@@ -387,6 +539,12 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
   );
 }
 
+function boxOf(element: Element | null): ScreenBox | null {
+  if (!element?.isConnected) return null;
+  const rect = element.getBoundingClientRect();
+  return { top: rect.top, height: rect.height };
+}
+
 /** Auto-scroll for charts with text and for page images; Guitar Pro plays by itself. */
 function pageDrivesPlayback(document: ReaderDocument): boolean {
   if (!document.viewable) return false;
@@ -403,32 +561,7 @@ function RelatedSection({ related, onOpen }: { related: readonly ReaderRelatedTa
       <div style={{ fontSize: 17, fontWeight: 600, color: tokenVar('textPrimary') }}>相关推荐</div>
       <div style={{ height: 8 }} />
       {related.map((item) => (
-        <button
-          key={item.card.tid}
-          type="button"
-          data-testid={`tab-card-${item.card.tid}`}
-          onClick={() => onOpen(item)}
-          style={{
-            display: 'flex',
-            width: '100%',
-            alignItems: 'center',
-            gap: 10,
-            padding: '10px 0',
-            border: 0,
-            borderTop: `0.5px solid ${tokenVar('divider')}`,
-            background: 'transparent',
-            textAlign: 'left',
-            font: 'inherit',
-            color: tokenVar('textPrimary'),
-          }}
-        >
-          <span style={{ flex: 1, minWidth: 0 }}>
-            <span data-testid={`tab-card-title-${item.card.tid}`} style={{ display: 'block', fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {item.card.title}
-            </span>
-            <span style={{ display: 'block', fontSize: 12, color: tokenVar('textSecondary') }}>{item.card.typeLabel}</span>
-          </span>
-        </button>
+        <TabCardTile key={item.card.tid} tab={item.card} showRating={false} onTap={() => onOpen(item)} />
       ))}
     </div>
   );

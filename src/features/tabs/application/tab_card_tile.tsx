@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useRead, useWatch } from '../../../core/di';
 import { HighlightedText, isHttpsAddress } from '../../../ui/highlighted_text';
 import { usePress } from '../../../ui/long_press';
@@ -18,6 +19,11 @@ export interface TabCardTileProps {
   readonly highlightQuery?: string | null;
   /** A publish status ("published", "pending", "downlisted" or any text); blank shows none. */
   readonly publishStatus?: string | null;
+  /**
+   * A list's own action at the row's bottom right (a collection owner's "移出"):
+   * the row makes room for it, and its taps and presses stay its own.
+   */
+  readonly aside?: ReactNode;
 }
 
 const STATUS_TEXT: Readonly<Record<string, string>> = { published: '已发布', pending: '审核中', downlisted: '已下架' };
@@ -83,7 +89,7 @@ function StatItem({ glyph, text }: { glyph: number; text: string }) {
  * age or the rating. A tap runs `onTap`; a long press offers collecting and
  * sharing.
  */
-export function TabCardTile({ tab, onTap, showRating, highlightQuery = null, publishStatus = null }: TabCardTileProps) {
+export function TabCardTile({ tab, onTap, showRating, highlightQuery = null, publishStatus = null, aside = null }: TabCardTileProps) {
   const showViews = useWatch(tabCardViewsVisibleProvider);
   const now = useRead(tabCardClockProvider);
   const showActions = useTabCardActions();
@@ -95,9 +101,9 @@ export function TabCardTile({ tab, onTap, showRating, highlightQuery = null, pub
   const age = !showRating && tab.createdAt !== null ? formatRelativeTime(tab.createdAt, now()) : null;
   const status = publishStatus?.trim() ? publishStatusText(publishStatus.trim()) : null;
 
-  return (
+  const row = (
     <div
-      className="velmora-tab-card ion-activatable"
+      className={aside === null ? 'velmora-tab-card ion-activatable' : 'velmora-tab-card velmora-tab-card-with-aside ion-activatable'}
       role="button"
       tabIndex={0}
       aria-label={`${tab.title}，${tab.typeLabel}`}
@@ -158,6 +164,14 @@ export function TabCardTile({ tab, onTap, showRating, highlightQuery = null, pub
           ) : null}
         </div>
       </div>
+    </div>
+  );
+  if (aside === null) return row;
+  // A sibling, not a child: the aside is no part of the row's button.
+  return (
+    <div className="velmora-tab-card-frame">
+      {row}
+      <div className="velmora-tab-card-aside">{aside}</div>
     </div>
   );
 }
