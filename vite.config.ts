@@ -48,9 +48,12 @@ function ionicPureComponents(): Plugin {
   };
 }
 
-// A returning user lands on the home route: its chunk (and what it imports) is fetched beside the entry
-// instead of after the entry has run and asked for it.
+// A returning user lands on the home route: its chunk, everything that chunk imports (to the last
+// level: a chunk's own imports are otherwise found only once it has been fetched and parsed) and its
+// styles are fetched beside the entry instead of after the entry has run and asked for them. So is
+// the web implementation of the preferences plugin, which start-up reads before the first screen.
 const firstScreenModule = '/src/app/routes/home_route.tsx';
+const startUpModules = [/\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
 
 function preloadFirstScreen(): Plugin {
   let base = '/';
@@ -73,9 +76,26 @@ function preloadFirstScreen(): Plugin {
         const isApp = chunks.some((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('/src/main.tsx'));
         if (!screen && !isApp) return [];
         if (!screen) throw new Error(`no chunk for ${firstScreenModule}`);
-        const loadedByEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
-        const files = [...screen.imports, screen.fileName].filter((file) => !loadedByEntry.has(file));
-        return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' }));
+        const startUp = chunks.filter((chunk) => startUpModules.some((module) => module.test(chunk.facadeModuleId ?? '')));
+        if (startUp.length !== startUpModules.length) throw new Error('a start-up module has no chunk of its own');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const closure = (roots: readonly (typeof chunks)[number][]): Set<string> => {
+          const seen = new Set<string>();
+          const visit = (file: string): void => {
+            if (seen.has(file)) return;
+            seen.add(file);
+            for (const imported of byFile.get(file)?.imports ?? []) visit(imported);
+          };
+          roots.forEach((chunk) => visit(chunk.fileName));
+          return seen;
+        };
+        const loadedByEntry = closure(chunks.filter((chunk) => chunk.isEntry));
+        const scripts = [...closure([screen, ...startUp])].filter((file) => !loadedByEntry.has(file));
+        const styles = scripts.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+        ];
       },
     },
   };

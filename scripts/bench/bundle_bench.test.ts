@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { staticClosure, type Manifest } from './bundle_bench';
+import { preloadedScripts, staticClosure, type Manifest } from './bundle_bench';
 
 const MANIFEST: Manifest = {
   'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vendor.js'], dynamicImports: ['src/reader.tsx'] },
@@ -18,5 +18,13 @@ describe('staticClosure', () => {
 
   it('fails on a chunk the manifest lacks, so a renamed route cannot count as nothing', () => {
     expect(() => staticClosure(MANIFEST, ['src/gone.tsx'])).toThrow('src/gone.tsx');
+  });
+});
+
+describe('preloadedScripts', () => {
+  it('reads the module preloads of a page and nothing else', () => {
+    const html = `<head><link rel="modulepreload" crossorigin href="/assets/home.js"><link rel="stylesheet" href="/assets/home.css">
+      <link crossorigin rel="modulepreload" href="/assets/web.js"><script type="module" src="/assets/index.js"></script></head>`;
+    expect(preloadedScripts(html)).toEqual(['assets/home.js', 'assets/web.js']);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The JavaScript a returning user's first screen loads, gzip: the production
- * build's entry with its static imports, and the home route (where a user who
- * has given consent lands) with its own. Read from the build's manifest.
+ * build's entry with its static imports, the home route (where a user who
+ * has given consent lands) with its own, read from the build's manifest, and
+ * whatever else index.html preloads.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -36,6 +37,14 @@ export function staticClosure(manifest: Manifest, keys: readonly string[]): stri
   return files;
 }
 
+/** The scripts a page preloads, as paths below its root. */
+export function preloadedScripts(html: string): string[] {
+  return [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g)].flatMap((link) => {
+    const href = /\bhref="\/?([^"]+)"/.exec(link[0])?.[1];
+    return href === undefined ? [] : [href];
+  });
+}
+
 export interface FirstScreenSize {
   /** The production build measured, for the start-up bench to load. */
   readonly outDir: string;
@@ -50,7 +59,9 @@ export function measureFirstScreen(): FirstScreenSize {
   });
   const manifest = JSON.parse(readFileSync(join(OUT_DIR, '.vite/manifest.json'), 'utf8')) as Manifest;
   const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
-  const files = staticClosure(manifest, [...entries, FIRST_SCREEN_ROUTE]).map((file) => ({
+  const closure = staticClosure(manifest, [...entries, FIRST_SCREEN_ROUTE]);
+  const preloaded = preloadedScripts(readFileSync(join(OUT_DIR, 'index.html'), 'utf8')).filter((file) => !closure.includes(file));
+  const files = [...closure, ...preloaded].map((file) => ({
     file,
     gzipBytes: gzipSync(readFileSync(join(OUT_DIR, file))).length,
   }));
