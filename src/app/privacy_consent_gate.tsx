@@ -30,6 +30,8 @@ const ConsentDialog = lazy(() => import('./privacy_consent_dialog'));
 export function PrivacyConsentGate({ builder }: { builder: () => ReactNode }) {
   const preferences = useRead(preferencesStoreProvider);
   const consent = useMemo(() => storedConsent(preferences), [preferences]);
+  // Read from the first render on: waiting for the effect would wait for the loading frame's paint.
+  const stored = useMemo(() => consent.read(), [consent]);
   const opener = useRead(externalUrlOpenerProvider);
   const exit = useRead(appExitPortProvider);
   const systemBack = useRead(systemBackPortProvider);
@@ -43,7 +45,7 @@ export function PrivacyConsentGate({ builder }: { builder: () => ReactNode }) {
 
   useEffect(() => {
     mounted.current = true;
-    consent.read().then(
+    stored.then(
       (value) => {
         if (!mounted.current) return;
         setAccepted(value === PRIVACY_CONSENT_VERSION);
@@ -57,7 +59,7 @@ export function PrivacyConsentGate({ builder }: { builder: () => ReactNode }) {
     return () => {
       mounted.current = false;
     };
-  }, [consent]);
+  }, [stored]);
 
   // The dialog can't be dismissed by the system back action.
   useEffect(() => (accepted ? undefined : systemBack.suppress()), [accepted, systemBack]);
