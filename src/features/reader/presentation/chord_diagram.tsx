@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ChordInstrument } from '../../settings/domain/reader_preferences';
 import { chordShapeFor } from '../domain/chord_shapes';
 import {
@@ -31,8 +32,11 @@ export interface ChordDiagramProps {
   readonly variant: ChordDiagramVariant;
 }
 
-/** How to finger one chord, or a plain name chip when no shape is known. */
-export function ChordDiagram({ name, instrument, userDefinitions, variant }: ChordDiagramProps) {
+/**
+ * How to finger one chord, or a plain name chip when no shape is known. Memoised: the chart
+ * around it renders again on every transposition, while the row of diagrams follows later.
+ */
+export const ChordDiagram = memo(function ChordDiagram({ name, instrument, userDefinitions, variant }: ChordDiagramProps) {
   const shape = chordShapeFor(instrument, name, userDefinitions);
   if (!shape) {
     return (
@@ -154,4 +158,4 @@ export function ChordDiagram({ name, instrument, userDefinitions, variant }: Cho
       </svg>
     </div>
   );
-}
+});
