@@ -48,19 +48,17 @@ function ionicPureComponents(): Plugin {
   };
 }
 
-// A returning user lands on the home route: its chunk, everything that chunk imports (to the last
-// level: a chunk's own imports are otherwise found only once it has been fetched and parsed) and its
-// styles are fetched beside the entry instead of after the entry has run and asked for them. So is
-// the web implementation of the preferences plugin, which start-up reads before the first screen.
-const firstScreenModule = '/src/app/routes/home_route.tsx';
+// The web implementation of the preferences plugin is a chunk of its own that start-up reads before
+// the first screen: it is fetched beside the entry instead of after the entry has run and asked for it.
+// (The home route, where a returning user lands, is part of the entry.)
 const startUpModules = [/\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
 
-function preloadFirstScreen(): Plugin {
+function preloadStartUp(): Plugin {
   let base = '/';
-  // Test pages built with this configuration from roots of their own have no home route.
+  // Test pages built with this configuration from roots of their own don't start the app.
   let isAppBuild = true;
   return {
-    name: 'velmora:preload-first-screen',
+    name: 'velmora:preload-start-up',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -71,14 +69,12 @@ function preloadFirstScreen(): Plugin {
       handler(_html, { bundle }) {
         if (!bundle || !isAppBuild) return [];
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstScreenModule));
-        // Other pages built with these settings (the end-to-end pages) have no home route.
-        const isApp = chunks.some((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('/src/main.tsx'));
-        if (!screen && !isApp) return [];
-        if (!screen) throw new Error(`no chunk for ${firstScreenModule}`);
+        // Other pages built with these settings (the end-to-end pages) have no app entry.
+        if (!chunks.some((chunk) => chunk.isEntry && chunk.moduleIds.some((id) => id.endsWith('/src/main.tsx')))) return [];
         const startUp = chunks.filter((chunk) => startUpModules.some((module) => module.test(chunk.facadeModuleId ?? '')));
         if (startUp.length !== startUpModules.length) throw new Error('a start-up module has no chunk of its own');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // A chunk's own imports are otherwise found only once it has been fetched and parsed.
         const closure = (roots: readonly (typeof chunks)[number][]): Set<string> => {
           const seen = new Set<string>();
           const visit = (file: string): void => {
@@ -90,12 +86,9 @@ function preloadFirstScreen(): Plugin {
           return seen;
         };
         const loadedByEntry = closure(chunks.filter((chunk) => chunk.isEntry));
-        const scripts = [...closure([screen, ...startUp])].filter((file) => !loadedByEntry.has(file));
-        const styles = scripts.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
-        return [
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
-        ];
+        return [...closure(startUp)]
+          .filter((file) => !loadedByEntry.has(file))
+          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
       },
     },
   };
@@ -119,7 +112,7 @@ function devServerContentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), devServerContentSecurityPolicy(), ionicPureComponents(), ionicComponentModules(), preloadFirstScreen()],
+  plugins: [react(), devServerContentSecurityPolicy(), ionicPureComponents(), ionicComponentModules(), preloadStartUp()],
   define: {
     __VELMORA_VERSION__: JSON.stringify(pkg.version),
     __VELMORA_BUILD_NUMBER__: JSON.stringify(buildNumber),

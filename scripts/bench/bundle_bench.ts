@@ -1,8 +1,9 @@
 /**
  * The JavaScript a returning user's first screen loads, gzip: the production
- * build's entry with its static imports, the home route (where a user who
- * has given consent lands) with its own, read from the build's manifest, and
- * whatever else index.html preloads.
+ * build's entry with its static imports, read from the build's manifest (the
+ * home route, where a user who has given consent lands, is checked to be among
+ * them, or counted with its own imports if it has a chunk), and whatever else
+ * index.html preloads.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -45,6 +46,15 @@ export function preloadedScripts(html: string): string[] {
   });
 }
 
+/** The source files a built file was made from, read from its source map (none without one). */
+function sourcesOf(file: string): string[] {
+  try {
+    return (JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[] }).sources;
+  } catch {
+    return [];
+  }
+}
+
 export interface FirstScreenSize {
   /** The production build measured, for the start-up bench to load. */
   readonly outDir: string;
@@ -59,7 +69,11 @@ export function measureFirstScreen(): FirstScreenSize {
   });
   const manifest = JSON.parse(readFileSync(join(OUT_DIR, '.vite/manifest.json'), 'utf8')) as Manifest;
   const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
-  const closure = staticClosure(manifest, [...entries, FIRST_SCREEN_ROUTE]);
+  // The home route is part of the entry; should it become a chunk of its own, that chunk counts too.
+  const closure = staticClosure(manifest, manifest[FIRST_SCREEN_ROUTE] ? [...entries, FIRST_SCREEN_ROUTE] : entries);
+  if (!closure.some((file) => sourcesOf(join(OUT_DIR, file)).some((source) => source.endsWith(FIRST_SCREEN_ROUTE)))) {
+    throw new Error(`the first screen's files do not hold ${FIRST_SCREEN_ROUTE}`);
+  }
   const preloaded = preloadedScripts(readFileSync(join(OUT_DIR, 'index.html'), 'utf8')).filter((file) => !closure.includes(file));
   const files = [...closure, ...preloaded].map((file) => ({
     file,

@@ -8,6 +8,7 @@ import { PageRoute, useRouteParams } from '../core/navigation/page_route';
 import { routes, type AppRoute, type RouteName } from '../core/navigation/routes';
 import { VelmoraLoadingPanel } from '../ui/velmora_loading_panel';
 import { markFirstScreenPainted } from './first_screen_mark';
+import HomeScreen from './routes/home_route';
 
 type Screen = ComponentType<{ params: unknown }>;
 
@@ -16,16 +17,22 @@ export function screenFileOf(name: string): string {
   return `./routes/${name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}_route.tsx`;
 }
 
-// Every screen loads with its route, so the first screen's code stays small.
-const screenFiles = import.meta.glob<{ default: Screen }>('./routes/*_route.tsx');
+// A returning user's first screen comes with the entry: nothing waits for a second fetch, and one
+// file compresses better than the dozen small chunks its imports would split into.
+const entryScreens: Partial<Record<RouteName, Screen>> = { home: HomeScreen as Screen };
+
+// Every other screen loads with its route, so the first screen's code stays small.
+const screenFiles = import.meta.glob<{ default: Screen }>(['./routes/*_route.tsx', '!./routes/home_route.tsx']);
 
 const screens = Object.fromEntries(
   (Object.keys(routes) as RouteName[]).map((name) => {
+    const eager = entryScreens[name];
+    if (eager) return [name, eager];
     const load = screenFiles[screenFileOf(name)];
     if (!load) throw new Error(`route ${name} has no screen file ${screenFileOf(name)}`);
     return [name, lazy(load)];
   }),
-) as Record<RouteName, LazyExoticComponent<Screen>>;
+) as Record<RouteName, Screen | LazyExoticComponent<Screen>>;
 
 // Only a location no route matches shows it, so it loads then.
 const ErrorPage = lazy(() => import('./pages/error_page').then((m) => ({ default: m.ErrorPage })));
@@ -38,7 +45,7 @@ function PageLoading() {
   );
 }
 
-function RouteScreen({ route, screen: Screen }: { route: AppRoute<unknown, never>; screen: LazyExoticComponent<Screen> }) {
+function RouteScreen({ route, screen: Screen }: { route: AppRoute<unknown, never>; screen: Screen | LazyExoticComponent<Screen> }) {
   const params = useRouteParams(route);
   // Runs once the lazily loaded screen has committed: the Suspense boundary is above this component.
   useEffect(markFirstScreenPainted, []);

@@ -1,5 +1,8 @@
 import type { CleanedHtml } from '../../../core/trust/cleaned_html';
 import type { TabCardModel } from '../../tabs/domain/tab_card_model';
+import { ReaderShareInfo } from './reader_share_info';
+
+export { ReaderShareInfo };
 
 /**
  * The reader's validated, immutable view of one tab. Built only by
@@ -156,16 +159,6 @@ export type ReaderResource =
   | ChordReaderResource
   | GtpReaderResource
   | LockedReaderResource;
-
-export class ReaderShareInfo {
-  constructor(
-    readonly title: string,
-    readonly description: string | null,
-    readonly uri: string,
-  ) {
-    Object.freeze(this);
-  }
-}
 
 export class ReaderActions {
   constructor(

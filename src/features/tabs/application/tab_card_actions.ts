@@ -6,7 +6,7 @@ import type { SessionStore } from '../../../core/storage/session_store';
 import { sessionStoreProvider } from '../../../core/storage/storage_providers';
 import { withAnalyticsLater } from '../../analytics/application/analytics_later';
 import type { ReaderSystemController } from '../../reader/application/reader_system_controller';
-import { ReaderShareInfo } from '../../reader/domain/reader_document';
+import { ReaderShareInfo } from '../../reader/domain/reader_share_info';
 import type { TabCardModel } from '../domain/tab_card_model';
 
 /** The web address of a tab, as shared: https on the service's web host, "/tab/<tid>/", no query. */
