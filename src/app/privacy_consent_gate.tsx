@@ -1,5 +1,5 @@
 import { IonApp, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRead } from '../core/di';
 import { createLogger } from '../core/log/logger';
 import { appExitPortProvider, externalUrlOpenerProvider, systemBackPortProvider } from '../core/platform/app_ports';
@@ -48,8 +48,11 @@ export function PrivacyConsentGate({ builder }: { builder: () => ReactNode }) {
     stored.then(
       (value) => {
         if (!mounted.current) return;
-        setAccepted(value === PRIVACY_CONSENT_VERSION);
-        setLoading(false);
+        // The app behind the gate is a large first render: as a transition it yields to input.
+        startTransition(() => {
+          setAccepted(value === PRIVACY_CONSENT_VERSION);
+          setLoading(false);
+        });
       },
       (error: unknown) => {
         log(`consent read failed: ${String(error)}`);
