@@ -81,9 +81,10 @@ export function ChordReaderView({ resource, preferences, onViewerReady }: ChordR
             data-testid="chord-diagram-scroll"
             style={{ display: 'flex', gap: 6, alignItems: 'flex-start', overflowX: 'auto', paddingBottom: 2 }}
           >
-            {shownDiagramNames.map((name) => (
+            {shownDiagramNames.map((name, i) => (
+              // By place: a transposition redraws each diagram in its own elements instead of replacing them all.
               <ChordDiagram
-                key={name}
+                key={i}
                 name={name}
                 instrument={instrument}
                 userDefinitions={resource.userDefinitions}
