@@ -72,7 +72,7 @@ export async function runChartBench(loads = 9, taps = 9, songLines = 60, chartLi
   });
   const server = await serve(OUT_DIR);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const song = `${origin}/index.html?lines=${songLines}${process.env.NODIAG ? "&diagrams=off" : ""}`;
+  const song = `${origin}/index.html?lines=${songLines}`;
   const chart = `${origin}/index.html?lines=${chartLines}`;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {

@@ -16,7 +16,8 @@ const firstScreen = measureFirstScreen();
 console.log(`\nfirst screen of a returning user: ${firstScreen.files.length} JavaScript files, gzip`);
 for (const { file, gzipBytes } of firstScreen.files) console.log(`  ${kilobytes(gzipBytes).padStart(9)}  ${file}`);
 
-const startup = await runStartupBench(firstScreen.outDir, 11);
+// Cold loads vary by a tenth from one to the next on a shared machine: enough of them keep the medians steady.
+const startup = await runStartupBench(firstScreen.outDir, 21);
 const charts = await runChartBench(9, 9);
 const milliseconds = (n: number): string => `${n.toFixed(0)} ms`;
 const milliseconds1 = (n: number): string => `${n.toFixed(1)} ms`;

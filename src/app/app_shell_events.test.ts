@@ -39,12 +39,20 @@ function setup() {
 }
 
 describe('AppShellEvents', () => {
-  it('creates the history repository at start and the sheet cache just after, before any screen reads them', async () => {
+  it('creates the history repository at start and the sheet cache at the first idle moment', async () => {
     const { events, caches } = setup();
     events.start();
     expect(caches).toHaveLength(1);
     await events.sheetCacheReady;
     expect(caches).toHaveLength(2);
+  });
+
+  it('settles the sheet cache wait without creating it when disposed first', async () => {
+    const { events, caches } = setup();
+    events.start();
+    events.dispose();
+    await events.sheetCacheReady;
+    expect(caches).toHaveLength(1);
   });
 
   // Analytics calls run once the analytics code has loaded, after the first paint.

@@ -1,5 +1,6 @@
 import { ContainerDisposedError, type ProviderContainer } from '../core/di';
 import { AppLifecycleState } from '../core/platform/app_lifecycle';
+import { whenIdle } from '../core/platform/when_idle';
 import { appLifecyclePortProvider, appLinksPortProvider } from '../core/platform/app_ports';
 import { appRouterProvider } from '../core/navigation/app_router';
 import { deepLinkLocation } from '../core/navigation/deep_links';
@@ -26,17 +27,26 @@ export class AppShellEvents {
     this._started = true;
     // Its sign-in hook must exist before any sign-in: a sign-in before any screen read the history still moves the guest's records.
     this._container.read(historyRepositoryProvider);
-    // Created now so its sign-out hook exists even in a run that never opens a reader; its code
-    // loads beside the first screen's instead of inside the entry.
-    this.sheetCacheReady = import('../core/storage/sheet_cache_providers').then(({ sheetCacheProvider }) => {
-      if (this._disposed) return;
-      try {
-        this._container.read(sheetCacheProvider);
-      } catch (error) {
-        // The container went first (the app torn down while the module loaded): nothing to hook into.
-        if (!(error instanceof ContainerDisposedError)) throw error;
-      }
-    });
+    // Created at the first idle moment so its sign-out hook exists even in a run that never opens a
+    // reader; its code loads after the first screen's instead of competing with it (a reader opened
+    // sooner creates it itself).
+    this.sheetCacheReady = new Promise<void>((done) => {
+      const cancel = whenIdle(done);
+      this._stops.push(() => {
+        cancel();
+        done();
+      });
+    })
+      .then(() => (this._disposed ? null : import('../core/storage/sheet_cache_providers')))
+      .then((module) => {
+        if (!module || this._disposed) return;
+        try {
+          this._container.read(module.sheetCacheProvider);
+        } catch (error) {
+          // The container went first (the app torn down while the module loaded): nothing to hook into.
+          if (!(error instanceof ContainerDisposedError)) throw error;
+        }
+      });
     this._stops.push(this._container.read(appLifecyclePortProvider).changes.listen((state) => this._lifecycle(state)));
     this._trackOpen('cold_start');
     this._stops.push(this._container.read(appLinksPortProvider).links.listen((link) => this._open(link)));
