@@ -2,8 +2,8 @@
  * Chart bench: the chord view of a popmusic chart alone on a page (chart_page/,
  * built here) in Chromium on a phone-sized page. Times the first painted
  * frame of a 60-line song and of a 2,000-line chart, cold and interleaved at
- * 4× CPU, and a transpose tap from the tap to its painted frame at 1× CPU,
- * once every row of the chart is in the document.
+ * 4× CPU, and a transpose tap from its dispatch to the end of its frame at
+ * 1× CPU (from a trace), once every row of the chart is in the document.
  */
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
@@ -40,19 +40,47 @@ async function firstLineMs(browser: Browser, url: string): Promise<number> {
   return ms;
 }
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly tid: number;
+  readonly args?: { readonly data?: { readonly type?: string } };
+}
+
+/**
+ * Milliseconds from each click's dispatch to the end of the first frame the main thread hands to the
+ * compositor after it, read from a trace: the page's own timers would also count work queued ahead of
+ * them (a background render) that runs after the frame.
+ */
+export function tapToFrameMs(events: readonly TraceEvent[]): number[] {
+  const clicks = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  return clicks.flatMap((click) => {
+    const handled = click.ts + (click.dur ?? 0);
+    const frame = events
+      .filter((e) => e.tid === click.tid && e.name === 'Commit' && e.ph === 'X' && e.ts >= handled)
+      .reduce<TraceEvent | null>((first, e) => (first === null || e.ts < first.ts ? e : first), null);
+    return frame ? [(frame.ts + (frame.dur ?? 0) - click.ts) / 1000] : [];
+  });
+}
+
 async function transposeMs(browser: Browser, url: string, taps: number): Promise<number> {
   const { context, page } = await openPage(browser, url, 1);
   // Every chunk mounted: the chart as a reader has it after a moment.
   await page.waitForFunction(() => [...document.querySelectorAll('[data-chart-chunk]')].every((c) => c.childElementCount > 0), null, { timeout: 60000 });
   await page.waitForTimeout(300);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   for (let i = 0; i < taps; i++) {
     await page.click('[data-testid="bench-transpose"]');
-    await page.waitForFunction((n) => window.__transposeMs.length >= n, i + 1);
+    await page.waitForFunction((n) => window.__transposed >= n, i + 1);
     // Lets the background render of the chunks away from the screen finish, as between two taps.
     await page.waitForTimeout(250);
   }
-  const all = await page.evaluate(() => window.__transposeMs);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   await context.close();
+  const all = tapToFrameMs(Array.isArray(trace) ? trace : trace.traceEvents);
+  if (all.length !== taps) throw new Error(`the trace holds ${all.length} of ${taps} taps and their frames`);
   return median(all);
 }
 
@@ -93,7 +121,7 @@ export async function runChartBench(loads = 9, taps = 9, songLines = 60, chartLi
     };
     console.log(`\ncharts: the chord view alone, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`);
     console.log(`  first line painted, ${loads} interleaved cold loads at 4× CPU (medians): ${songLines} lines ${figures.firstLineSongMs.toFixed(0)} ms, ${chartLines} lines ${figures.firstLineChartMs.toFixed(0)} ms`);
-    console.log(`  transpose tap: work from the tap to its painted frame at 1× CPU, median of ${taps}: ${songLines} lines ${figures.transposeSongMs.toFixed(1)} ms, ${chartLines} lines ${figures.transposeChartMs.toFixed(1)} ms`);
+    console.log(`  transpose tap: from its dispatch to the end of its frame at 1× CPU, median of ${taps}: ${songLines} lines ${figures.transposeSongMs.toFixed(1)} ms, ${chartLines} lines ${figures.transposeChartMs.toFixed(1)} ms`);
     return figures;
   } finally {
     await browser.close();

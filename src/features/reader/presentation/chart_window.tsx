@@ -2,8 +2,8 @@ import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type 
 
 /** Rows of one chunk: small enough to mount in one idle slice, large enough to keep the element count low. */
 const CHUNK_ROWS = 40;
-/** Chunks mounted with the first frame: the top of any chart. */
-const EAGER_CHUNKS = 2;
+/** Chunks mounted with the first frame: the top of any chart, more than a screen. */
+const EAGER_CHUNKS = 1;
 /** How far beyond the screen a chunk counts as near: a screen above and below. */
 const NEAR_MARGIN = '100% 0px';
 
