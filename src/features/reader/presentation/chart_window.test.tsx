@@ -45,13 +45,13 @@ describe('ChartWindow', () => {
   it('mounts the top at once, the rest one chunk at a time when idle, until every row is in the document', async () => {
     vi.useFakeTimers();
     const view = render(<ChartWindow items={rows(200)} renderRow={renderRow} estimateHeight={estimate} />);
+    expect(view.queryByTestId('row-39')).not.toBeNull();
+    expect(view.queryByTestId('row-40')).toBeNull();
+    // A chunk not yet mounted holds its estimated height.
+    expect((view.container.querySelector('[data-chart-chunk="40"]') as HTMLElement).style.height).toBe('800px');
+    await act(() => vi.advanceTimersByTimeAsync(16));
     expect(view.queryByTestId('row-79')).not.toBeNull();
     expect(view.queryByTestId('row-80')).toBeNull();
-    // A chunk not yet mounted holds its estimated height.
-    expect((view.container.querySelector('[data-chart-chunk="80"]') as HTMLElement).style.height).toBe('800px');
-    await act(() => vi.advanceTimersByTimeAsync(16));
-    expect(view.queryByTestId('row-119')).not.toBeNull();
-    expect(view.queryByTestId('row-120')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(view.queryByTestId('row-199')).not.toBeNull();
   });
@@ -68,6 +68,8 @@ describe('ChartWindow', () => {
   it('renders again only the rows that changed', async () => {
     const before = rows(60);
     const view = render(<ChartWindow items={before} renderRow={renderRow} estimateHeight={estimate} />);
+    const second = observed.find((o) => o.target.getAttribute('data-chart-chunk') === '40')!;
+    act(() => second.callback([{ isIntersecting: true }]));
     rendered.length = 0;
     const after = before.map((row, i) => (i % 20 === 0 ? { text: `moved${i}` } : row));
     view.rerender(<ChartWindow items={after} renderRow={renderRow} estimateHeight={estimate} />);
