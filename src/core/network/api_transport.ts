@@ -12,7 +12,7 @@ import { ArgumentError } from '../errors';
 import { deviceIdentityProvider, type DeviceIdentity } from '../device/device_identity';
 import { provider } from '../di';
 import { IMAGE_USER_AGENT, MUSIC_IMAGE_HOST } from '../config/service_hosts';
-import { isJsonObject, isNonEmptyString, isSafeInteger, own } from '../json/json';
+import { isJsonObject, isSafeInteger, own } from '../json/json';
 import { createLogger } from '../log/logger';
 import { AuthSession, type SessionStore } from '../storage/session_store';
 import { sessionStoreProvider } from '../storage/storage_providers';
@@ -281,26 +281,9 @@ function refreshedSession(body: unknown, current: AuthSession, now: number): Aut
   if (!isJsonObject(body) || readEnvelopeCode(own(body, 'code')) !== 0) throw new ApiFailure(REFRESH_FAILED_TEXT);
   const data = own(body, 'data');
   if (!isJsonObject(data)) throw new ApiFailure(REFRESH_MALFORMED_TEXT);
-  const accessToken = own(data, 'access_token');
-  const refreshToken = own(data, 'refresh_token');
-  const expiresIn = own(data, 'expires_in');
-  const refreshExpiresIn = own(data, 'refresh_expires_in');
-  if (
-    !isNonEmptyString(accessToken) ||
-    !isNonEmptyString(refreshToken) ||
-    !isSafeInteger(expiresIn) ||
-    expiresIn <= 0 ||
-    !isSafeInteger(refreshExpiresIn) ||
-    refreshExpiresIn <= 0
-  ) {
-    throw new ApiFailure(REFRESH_MISSING_TOKEN_TEXT);
-  }
-  const accessExpiresAt = now + expiresIn * 1000;
-  const refreshExpiresAt = now + refreshExpiresIn * 1000;
-  if (!Number.isSafeInteger(accessExpiresAt) || !Number.isSafeInteger(refreshExpiresAt)) {
-    throw new ApiFailure(REFRESH_MISSING_TOKEN_TEXT);
-  }
-  return new AuthSession(accessToken, refreshToken, accessExpiresAt, refreshExpiresAt, current.uid, current.username);
+  const next = AuthSession.fromTokenReply(data, now, current.uid, current.username);
+  if (!next) throw new ApiFailure(REFRESH_MISSING_TOKEN_TEXT);
+  return next;
 }
 
 // Non-enumerable like the client's own causes, so logging the error can't walk into it.

@@ -12,6 +12,24 @@ export class AuthSession {
     readonly username: string = '',
   ) {}
 
+  /**
+   * The session a sign-in or refresh reply's tokens describe for the given account: each token
+   * non-empty, each lifetime a positive whole number of seconds counted from `now` (epoch
+   * milliseconds). Null when one of them breaks a rule.
+   */
+  static fromTokenReply(data: Readonly<Record<string, unknown>>, now: number, uid: number, username: string): AuthSession | null {
+    const accessToken = own(data, 'access_token');
+    const refreshToken = own(data, 'refresh_token');
+    const expiresIn = own(data, 'expires_in');
+    const refreshExpiresIn = own(data, 'refresh_expires_in');
+    if (!isNonEmptyString(accessToken) || !isNonEmptyString(refreshToken)) return null;
+    if (!isSafeInteger(expiresIn) || expiresIn <= 0 || !isSafeInteger(refreshExpiresIn) || refreshExpiresIn <= 0) return null;
+    const accessExpiresAt = now + expiresIn * 1000;
+    const refreshExpiresAt = now + refreshExpiresIn * 1000;
+    if (!Number.isSafeInteger(accessExpiresAt) || !Number.isSafeInteger(refreshExpiresAt)) return null;
+    return new AuthSession(accessToken, refreshToken, accessExpiresAt, refreshExpiresAt, uid, username);
+  }
+
   /** The session a stored record describes, or null when the record breaks a rule. */
   static fromJson(json: unknown): AuthSession | null {
     if (!isJsonObject(json)) return null;

@@ -289,26 +289,7 @@ function sessionOf(data: JsonMap, now: number): AuthSession {
   const user = own(data, 'user');
   const uid = isJsonObject(user) ? own(user, 'uid') : undefined;
   const username = isJsonObject(user) ? own(user, 'username') : undefined;
-  const accessToken = own(data, 'access_token');
-  const refreshToken = own(data, 'refresh_token');
-  const expiresIn = own(data, 'expires_in');
-  const refreshExpiresIn = own(data, 'refresh_expires_in');
-  if (
-    !isSafeInteger(uid) ||
-    uid <= 0 ||
-    !isNonEmptyString(accessToken) ||
-    !isNonEmptyString(refreshToken) ||
-    !isSafeInteger(expiresIn) ||
-    expiresIn <= 0 ||
-    !isSafeInteger(refreshExpiresIn) ||
-    refreshExpiresIn <= 0
-  ) {
-    throw new ApiFailure(LOGIN_SESSION_MISSING_TEXT);
-  }
-  const accessExpiresAt = now + expiresIn * 1000;
-  const refreshExpiresAt = now + refreshExpiresIn * 1000;
-  if (!Number.isSafeInteger(accessExpiresAt) || !Number.isSafeInteger(refreshExpiresAt)) {
-    throw new ApiFailure(LOGIN_SESSION_MISSING_TEXT);
-  }
-  return new AuthSession(accessToken, refreshToken, accessExpiresAt, refreshExpiresAt, uid, typeof username === 'string' ? username : '');
+  const session = isSafeInteger(uid) && uid > 0 ? AuthSession.fromTokenReply(data, now, uid, typeof username === 'string' ? username : '') : null;
+  if (!session) throw new ApiFailure(LOGIN_SESSION_MISSING_TEXT);
+  return session;
 }

@@ -104,6 +104,44 @@ export function UsernameStatusSuffix({ state, onRetry }: { state: UsernameCheckS
   );
 }
 
+/** The new account's name, with its availability at the end of the field. */
+function UsernameField(props: {
+  testId: string;
+  value: string;
+  busy: boolean;
+  borderColor?: string;
+  status: UsernameCheckState;
+  onChange: (value: string) => void;
+  onEnter: () => void;
+  onRetry: () => void;
+}) {
+  const { testId, value, busy, borderColor, status, onChange, onEnter, onRetry } = props;
+  return (
+    <>
+      <span style={{ fontSize: 14 }}>用户名</span>
+      <label className="login-field" style={borderColor === undefined ? undefined : { borderColor }}>
+        <VelmoraIcon icon={VelmoraIconGlyph.person} size={17} color={tokenVar('text-secondary')} />
+        <input
+          data-testid={testId}
+          aria-label="用户名"
+          placeholder="请输入用户名"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          value={value}
+          disabled={busy}
+          onChange={(event) => onChange(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onEnter();
+          }}
+        />
+        <UsernameStatusSuffix state={status} onRetry={busy ? null : onRetry} />
+      </label>
+    </>
+  );
+}
+
 function useUsernameCheck(initial: string, check: (name: string) => Promise<UsernameCheckResult>, onEdited: () => void): UsernameCheckController {
   const edited = useRef(onEdited);
   edited.current = onEdited;
@@ -164,29 +202,19 @@ export function RegistrationPage(props: RegistrationPageProps) {
           <p className="login-hint" style={{ textAlign: 'center' }}>
             当前手机号没有绑定用户，请创建新账号
           </p>
-          <span style={{ fontSize: 14 }}>用户名</span>
-          <label className="login-field" style={{ borderColor: border }}>
-            <VelmoraIcon icon={VelmoraIconGlyph.person} size={17} color={tokenVar('text-secondary')} />
-            <input
-              data-testid="registration-username"
-              aria-label="用户名"
-              placeholder="请输入用户名"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              enterKeyHint="done"
-              value={text}
-              disabled={busy}
-              onChange={(event) => {
-                setText(event.currentTarget.value);
-                check.changed(event.currentTarget.value);
-              }}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') void submit();
-              }}
-            />
-            <UsernameStatusSuffix state={state} onRetry={busy ? null : () => void check.check()} />
-          </label>
+          <UsernameField
+            testId="registration-username"
+            value={text}
+            busy={busy}
+            borderColor={border}
+            status={state}
+            onChange={(value) => {
+              setText(value);
+              check.changed(value);
+            }}
+            onEnter={() => void submit()}
+            onRetry={() => void check.check()}
+          />
           <LegalLinks onOpenTerms={busy ? null : props.onOpenTerms} onOpenPrivacy={busy ? null : props.onOpenPrivacy} showAgreementHint={showHint} />
           {errorText !== null ? (
             <p className="login-error" role="alert" data-testid="registration-error">
@@ -363,27 +391,18 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
           </p>
           {accountMode === 'create' ? (
             <>
-              <span style={{ fontSize: 14 }}>用户名</span>
-              <label className="login-field">
-                <VelmoraIcon icon={VelmoraIconGlyph.person} size={17} color={tokenVar('text-secondary')} />
-                <input
-                  data-testid="wechat-create-username"
-                  aria-label="用户名"
-                  placeholder="请输入用户名"
-                  autoCorrect="off"
-                  autoCapitalize="off"
-                  spellCheck={false}
-                  enterKeyHint="done"
-                  value={createName}
-                  disabled={busy}
-                  onChange={(event) => {
-                    setCreateName(event.currentTarget.value);
-                    check.changed(event.currentTarget.value);
-                  }}
-                  onKeyDown={enterSubmits}
-                />
-                <UsernameStatusSuffix state={checkState} onRetry={busy ? null : () => void check.check()} />
-              </label>
+              <UsernameField
+                testId="wechat-create-username"
+                value={createName}
+                busy={busy}
+                status={checkState}
+                onChange={(value) => {
+                  setCreateName(value);
+                  check.changed(value);
+                }}
+                onEnter={() => void submit()}
+                onRetry={() => void check.check()}
+              />
             </>
           ) : (
             <>
