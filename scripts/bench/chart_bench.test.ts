@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { tapToFrameMs } from './chart_bench';
 
 const click = (ts: number, dur: number, tid = 1) => ({ name: 'EventDispatch', ph: 'X', ts, dur, tid, args: { data: { type: 'click' } } });
-const commit = (ts: number, dur: number, tid = 1) => ({ name: 'Commit', ph: 'X', ts, dur, tid });
+const commit = (ts: number, dur: number, tid = 1) => ({ name: 'Layerize', ph: 'X', ts, dur, tid });
 
 describe('tapToFrameMs', () => {
-  it("times each click to the end of the first frame its thread commits after the click's handlers", () => {
+  it("times each click to the end of the first frame its thread hands on after the click's handlers", () => {
     const events = [
       commit(500, 100), // a frame before the tap
       click(1_000, 4_000),

@@ -50,16 +50,16 @@ interface TraceEvent {
 }
 
 /**
- * Milliseconds from each click's dispatch to the end of the first frame the main thread hands to the
- * compositor after it, read from a trace: the page's own timers would also count work queued ahead of
- * them (a background render) that runs after the frame.
+ * Milliseconds from each click's dispatch to the end of the first frame the main thread lays out in
+ * layers for the compositor after it (its last step there), read from a trace: the page's own timers
+ * would also count work queued ahead of them (a background render) that runs after the frame.
  */
 export function tapToFrameMs(events: readonly TraceEvent[]): number[] {
   const clicks = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   return clicks.flatMap((click) => {
     const handled = click.ts + (click.dur ?? 0);
     const frame = events
-      .filter((e) => e.tid === click.tid && e.name === 'Commit' && e.ph === 'X' && e.ts >= handled)
+      .filter((e) => e.tid === click.tid && e.name === 'Layerize' && e.ph === 'X' && e.ts >= handled)
       .reduce<TraceEvent | null>((first, e) => (first === null || e.ts < first.ts ? e : first), null);
     return frame ? [(frame.ts + (frame.dur ?? 0) - click.ts) / 1000] : [];
   });
@@ -70,7 +70,7 @@ async function transposeMs(browser: Browser, url: string, taps: number): Promise
   // Every chunk mounted: the chart as a reader has it after a moment.
   await page.waitForFunction(() => [...document.querySelectorAll('[data-chart-chunk]')].every((c) => c.childElementCount > 0), null, { timeout: 60000 });
   await page.waitForTimeout(300);
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
   for (let i = 0; i < taps; i++) {
     await page.click('[data-testid="bench-transpose"]');
     await page.waitForFunction((n) => window.__transposed >= n, i + 1);

@@ -18,7 +18,7 @@ for (const { file, gzipBytes } of firstScreen.files) console.log(`  ${kilobytes(
 
 // Cold loads vary by a tenth from one to the next on a shared machine: enough of them keep the medians steady.
 const startup = await runStartupBench(firstScreen.outDir, 21);
-const charts = await runChartBench(9, 9);
+const charts = await runChartBench(15, 15);
 const milliseconds = (n: number): string => `${n.toFixed(0)} ms`;
 const milliseconds1 = (n: number): string => `${n.toFixed(1)} ms`;
 
