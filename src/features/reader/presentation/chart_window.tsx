@@ -4,8 +4,8 @@ import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type 
 const CHUNK_ROWS = 40;
 /** Chunks mounted with the first frame: the top of any chart, more than a screen. */
 const EAGER_CHUNKS = 1;
-/** How far beyond the screen a chunk counts as near: a screen above and below. */
-const NEAR_MARGIN = '100% 0px';
+/** How far beyond the screen a chunk counts as near: half a screen above and below. */
+const NEAR_MARGIN = '50% 0px';
 
 export interface ChartWindowProps<T> {
   readonly items: readonly T[];
