@@ -36,17 +36,17 @@ export class AppShellEvents {
         cancel();
         done();
       });
-    })
-      .then(() => (this._disposed ? null : import('../core/storage/sheet_cache_providers')))
-      .then((module) => {
-        if (!module || this._disposed) return;
-        try {
-          this._container.read(module.sheetCacheProvider);
-        } catch (error) {
-          // The container went first (the app torn down while the module loaded): nothing to hook into.
-          if (!(error instanceof ContainerDisposedError)) throw error;
-        }
-      });
+    }).then(async () => {
+      if (this._disposed) return;
+      const { sheetCacheProvider } = await import('../core/storage/sheet_cache_providers');
+      if (this._disposed) return;
+      try {
+        this._container.read(sheetCacheProvider);
+      } catch (error) {
+        // The container went first (the app torn down while the module loaded): nothing to hook into.
+        if (!(error instanceof ContainerDisposedError)) throw error;
+      }
+    });
     this._stops.push(this._container.read(appLifecyclePortProvider).changes.listen((state) => this._lifecycle(state)));
     this._trackOpen('cold_start');
     this._stops.push(this._container.read(appLinksPortProvider).links.listen((link) => this._open(link)));
