@@ -48,52 +48,6 @@ function ionicPureComponents(): Plugin {
   };
 }
 
-// The web implementation of the preferences plugin is a chunk of its own that start-up reads before
-// the first screen: it is fetched beside the entry instead of after the entry has run and asked for it.
-// (The home route, where a returning user lands, is part of the entry.)
-const startUpModules = [/\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
-
-function preloadStartUp(): Plugin {
-  let base = '/';
-  // Test pages built with this configuration from roots of their own don't start the app.
-  let isAppBuild = true;
-  return {
-    name: 'velmora:preload-start-up',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-      isAppBuild = config.root === process.cwd();
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle || !isAppBuild) return [];
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        // Other pages built with these settings (the end-to-end pages) have no app entry.
-        if (!chunks.some((chunk) => chunk.isEntry && chunk.moduleIds.some((id) => id.endsWith('/src/main.tsx')))) return [];
-        const startUp = chunks.filter((chunk) => startUpModules.some((module) => module.test(chunk.facadeModuleId ?? '')));
-        if (startUp.length !== startUpModules.length) throw new Error('a start-up module has no chunk of its own');
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        // A chunk's own imports are otherwise found only once it has been fetched and parsed.
-        const closure = (roots: readonly (typeof chunks)[number][]): Set<string> => {
-          const seen = new Set<string>();
-          const visit = (file: string): void => {
-            if (seen.has(file)) return;
-            seen.add(file);
-            for (const imported of byFile.get(file)?.imports ?? []) visit(imported);
-          };
-          roots.forEach((chunk) => visit(chunk.fileName));
-          return seen;
-        };
-        const loadedByEntry = closure(chunks.filter((chunk) => chunk.isEntry));
-        return [...closure(startUp)]
-          .filter((file) => !loadedByEntry.has(file))
-          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
-      },
-    },
-  };
-}
-
 // The dev server's client talks over a web socket and React's refresh preamble is an inline
 // script; builds keep index.html's policy as written.
 function devServerContentSecurityPolicy(): Plugin {
@@ -112,7 +66,7 @@ function devServerContentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), devServerContentSecurityPolicy(), ionicPureComponents(), ionicComponentModules(), preloadStartUp()],
+  plugins: [react(), devServerContentSecurityPolicy(), ionicPureComponents(), ionicComponentModules()],
   define: {
     __VELMORA_VERSION__: JSON.stringify(pkg.version),
     __VELMORA_BUILD_NUMBER__: JSON.stringify(buildNumber),

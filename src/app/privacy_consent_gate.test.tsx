@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { ProviderScope } from '../core/di';
 import { overrideWithValue } from '../core/di';
 import { FakeAppExit } from '../core/platform/app_exit';
 import { appExitPortProvider, externalUrlOpenerProvider, systemBackPortProvider } from '../core/platform/app_ports';
@@ -9,6 +12,7 @@ import { StorageKeys } from '../core/storage/storage_keys';
 import { MemoryPreferencesStore } from '../core/storage/testing';
 import { PrivacyConsentGate, bootstrapPrivacyUrl, bootstrapTermsUrl } from './privacy_consent_gate';
 import { preferencesStoreProvider } from '../core/storage/storage_providers';
+import { createTestContainer } from '../testing/container';
 import { renderWithContainer } from '../testing/render';
 
 function renderGate(initial: Record<string, string> = {}) {
@@ -44,6 +48,28 @@ describe('PrivacyConsentGate', () => {
   it('shows the app at once for the current version', async () => {
     renderGate({ [StorageKeys.privacyConsentVersion]: '2026-10-26' });
     expect(await screen.findByText('应用首页')).toBeTruthy();
+  });
+
+  it('builds the app before the first frame when the stored consent reads at once', async () => {
+    // Outside act: what a scheduled (yielding) render would leave for a later task stays visible.
+    const react = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = react.IS_REACT_ACT_ENVIRONMENT;
+    react.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = createTestContainer([
+      overrideWithValue(preferencesStoreProvider, new MemoryPreferencesStore({ [StorageKeys.privacyConsentVersion]: '2026-10-26' })),
+    ]);
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    onTestFinished(() => {
+      root.unmount();
+      host.remove();
+      react.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    });
+    flushSync(() => root.render(<ProviderScope container={container}><PrivacyConsentGate builder={() => <p>应用首页</p>} /></ProviderScope>));
+    // Microtasks only: no task, so no frame, runs in between.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(host.textContent).toContain('应用首页');
+    expect(host.querySelector('ion-spinner')).toBeNull();
   });
 
   it.each(['2025-01-01', '2026-10-26 ', ''])('asks again for the stored version %j', async (version) => {

@@ -1,5 +1,6 @@
 import { IonApp, IonSpinner } from '@ionic/react';
-import { lazy, startTransition, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useRead } from '../core/di';
 import { createLogger } from '../core/log/logger';
 import { appExitPortProvider, externalUrlOpenerProvider, systemBackPortProvider } from '../core/platform/app_ports';
@@ -43,16 +44,25 @@ export function PrivacyConsentGate({ builder }: { builder: () => ReactNode }) {
   const mounted = useRef(true);
   const savingNow = useRef(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
+    // Whether the loading frame has been painted: a read that settles before it skips that frame.
+    let framed = false;
+    const frame = requestAnimationFrame(() => {
+      framed = true;
+    });
     stored.then(
       (value) => {
         if (!mounted.current) return;
-        // The app behind the gate is a large first render: as a transition it yields to input.
-        startTransition(() => {
+        const settle = () => {
           setAccepted(value === PRIVACY_CONSENT_VERSION);
           setLoading(false);
-        });
+        };
+        // Before the first frame the app is built at once, so the spinner never flashes and the
+        // first paint is the app's; after it, the app behind the gate is a large render that
+        // yields to input as a transition.
+        if (framed) startTransition(settle);
+        else flushSync(settle);
       },
       (error: unknown) => {
         log(`consent read failed: ${String(error)}`);
@@ -61,6 +71,7 @@ export function PrivacyConsentGate({ builder }: { builder: () => ReactNode }) {
     );
     return () => {
       mounted.current = false;
+      cancelAnimationFrame(frame);
     };
   }, [stored]);
 

@@ -7,7 +7,7 @@ import { Broadcast } from '../../../src/core/events/broadcast';
 import { IndexedDbFileSystem } from '../../../src/core/platform/file_system_web';
 import { BrowserImageDecoder } from '../../../src/core/platform/image_decoder';
 import { FetchImageLoader } from '../../../src/core/platform/image_loader';
-import { capacitorPreferencesPort } from '../../../src/core/platform/preferences_port';
+import { webPreferencesPort } from '../../../src/core/platform/preferences_port';
 import { NetworkImageCache } from '../../../src/core/storage/image_cache/network_image_cache';
 import { WebAppLifecycle } from '../../../src/core/platform/app_lifecycle';
 import { loadSqlJs } from '../../../src/core/storage/image_cache/sql_js_loader';
@@ -35,7 +35,7 @@ const session: SessionStore = {
 };
 
 const files = new IndexedDbFileSystem();
-const sheetCache = new SheetCache(new SharedPreferencesStore(capacitorPreferencesPort), new PrivateSheetCacheFileStore(undefined, files), session);
+const sheetCache = new SheetCache(new SharedPreferencesStore(webPreferencesPort()), new PrivateSheetCacheFileStore(undefined, files), session);
 const lifecycle = new WebAppLifecycle();
 const imageCache = new NetworkImageCache({ files, loader: new FetchImageLoader(), sqlJs: loadSqlJs, lifecycle });
 const deps = { imageCache, files, http: new FetchImageLoader(), decoder: new BrowserImageDecoder() };

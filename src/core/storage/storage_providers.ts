@@ -2,7 +2,7 @@ import { provider } from '../di';
 import { fireAndForget } from '../log/logger';
 import { nativeEncryptedValuesPort, type EncryptedValuesPort } from '../platform/encrypted_values_port';
 import { pickPort } from '../platform/platform_ports';
-import { capacitorPreferencesPort } from '../platform/preferences_port';
+import { capacitorPreferencesPort, webPreferencesPort } from '../platform/preferences_port';
 import { IndexedDbCryptoKeyHolder } from '../platform/indexed_db_key_holder';
 import { WebCryptoEncryptedValuesPort } from '../platform/web_encrypted_values_port';
 import { PlatformSecureValueStore } from './platform_secure_value_store';
@@ -14,7 +14,7 @@ import { SharedPreferencesStore } from './shared_preferences_store';
 
 export const preferencesStoreProvider = provider<PreferencesStore>(
   'preferencesStoreProvider',
-  () => new SharedPreferencesStore(capacitorPreferencesPort),
+  () => new SharedPreferencesStore(pickPort({ native: () => capacitorPreferencesPort, web: () => webPreferencesPort() })),
 );
 
 export const secureValueStoreProvider = provider<SecureValueStore>('secureValueStoreProvider', () => {
