@@ -1,11 +1,11 @@
 import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows of one chunk: small enough to mount in one idle slice, large enough to keep the element count low. */
-const CHUNK_ROWS = 40;
+const CHUNK_ROWS = 20;
 /** Chunks mounted with the first frame: the top of any chart, more than a screen. */
-const EAGER_CHUNKS = 1;
-/** How far beyond the screen a chunk counts as near: half a screen above and below. */
-const NEAR_MARGIN = '50% 0px';
+const EAGER_CHUNKS = 2;
+/** How far beyond the screen a chunk is mounted: half a screen above and below. */
+const MOUNT_MARGIN = '50% 0px';
 
 export interface ChartWindowProps<T> {
   readonly items: readonly T[];
@@ -30,20 +30,23 @@ export function ChartWindow<T>({ items, renderRow, estimateHeight, sameRow }: Ch
   // Chunks away from the screen get the chart in a background render: in the
   // urgent one they keep the rows they have and are not rendered at all.
   const deferred = useDeferredValue(items);
-  const near = useRef<Set<number> | null>(null);
-  near.current ??= new Set(Array.from({ length: EAGER_CHUNKS }, (_, i) => i * CHUNK_ROWS));
-  const [, setNearChanged] = useState(0);
-  const onNear = useCallback((start: number, isNear: boolean) => {
-    const set = near.current!;
-    if (set.has(start) === isNear) return;
-    if (isNear) set.add(start);
+  const onScreen = useRef<Set<number> | null>(null);
+  onScreen.current ??= new Set(Array.from({ length: EAGER_CHUNKS }, (_, i) => i * CHUNK_ROWS));
+  const [, setShownChanged] = useState(0);
+  const onShown = useCallback((start: number, shown: boolean) => {
+    const set = onScreen.current!;
+    if (set.has(start) === shown) return;
+    if (shown) set.add(start);
     else set.delete(start);
-    // One coming near takes the newest rows at once.
-    if (isNear) setNearChanged((n) => n + 1);
+    // One coming on screen takes the newest rows at once.
+    if (shown) setShownChanged((n) => n + 1);
   }, []);
+  const watcher = useRef<ChunkWatcher | null>(null);
+  watcher.current ??= observing ? new ChunkWatcher(onShown) : null;
+  useEffect(() => () => watcher.current?.disconnect(), []);
   const chunks: ReactNode[] = [];
   for (let start = 0; start < items.length; start += CHUNK_ROWS) {
-    const source = !observing || near.current.has(start) || deferred.length !== items.length ? items : deferred;
+    const source = !observing || onScreen.current.has(start) || deferred.length !== items.length ? items : deferred;
     chunks.push(
       <ChartChunk
         key={start}
@@ -53,7 +56,7 @@ export function ChartWindow<T>({ items, renderRow, estimateHeight, sameRow }: Ch
         estimateHeight={estimateHeight as (item: unknown) => number}
         sameRow={(sameRow ?? Object.is) as (a: unknown, b: unknown) => boolean}
         eager={start < EAGER_CHUNKS * CHUNK_ROWS}
-        onNear={onNear}
+        watcher={watcher.current}
       />,
     );
   }
@@ -67,7 +70,7 @@ interface ChartChunkProps {
   readonly estimateHeight: (item: unknown) => number;
   readonly sameRow: (a: unknown, b: unknown) => boolean;
   readonly eager: boolean;
-  readonly onNear: (start: number, near: boolean) => void;
+  readonly watcher: ChunkWatcher | null;
 }
 
 function sameChunk(a: ChartChunkProps, b: ChartChunkProps): boolean {
@@ -78,25 +81,60 @@ function sameChunk(a: ChartChunkProps, b: ChartChunkProps): boolean {
 
 const observing = typeof IntersectionObserver !== 'undefined';
 
-const ChartChunk = memo(function ChartChunk({ start, rows, renderRow, estimateHeight, eager, onNear }: ChartChunkProps) {
+/**
+ * The two observers every chunk of a chart shares: one mounts a chunk before it shows; the other
+ * tells which chunks are on screen, the only ones to take a new chart in the urgent render, so a
+ * transposition lays out and paints the rows below the screen after its frame.
+ */
+class ChunkWatcher {
+  private readonly _chunks = new Map<Element, { readonly start: number; readonly mount: () => void }>();
+  private readonly _near: IntersectionObserver;
+  private readonly _screen: IntersectionObserver;
+
+  constructor(onShown: (start: number, onScreen: boolean) => void) {
+    this._near = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) if (entry.isIntersecting) this._chunks.get(entry.target)?.mount();
+      },
+      { rootMargin: MOUNT_MARGIN },
+    );
+    this._screen = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const chunk = this._chunks.get(entry.target);
+          if (chunk) onShown(chunk.start, entry.isIntersecting);
+        }
+      },
+      { rootMargin: '0px' },
+    );
+  }
+
+  watch(target: Element, start: number, mount: () => void): () => void {
+    this._chunks.set(target, { start, mount });
+    this._near.observe(target);
+    this._screen.observe(target);
+    return () => {
+      this._chunks.delete(target);
+      this._near.unobserve(target);
+      this._screen.unobserve(target);
+    };
+  }
+
+  disconnect(): void {
+    this._near.disconnect();
+    this._screen.disconnect();
+  }
+}
+
+const ChartChunk = memo(function ChartChunk({ start, rows, renderRow, estimateHeight, eager, watcher }: ChartChunkProps) {
   const element = useRef<HTMLDivElement>(null);
-  // Without an observer (tests, old engines) every chunk is shown and near.
+  // Without an observer (tests, old engines) every chunk is mounted and on screen.
   const [mounted, setMounted] = useState(eager || !observing);
   useEffect(() => {
     const target = element.current;
-    if (!observing || !target) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const entry = entries[entries.length - 1];
-        if (!entry) return;
-        onNear(start, entry.isIntersecting);
-        if (entry.isIntersecting) setMounted(true);
-      },
-      { rootMargin: NEAR_MARGIN },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [start, onNear]);
+    if (!watcher || !target) return;
+    return watcher.watch(target, start, () => setMounted(true));
+  }, [start, watcher]);
   useEffect(() => (mounted ? undefined : whenIdle(() => setMounted(true))), [mounted]);
   const shown = rows;
   let estimate = 0;
