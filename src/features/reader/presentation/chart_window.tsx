@@ -135,10 +135,9 @@ const ChartChunk = memo(function ChartChunk({ start, rows, renderRow, estimateHe
     if (!watcher || !target) return;
     return watcher.watch(target, start, () => setMounted(true));
   }, [start, watcher]);
-  useEffect(() => (mounted ? undefined : whenIdle(() => setMounted(true))), [mounted]);
-  const shown = rows;
+  useEffect(() => (mounted ? undefined : mountInTurn(() => setMounted(true))), [mounted]);
   let estimate = 0;
-  for (const row of shown) estimate += estimateHeight(row);
+  for (const row of rows) estimate += estimateHeight(row);
   if (!mounted) return <div ref={element} data-chart-chunk={start} style={{ height: estimate, flex: 'none' }} />;
   return (
     <div
@@ -152,7 +151,7 @@ const ChartChunk = memo(function ChartChunk({ start, rows, renderRow, estimateHe
         containIntrinsicSize: `auto ${Math.round(estimate)}px`,
       }}
     >
-      {shown.map((row, i) => renderRow(row, start + i))}
+      {rows.map((row, i) => renderRow(row, start + i))}
     </div>
   );
 }, sameChunk);
@@ -161,7 +160,7 @@ const ChartChunk = memo(function ChartChunk({ start, rows, renderRow, estimateHe
 const idleQueue: (() => void)[] = [];
 let pumping = false;
 
-function whenIdle(work: () => void): () => void {
+function mountInTurn(work: () => void): () => void {
   idleQueue.push(work);
   if (!pumping) {
     pumping = true;
