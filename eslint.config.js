@@ -11,6 +11,14 @@ const features = readdirSync(new URL('./src/features', import.meta.url), { withF
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+const READER_VIEWS = ['page', 'chords', 'sheets', 'gtp'];
+// Everything of a feature but what other features may use: its application and domain.
+function featureInternals(name) {
+  return readdirSync(new URL(`./src/features/${name}`, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !['application', 'domain', 'testing'].includes(entry.name))
+    .map((entry) => `./src/features/${name}/${entry.name}`);
+}
+
 const zones = [
   { target: './src/core', from: ['./src/ui', './src/features', './src/app', ...ABOVE_APP], message: 'core imports nothing above it' },
   { target: './src/api_client', from: ['./src/ui', './src/features', './src/app', ...ABOVE_APP], message: 'the API client sits beside core' },
@@ -18,11 +26,24 @@ const zones = [
   { target: './src/features', from: ['./src/app', ...ABOVE_APP], message: 'features never import the app' },
   { target: './src/app', from: ABOVE_APP, message: 'the app never imports tests or the stand-in' },
   { target: './src/main.tsx', from: ABOVE_APP, message: 'the app never imports tests or the stand-in' },
-  // A feature uses another's application providers and domain types, never its data or screens.
+  // A feature uses another's application providers and domain types, never its data or its views
+  // (`presentation`, or the folders a feature groups its views in, such as the reader's `chords`).
   ...features.map((name) => ({
     target: `./src/features/${name}`,
-    from: features.filter((other) => other !== name).flatMap((other) => [`./src/features/${other}/data`, `./src/features/${other}/presentation`]),
-    message: "a feature never reaches into another feature's data or presentation",
+    from: features.filter((other) => other !== name).flatMap((other) => featureInternals(other)),
+    message: "a feature never reaches into another feature's data or views",
+  })),
+  // The reader's shared layers know none of its views; chords, sheets and the score know neither
+  // each other nor the page that composes them.
+  {
+    target: ['./src/features/reader/domain', './src/features/reader/data', './src/features/reader/application'],
+    from: READER_VIEWS.map((group) => `./src/features/reader/${group}`),
+    message: "the reader's shared layers never import its views",
+  },
+  ...READER_VIEWS.filter((group) => group !== 'page').map((group) => ({
+    target: `./src/features/reader/${group}`,
+    from: READER_VIEWS.filter((other) => other !== group).map((other) => `./src/features/reader/${other}`),
+    message: 'a reader view group imports only the shared layers',
   })),
 ];
 

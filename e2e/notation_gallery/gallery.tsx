@@ -2,8 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../src/ui/theme/app_theme';
 import { ChordNotation } from '../../src/features/reader/domain/reader_document';
-import { ChordDiagram, ChordDiagramVariant } from '../../src/features/reader/presentation/chord_diagram';
-import { ChordReaderView } from '../../src/features/reader/presentation/chord_reader_view';
+import { ChordDiagram, ChordDiagramVariant } from '../../src/features/reader/chords/chord_diagram';
+import { ChordReaderView } from '../../src/features/reader/chords/chord_reader_view';
 import { ChordInstrument, ReaderPreferences } from '../../src/features/settings/domain/reader_preferences';
 import { GtpHost } from './gtp_host';
 

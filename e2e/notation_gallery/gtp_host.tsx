@@ -6,10 +6,10 @@ import { IframeChannelWebView } from '../../src/core/platform/web_view';
 import { useController } from '../../src/core/state/use_controller';
 import { ReaderTrack } from '../../src/features/reader/domain/reader_document';
 import { frameAlphaTabPage, type AlphaTabPageFactory } from '../../src/features/reader/gtp/alpha_tab_webview';
-import { GtpMoreSheet, GtpTrackSheet } from '../../src/features/reader/presentation/gtp_control_sheets';
-import { GtpFloatingToolbar } from '../../src/features/reader/presentation/gtp_floating_toolbar';
-import { GtpReaderView } from '../../src/features/reader/presentation/gtp_reader_view';
-import { ReaderPlaybackController } from '../../src/features/reader/presentation/reader_playback_controller';
+import { GtpMoreSheet, GtpTrackSheet } from '../../src/features/reader/gtp/gtp_control_sheets';
+import { GtpFloatingToolbar } from '../../src/features/reader/gtp/gtp_floating_toolbar';
+import { GtpReaderView } from '../../src/features/reader/gtp/gtp_reader_view';
+import { ReaderPlaybackController } from '../../src/features/reader/application/reader_playback_controller';
 
 declare global {
   interface Window {

@@ -7,10 +7,10 @@
  */
 import ChordSheetJS from 'chordsheetjs';
 import { performance } from 'node:perf_hooks';
-import { diagramChordNames } from '../../src/features/reader/presentation/chord_reader_view';
-import { parsePopmusicChordChart, PopmusicChordBlockType, type PopmusicChordBlock } from '../../src/features/reader/domain/popmusic_chord_format';
-import { buildTablatureDiagrams, parseRhythmPattern } from '../../src/features/reader/domain/rhythm_tablature_notation';
-import { paintRhythm, paintTablature } from '../../src/features/reader/presentation/notation_painter';
+import { diagramChordNames } from '../../src/features/reader/chords/chord_reader_view';
+import { parsePopmusicChordChart, PopmusicChordBlockType, type PopmusicChordBlock } from '../../src/features/reader/chords/popmusic_chord_format';
+import { buildTablatureDiagrams, parseRhythmPattern } from '../../src/features/reader/chords/rhythm_tablature_notation';
+import { paintRhythm, paintTablature } from '../../src/features/reader/chords/notation_painter';
 import { BENCH_CHORDS, buildBenchChart } from './notation_chart';
 
 const SHIFT = 2;

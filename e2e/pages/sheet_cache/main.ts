@@ -16,8 +16,8 @@ import { SharedPreferencesStore } from '../../../src/core/storage/shared_prefere
 import { SheetCache, type CacheWriteResult } from '../../../src/core/storage/sheet_cache';
 import { PrivateSheetCacheFileStore } from '../../../src/core/storage/sheet_cache_file_store';
 import { SheetCacheResourceType, SheetCacheScope } from '../../../src/core/storage/sheet_cache_scope';
-import { SheetPageLoader, type SheetPageView } from '../../../src/features/reader/data/sheet_page_loader';
-import { untilPhase } from '../../../src/features/reader/data/sheet_page_loader_testing';
+import { SheetPageLoader, type SheetPageView } from '../../../src/features/reader/sheets/sheet_page_loader';
+import { untilPhase } from '../../../src/features/reader/sheets/sheet_page_loader_testing';
 import { SheetPageItem } from '../../../src/features/reader/domain/sheet_page_item';
 
 const UID = 42;

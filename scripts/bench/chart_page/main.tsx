@@ -3,7 +3,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChordNotation } from '../../../src/features/reader/domain/reader_document';
-import { ChordReaderView } from '../../../src/features/reader/presentation/chord_reader_view';
+import { ChordReaderView } from '../../../src/features/reader/chords/chord_reader_view';
 import { ReaderPreferences } from '../../../src/features/settings/domain/reader_preferences';
 import { AppTheme } from '../../../src/ui/theme/app_theme';
 import { BENCH_CHORDS, buildBenchChart } from '../notation_chart';

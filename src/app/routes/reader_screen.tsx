@@ -1,4 +1,4 @@
-import { ReaderPage } from '../../features/reader/presentation/reader_page';
+import { ReaderPage } from '../../features/reader/page/reader_page';
 import { ReaderComments } from '../pages/reader_comments';
 import { TabCardActionsScope } from '../pages/tab_card_actions_scope';
 

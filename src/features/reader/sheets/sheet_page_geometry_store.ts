@@ -1,4 +1,4 @@
-import type { SheetPageItem } from './sheet_page_item';
+import type { SheetPageItem } from '../domain/sheet_page_item';
 
 export interface PageSize {
   readonly width: number;

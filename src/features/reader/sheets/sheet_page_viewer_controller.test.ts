@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SheetCacheResourceType, SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
-import { SheetPageGeometryStore } from '../domain/sheet_page_geometry_store';
+import { SheetPageGeometryStore } from './sheet_page_geometry_store';
 import { SheetPageItem } from '../domain/sheet_page_item';
 import { SheetPageViewerController, type SheetPageViewerInputs } from './sheet_page_viewer_controller';
 

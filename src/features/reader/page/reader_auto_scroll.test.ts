@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrameScrollAnimator, ReaderAutoScroll, autoScrollDurationMs, type ScreenBox, type ScrollTarget } from './reader_auto_scroll';
-import { ReaderPlaybackController } from './reader_playback_controller';
+import { ReaderPlaybackController } from '../application/reader_playback_controller';
 
 /** A list 500 px high over content of `height`, the content section starting at 100 px. */
 function fixture({ content = 600, landscape = false, controlsTop = null as number | null } = {}) {

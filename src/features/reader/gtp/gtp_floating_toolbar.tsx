@@ -4,7 +4,7 @@ import { useVelmoraTokens } from '../../../ui/theme/app_theme';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
-import { formatPercent, formatSpeed, ReaderGtpStaveProfile, type ReaderPlaybackState } from './reader_playback_controller';
+import { formatPercent, formatSpeed, ReaderGtpStaveProfile, type ReaderPlaybackState } from '../application/reader_playback_controller';
 
 export enum GtpFloatingToolbarMode {
   full,

@@ -6,7 +6,7 @@ import { tokenVar, VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_to
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import type { ReaderDocument } from '../domain/reader_document';
-import { formatPercent, formatSpeed, type ReaderPlaybackState } from './reader_playback_controller';
+import { formatPercent, formatSpeed, type ReaderPlaybackState } from '../application/reader_playback_controller';
 
 export interface ReaderToolbarProps {
   readonly document: ReaderDocument;

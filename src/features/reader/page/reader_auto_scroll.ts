@@ -1,4 +1,4 @@
-import { ReaderPlaybackState, type ReaderPlaybackController } from './reader_playback_controller';
+import { ReaderPlaybackState, type ReaderPlaybackController } from '../application/reader_playback_controller';
 
 /** Logical pixels per second of the ten levels. */
 export const AUTO_SCROLL_SPEEDS: readonly number[] = [6, 8, 11, 15, 20, 27, 36, 48, 64, 84];

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle';
 import { ReaderTrack } from '../domain/reader_document';
-import type { AlphaTabPageBackend, AlphaTabPageHooks } from '../gtp/alpha_tab_webview';
+import type { AlphaTabPageBackend, AlphaTabPageHooks } from './alpha_tab_webview';
 import { GtpTrackSheet, toggleTrackSelection } from './gtp_control_sheets';
 import { GtpMiniToolbar, gtpOptionCardPlacement, gtpToolbarLayout } from './gtp_floating_toolbar';
 import { GtpReaderViewModel, type GtpReaderViewInputs } from './gtp_reader_view_model';
@@ -12,7 +12,7 @@ import {
   ReaderGtpTrackOption,
   ReaderPlaybackController,
   ReaderPlaybackState,
-} from './reader_playback_controller';
+} from '../application/reader_playback_controller';
 
 describe('ReaderPlaybackController', () => {
   const state = new ReaderPlaybackState(true, false, 1, [1, 2], 0.2, null);

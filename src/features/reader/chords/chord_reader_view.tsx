@@ -1,7 +1,7 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { ChordInstrument, type ReaderPreferences } from '../../settings/domain/reader_preferences';
-import { buildChordDisplayLines, transposeChordName, transposeChordText, type ChordDisplayLine } from '../domain/chord_transposition';
-import { parsePopmusicChordChart, PopmusicChordBlockType, transposePopmusicChordBlocks } from '../domain/popmusic_chord_format';
+import { buildChordDisplayLines, transposeChordName, transposeChordText, type ChordDisplayLine } from './chord_transposition';
+import { parsePopmusicChordChart, PopmusicChordBlockType, transposePopmusicChordBlocks } from './popmusic_chord_format';
 import { ChordNotation, type ChordReaderResource } from '../domain/reader_document';
 import { ChartWindow } from './chart_window';
 import { ChordDiagram, ChordDiagramVariant } from './chord_diagram';

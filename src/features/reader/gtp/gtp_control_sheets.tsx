@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
-import type { ReaderGtpTrackOption } from './reader_playback_controller';
+import type { ReaderGtpTrackOption } from '../application/reader_playback_controller';
 
 export interface GtpSheetAction {
   readonly key: string;

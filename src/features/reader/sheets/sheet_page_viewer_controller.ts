@@ -1,7 +1,7 @@
 import { Controller } from '../../../core/state/controller';
 import type { SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
-import type { SheetPageFailureKind } from '../data/sheet_page_loader';
-import type { PageSize, SheetPageGeometryStore } from '../domain/sheet_page_geometry_store';
+import type { SheetPageFailureKind } from './sheet_page_loader';
+import type { PageSize, SheetPageGeometryStore } from './sheet_page_geometry_store';
 import type { SheetPageItem } from '../domain/sheet_page_item';
 
 /** What the viewer is given by the content switch; callbacks are read at call time. */

@@ -1,4 +1,4 @@
-import type { FretEntry } from '../domain/chord_shapes';
+import type { FretEntry } from './chord_shapes';
 
 /** The fretboard grid of a chord diagram as plain numbers, drawn by the diagram as SVG. */
 export interface ChordDiagramGeometry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTablatureDiagram } from '../domain/rhythm_tablature_notation';
+import { buildTablatureDiagram } from './rhythm_tablature_notation';
 import { paintRhythmText, paintTablature, type PaintShape } from './notation_painter';
 
 type Line = Extract<PaintShape, { kind: 'line' }>;

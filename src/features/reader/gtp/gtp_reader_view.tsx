@@ -6,10 +6,10 @@ import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import type { GtpReaderResource } from '../domain/reader_document';
-import type { AlphaTabPageFactory } from '../gtp/alpha_tab_webview';
-import { AlphaTabWebView } from '../gtp/alpha_tab_webview_element';
+import type { AlphaTabPageFactory } from './alpha_tab_webview';
+import { AlphaTabWebView } from './alpha_tab_webview_element';
 import { GtpReaderViewModel, type GtpReaderViewInputs } from './gtp_reader_view_model';
-import type { ReaderPlaybackController } from './reader_playback_controller';
+import type { ReaderPlaybackController } from '../application/reader_playback_controller';
 
 export interface GtpReaderViewProps {
   readonly tid: number;

@@ -10,7 +10,7 @@ import type { SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { ReaderImageMode } from '../../settings/domain/reader_preferences';
-import type { RenewSheetImage } from '../data/sheet_page_loader';
+import type { RenewSheetImage } from './sheet_page_loader';
 import type { SheetPageItem } from '../domain/sheet_page_item';
 import { SheetPhotoPage } from './sheet_photo_page';
 

@@ -17,7 +17,7 @@ import {
   type SheetPageFailureKind,
   type SheetPageLoaderDeps,
   type SheetPageView,
-} from '../data/sheet_page_loader';
+} from './sheet_page_loader';
 import type { SheetPageItem } from '../domain/sheet_page_item';
 
 export interface SheetPhotoPageProps {

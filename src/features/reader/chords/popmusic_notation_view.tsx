@@ -1,5 +1,5 @@
 import { ChordInstrument } from '../../settings/domain/reader_preferences';
-import { buildTablatureDiagrams, parseRhythmPattern, rhythmDiagramSize, rhythmStringCount } from '../domain/rhythm_tablature_notation';
+import { buildTablatureDiagrams, parseRhythmPattern, rhythmDiagramSize, rhythmStringCount } from './rhythm_tablature_notation';
 import { NOTATION_FONT_FAMILY, NOTATION_TEXT_SIZE, paintRhythm, paintTablature, type PaintColor, type PaintShape } from './notation_painter';
 
 export enum PopmusicNotationKind {

@@ -10,7 +10,7 @@ import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { readerUriPolicyProvider } from '../application/reader_providers';
 import type { ReaderDescriptionBlock, ReaderDocument } from '../domain/reader_document';
-import type { ReaderPlaybackController } from './reader_playback_controller';
+import type { ReaderPlaybackController } from '../application/reader_playback_controller';
 import { ReaderProgress, ReaderToolbar } from './reader_toolbar';
 
 export interface ReaderLandscapeFrameProps {

@@ -10,15 +10,15 @@ import {
   DEFAULT_TRACK_VOLUME,
   type AlphaTabEvent,
   type AlphaTabTrackState,
-} from '../gtp/alpha_tab_surface';
-import { AlphaTabWebViewController, type AlphaTabPageFactory } from '../gtp/alpha_tab_webview';
+} from './alpha_tab_surface';
+import { AlphaTabWebViewController, type AlphaTabPageFactory } from './alpha_tab_webview';
 import {
   ReaderGtpControlState,
   ReaderGtpStaveProfile,
   ReaderGtpTrackOption,
   ReaderPlaybackState,
   type ReaderPlaybackController,
-} from './reader_playback_controller';
+} from '../application/reader_playback_controller';
 
 export const GTP_SPEED_OPTIONS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2];
 /** A page whose bridge doesn't come up within this time counts as failed. */

@@ -4,7 +4,7 @@ import {
   type RhythmBeamNode,
   type RhythmPattern,
   type TablatureDiagram,
-} from '../domain/rhythm_tablature_notation';
+} from './rhythm_tablature_notation';
 
 /**
  * Rhythm and tablature drawings as plain shapes, so the geometry can be

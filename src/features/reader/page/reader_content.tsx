@@ -4,11 +4,11 @@ import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import type { ReaderPreferences } from '../../settings/domain/reader_preferences';
-import type { RenewSheetImage } from '../data/sheet_page_loader';
+import type { RenewSheetImage } from '../sheets/sheet_page_loader';
 import type { ReaderDocument } from '../domain/reader_document';
 import { ReaderPositionCodec } from '../domain/reader_position_codec';
-import type { SheetPageGeometryStore } from '../domain/sheet_page_geometry_store';
-import { ChordReaderView } from './chord_reader_view';
+import type { SheetPageGeometryStore } from '../sheets/sheet_page_geometry_store';
+import { ChordReaderView } from '../chords/chord_reader_view';
 import {
   chooseReaderViewer,
   initialGtpPosition,
@@ -16,9 +16,9 @@ import {
   mayCachePages,
   type LockedPreviewChoice,
 } from './reader_content_choice';
-import { SheetPageViewer } from './sheet_page_viewer';
-import { GtpReaderView } from './gtp_reader_view';
-import type { ReaderPlaybackController } from './reader_playback_controller';
+import { SheetPageViewer } from '../sheets/sheet_page_viewer';
+import { GtpReaderView } from '../gtp/gtp_reader_view';
+import type { ReaderPlaybackController } from '../application/reader_playback_controller';
 import type { AlphaTabPageFactory } from '../gtp/alpha_tab_webview';
 import type { AppLifecyclePort } from '../../../core/platform/app_lifecycle';
 

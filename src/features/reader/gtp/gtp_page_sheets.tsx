@@ -5,7 +5,7 @@ import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import type { ReaderDocument } from '../domain/reader_document';
 import { GtpMoreSheet, GtpTrackSheet } from './gtp_control_sheets';
-import type { ReaderPlaybackController } from './reader_playback_controller';
+import type { ReaderPlaybackController } from '../application/reader_playback_controller';
 
 type GtpPageSheetProps =
   | {

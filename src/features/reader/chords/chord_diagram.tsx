@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { ChordInstrument } from '../../settings/domain/reader_preferences';
-import { chordShapeFor } from '../domain/chord_shapes';
+import { chordShapeFor } from './chord_shapes';
 import {
   CHORD_BARRE_WIDTH,
   CHORD_DOT_RADIUS,

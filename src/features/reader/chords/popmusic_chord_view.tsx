@@ -1,6 +1,6 @@
 import { memo, useCallback, type ReactNode } from 'react';
 import type { ChordInstrument } from '../../settings/domain/reader_preferences';
-import { PopmusicChordBlockType, type PopmusicChordBlock, type PopmusicChordSegment } from '../domain/popmusic_chord_format';
+import { PopmusicChordBlockType, type PopmusicChordBlock, type PopmusicChordSegment } from './popmusic_chord_format';
 import { ChartWindow } from './chart_window';
 import { PopmusicNotationKind, PopmusicNotationView } from './popmusic_notation_view';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { ChordInstrument } from '../../settings/domain/reader_preferences';
-import { buildPopmusicChordBlocks } from '../domain/popmusic_chord_format';
+import { buildPopmusicChordBlocks } from './popmusic_chord_format';
 import { ChordDiagram, ChordDiagramVariant } from './chord_diagram';
 import { PopmusicChordBody } from './popmusic_chord_view';
 import { PopmusicNotationKind, PopmusicNotationView } from './popmusic_notation_view';
