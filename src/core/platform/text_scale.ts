@@ -27,7 +27,11 @@ function usableFactor(value: number): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
-/** Device: the system font scale, applied to the web view's text zoom so text and layout agree. */
+/**
+ * Device: the system font scale. The activity outlives a change of it (the
+ * manifest handles fontScale), so each read also sets the web view's text
+ * zoom to it: text and layout then agree.
+ */
 export class NativeTextScale implements TextScalePort {
   readonly platformScalesText = true;
 
