@@ -118,7 +118,8 @@ describe('the login page', () => {
     const { page } = app;
     expect(await loginLayout(page)).toMatchObject({ tabsStacked: false, sendBelowField: false });
 
-    // 21 px against the normal 16: a scale of 1.3125, which the browser applies to the text itself.
+    // The protocol takes whole pixels: 21 is the least at or above 20.8 (1.3 × 16), a scale of 1.3125,
+    // which the browser applies to the text itself.
     await setDefaultFontSize(app, 21);
     await backgroundAndResume(page);
     await expect.poll(async () => (await loginLayout(page)).tabsStacked).toBe(true);
@@ -165,7 +166,7 @@ describe('the tab card row', () => {
   }
 
   it('wraps its tags onto further lines at a large text scale instead of cutting them off', async () => {
-    // Browse list, newest first: 3001 is a chord chart with four tags and an instrument.
+    // Browse list, newest first: 3001 is a chord chart with three tags and an instrument.
     const { page } = await openWithScale('/search?sort=latest', 1);
     const row = page.getByTestId('tab-card-semantics-3001');
     await row.waitFor();
