@@ -1,4 +1,5 @@
 import { NetworkImage } from '../../../ui/network_image';
+import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 
@@ -13,8 +14,9 @@ export function CollectionCover({ url, testId, size = 31 }: { url: string | null
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'var(--ion-color-primary-tint, #e6f0ff)',
-        color: 'var(--ion-color-primary, #3478f6)',
+        // The primary container and the colour drawn on it, readable in both themes.
+        background: tokenVar('primarySoft'),
+        color: tokenVar('primaryStrong'),
       }}
     >
       <VelmoraIcon icon={VelmoraIconGlyph.collect} size={size} />
