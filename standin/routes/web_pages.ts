@@ -5,7 +5,7 @@ import type { StandinRoutes } from './route_module';
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
-<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;padding:20px;color:#1F2F46;background:#fff;line-height:1.6}h1{font-size:20px}a{color:#1499F8}</style>
+<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;padding:20px;color:#1F2F46;background:#fff;line-height:1.6}h1{font-size:20px}a{color:#006DB5}</style>
 </head><body><h1>${title}</h1>${body}</body></html>`;
 }
 

@@ -247,6 +247,7 @@ export function frameAlphaTabPage(port: ChannelWebViewPort): AlphaTabPageFactory
         if (frame) return;
         frame = port.create(host, {
           javaScriptEnabled: true,
+          title: '乐谱播放器',
           acceptOrigin: (origin) => origin === playerOrigin,
           onMessage: onData,
           onNavigationRequest: (nav) => hooks.onNavigationRequest(nav.url),
