@@ -159,8 +159,15 @@ export function staveProfileFromResult(result: unknown): number | null {
 export interface AlphaTabPageHooks {
   onMessage(text: string): void;
   onNavigationRequest(url: string): NavigationDecision;
+  /**
+   * The page showed another document it was allowed to navigate to: that
+   * document's bridge has to come up again before it takes commands.
+   */
+  onDocumentReplaced(): void;
   onMainFrameError(): void;
   onScroll(offsetY: number): void;
+  /** Whether a document of this origin may speak for the player (https on a trusted host). */
+  isTrustedOrigin(origin: string): boolean;
 }
 
 /** One load of the player page in some web view. */
@@ -205,13 +212,17 @@ export const FRAME_REPLY_WAIT_MS = 2000;
 
 /**
  * A browser frame: messages both ways, checked by sender and origin, posted to
- * the player's origin only. The app can't see a cross-origin frame's own
- * navigations; a document it didn't ask for counts as a navigation away.
+ * the origin of the document shown. The app can't see a cross-origin frame's
+ * own navigations: the document's frame-src refuses untrusted hosts (reported
+ * as a navigation request), so a document the app didn't ask for is one the
+ * page navigated to on an allowed host, and it speaks for itself once its
+ * bridge comes up, from any trusted origin.
  */
 export function frameAlphaTabPage(port: ChannelWebViewPort): AlphaTabPageFactory {
   return (hooks, playerOrigin) => {
     let frame: ReturnType<ChannelWebViewPort['create']> | null = null;
     let pendingUrl: string | null = null;
+    let pageOrigin = playerOrigin;
     let nextRequest = 1;
     const waiting = new Map<number, (result: unknown) => void>();
     const onData = (data: unknown): void => {
@@ -226,7 +237,7 @@ export function frameAlphaTabPage(port: ChannelWebViewPort): AlphaTabPageFactory
     };
     const post = (message: Record<string, unknown>): boolean => {
       if (!frame) return false;
-      frame.postMessage({ channel: ALPHA_TAB_CHANNEL, ...message }, playerOrigin);
+      frame.postMessage({ channel: ALPHA_TAB_CHANNEL, ...message }, pageOrigin);
       return true;
     };
     const request = (script: string, value?: number): Promise<unknown> => {
@@ -247,15 +258,18 @@ export function frameAlphaTabPage(port: ChannelWebViewPort): AlphaTabPageFactory
         if (frame) return;
         frame = port.create(host, {
           javaScriptEnabled: true,
-          acceptOrigin: (origin) => origin === playerOrigin,
+          acceptOrigin: (origin) => {
+            if (origin !== pageOrigin && !hooks.isTrustedOrigin(origin)) return false;
+            // The frame's own window spoke from here: the document it shows now.
+            pageOrigin = origin;
+            return true;
+          },
           onMessage: onData,
           onNavigationRequest: (nav) => hooks.onNavigationRequest(nav.url),
           onLoadError: (error) => {
             if (error.isMainFrame) hooks.onMainFrameError();
           },
-          onUnrequestedLoad: () => {
-            hooks.onNavigationRequest('about:blank');
-          },
+          onUnrequestedLoad: () => hooks.onDocumentReplaced(),
         });
         if (pendingUrl !== null) frame.loadUrl(pendingUrl);
       },
@@ -313,6 +327,8 @@ export class AlphaTabWebViewController extends Controller<AlphaTabPageState> imp
       {
         onMessage: (text) => this._onBridgeMessage(text),
         onNavigationRequest: (url) => this._onNavigationRequest(url),
+        onDocumentReplaced: () => this._onDocumentReplaced(),
+        isTrustedOrigin: (origin) => isTrustedAlphaTabUri(origin, this.trustedHosts),
         onMainFrameError: () => this._emit(new AlphaTabEvent(AlphaTabEventType.playerError, { code: 'web_resource_error' })),
         onScroll: (offset) => {
           if (!this.disposed) this._onScroll?.(offset);
@@ -366,6 +382,12 @@ export class AlphaTabWebViewController extends Controller<AlphaTabPageState> imp
     if (uri && isTrustedAlphaTabUri(uri, this.trustedHosts)) return 'navigate';
     this._emit(new AlphaTabEvent(AlphaTabEventType.navigationBlocked));
     return 'prevent';
+  }
+
+  /** The old document's bridge went with it; the replay waits for the new one's ready events. */
+  private _onDocumentReplaced(): void {
+    if (this.disposed || (!this.state.bridgeReady && !this.state.playerReady)) return;
+    this.setState({ ...this.state, bridgeReady: false, playerReady: false });
   }
 
   private async _send(command: () => AlphaTabCommand): Promise<void> {

@@ -65,9 +65,11 @@ export interface GtpMoreSheetProps {
   readonly looping: boolean;
   readonly onLoopingChanged: (looping: boolean) => void;
   readonly actions: readonly GtpSheetAction[];
+  /** False while the player can't take commands yet. */
+  readonly loopEnabled?: boolean;
 }
 
-export function GtpMoreSheet({ looping, onLoopingChanged, actions }: GtpMoreSheetProps) {
+export function GtpMoreSheet({ looping, onLoopingChanged, actions, loopEnabled = true }: GtpMoreSheetProps) {
   const tokens = useVelmoraTokens();
   return (
     <div data-testid="gtp-more-sheet" style={{ margin: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -76,7 +78,7 @@ export function GtpMoreSheet({ looping, onLoopingChanged, actions }: GtpMoreShee
         icon={<Icon d={ICONS.repeat} />}
         title="循环播放"
         subtitle="当前片段循环"
-        enabled
+        enabled={loopEnabled}
         onTap={() => onLoopingChanged(!looping)}
         trailing={
           <input
@@ -85,6 +87,7 @@ export function GtpMoreSheet({ looping, onLoopingChanged, actions }: GtpMoreShee
             data-testid="gtp-loop-switch"
             aria-label="循环播放"
             checked={looping}
+            disabled={!loopEnabled}
             onClick={(event) => event.stopPropagation()}
             onChange={(event) => onLoopingChanged(event.currentTarget.checked)}
             style={{ width: 40, height: 22, accentColor: tokens.get('primary') }}
@@ -191,27 +194,32 @@ function TrackRow({ option, selected, onToggle, onMute, onSolo, onVolume }: { op
         <TrackIconAction testId={`gtp-track-mute-${option.index}`} d={option.muted ? ICONS.muted : ICONS.speaker} colour={option.muted ? tokens.get('danger') : muted} tooltip={option.muted ? '取消静音' : '静音'} onTap={() => onMute(option.index, !option.muted)} />
         <TrackIconAction testId={`gtp-track-solo-${option.index}`} d={ICONS.headphones} colour={option.solo ? primary : muted} tooltip={option.solo ? '取消独奏' : '独奏'} onTap={() => onSolo(option.index, !option.solo)} />
       </div>
-      <input
-        type="range"
-        data-testid={`gtp-track-volume-${option.index}`}
-        aria-label={`${name} 音量`}
-        aria-valuetext={String(Math.round(shown))}
-        min={0}
-        max={16}
-        step={1}
-        value={shown}
-        onClick={(event) => event.stopPropagation()}
-        onPointerDown={() => setDragged(confirmed)}
-        onPointerUp={() => setDragged(null)}
-        onPointerCancel={() => setDragged(null)}
-        onBlur={() => setDragged(null)}
-        onChange={(event) => {
-          const value = Number(event.currentTarget.value);
-          if (dragged !== null) setDragged(value);
-          onVolume(option.index, value);
-        }}
-        style={{ width: '100%', accentColor: primary, height: 18 }}
-      />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <input
+          type="range"
+          data-testid={`gtp-track-volume-${option.index}`}
+          aria-label={`${name} 音量`}
+          aria-valuetext={String(Math.round(shown))}
+          min={0}
+          max={16}
+          step={1}
+          value={shown}
+          onClick={(event) => event.stopPropagation()}
+          onPointerDown={() => setDragged(confirmed)}
+          onPointerUp={() => setDragged(null)}
+          onPointerCancel={() => setDragged(null)}
+          onBlur={() => setDragged(null)}
+          onChange={(event) => {
+            const value = Number(event.currentTarget.value);
+            if (dragged !== null) setDragged(value);
+            onVolume(option.index, value);
+          }}
+          style={{ flex: 1, minWidth: 0, accentColor: primary, height: 18 }}
+        />
+        <span data-testid={`gtp-track-volume-value-${option.index}`} aria-hidden="true" style={{ width: 20, textAlign: 'end', fontSize: 12, fontVariantNumeric: 'tabular-nums', color: muted }}>
+          {Math.round(shown)}
+        </span>
+      </div>
     </div>
   );
 }

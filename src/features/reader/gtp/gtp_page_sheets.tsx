@@ -39,6 +39,7 @@ export function GtpPageSheet(props: GtpPageSheetProps) {
     ) : (
       <GtpMoreSheet
         looping={controls.looping}
+        loopEnabled={state.ready}
         onLoopingChanged={(looping) => void playback.setLooping(looping)}
         actions={[
           { key: 'gtp-landscape-action', icon: <IonIcon icon={phonePortraitOutline} style={{ transform: 'rotate(90deg)' }} />, label: '横屏看谱', enabled: true, onTap: props.onLandscape },
