@@ -7,7 +7,7 @@
  *   {"type": <command>, "payload": {...}}
  * A device web view runs `window.velmoraGtpBridge?.command(<M as a JSON string literal>);`
  * in the page; in a browser frame M is posted as {channel, command: M} to the
- * player's origin. The three raw scripts of the device (stave profile read and
+ * origin of the page shown. The three raw scripts of the device (stave profile read and
  * set, hiding the page's own toolbar) become named requests on the web,
  * {channel, request: id, script: name, value?}, answered by {channel, reply: id, result}.
  * Page events arrive as {channel, message: <event text>} (see alpha_tab_surface).
@@ -160,10 +160,10 @@ export interface AlphaTabPageHooks {
   onMessage(text: string): void;
   onNavigationRequest(url: string): NavigationDecision;
   /**
-   * The page showed another document it was allowed to navigate to: that
-   * document's bridge has to come up again before it takes commands.
+   * The page finished loading a document: the one asked for, or one it was
+   * allowed to navigate to itself (a device web view reports these too).
    */
-  onDocumentReplaced(): void;
+  onDocumentLoaded(): void;
   onMainFrameError(): void;
   onScroll(offsetY: number): void;
   /** Whether a document of this origin may speak for the player (https on a trusted host). */
@@ -215,8 +215,8 @@ export const FRAME_REPLY_WAIT_MS = 2000;
  * the origin of the document shown. The app can't see a cross-origin frame's
  * own navigations: the document's frame-src refuses untrusted hosts (reported
  * as a navigation request), so a document the app didn't ask for is one the
- * page navigated to on an allowed host, and it speaks for itself once its
- * bridge comes up, from any trusted origin.
+ * page navigated to on an allowed host. It speaks for itself, from any
+ * trusted origin, once its bridge comes up.
  */
 export function frameAlphaTabPage(port: ChannelWebViewPort): AlphaTabPageFactory {
   return (hooks, playerOrigin) => {
@@ -269,7 +269,7 @@ export function frameAlphaTabPage(port: ChannelWebViewPort): AlphaTabPageFactory
           onLoadError: (error) => {
             if (error.isMainFrame) hooks.onMainFrameError();
           },
-          onUnrequestedLoad: () => hooks.onDocumentReplaced(),
+          onDocumentLoad: () => hooks.onDocumentLoaded(),
         });
         if (pendingUrl !== null) frame.loadUrl(pendingUrl);
       },
@@ -313,6 +313,7 @@ export class AlphaTabWebViewController extends Controller<AlphaTabPageState> imp
   private readonly _page: AlphaTabPageBackend;
   private _pendingRestore: AlphaTabPlaybackSnapshot | null = null;
   private _restoreQueue: Promise<void> = Promise.resolve();
+  private _bridgeSinceLoad = false;
 
   constructor(
     trustedHosts: Iterable<string>,
@@ -327,7 +328,7 @@ export class AlphaTabWebViewController extends Controller<AlphaTabPageState> imp
       {
         onMessage: (text) => this._onBridgeMessage(text),
         onNavigationRequest: (url) => this._onNavigationRequest(url),
-        onDocumentReplaced: () => this._onDocumentReplaced(),
+        onDocumentLoaded: () => this._onDocumentLoaded(),
         isTrustedOrigin: (origin) => isTrustedAlphaTabUri(origin, this.trustedHosts),
         onMainFrameError: () => this._emit(new AlphaTabEvent(AlphaTabEventType.playerError, { code: 'web_resource_error' })),
         onScroll: (offset) => {
@@ -357,7 +358,10 @@ export class AlphaTabWebViewController extends Controller<AlphaTabPageState> imp
     if (this.disposed) return;
     const event = parseAlphaTabEvent(text);
     if (!event) return;
-    if (event.type === AlphaTabEventType.bridgeReady && !this.state.bridgeReady) this.setState({ ...this.state, bridgeReady: true });
+    if (event.type === AlphaTabEventType.bridgeReady) {
+      this._bridgeSinceLoad = true;
+      if (!this.state.bridgeReady) this.setState({ ...this.state, bridgeReady: true });
+    }
     if (event.type === AlphaTabEventType.playerReady && !this.state.playerReady) this.setState({ ...this.state, playerReady: true });
     if (event.type === AlphaTabEventType.position || event.type === AlphaTabEventType.snapshot) {
       const { bridgeReady, playerReady, restoring } = this.state;
@@ -384,10 +388,16 @@ export class AlphaTabWebViewController extends Controller<AlphaTabPageState> imp
     return 'prevent';
   }
 
-  /** The old document's bridge went with it; the replay waits for the new one's ready events. */
-  private _onDocumentReplaced(): void {
-    if (this.disposed || (!this.state.bridgeReady && !this.state.playerReady)) return;
-    this.setState({ ...this.state, bridgeReady: false, playerReady: false });
+  /**
+   * A page announces its bridge while it loads. A document that finished
+   * loading without one since the last load (another page the player
+   * navigated to) can't take commands, however ready the one before it was.
+   */
+  private _onDocumentLoaded(): void {
+    if (this.disposed) return;
+    const announced = this._bridgeSinceLoad;
+    this._bridgeSinceLoad = false;
+    if (!announced && this.state.bridgeReady) this.setState({ ...this.state, bridgeReady: false });
   }
 
   private async _send(command: () => AlphaTabCommand): Promise<void> {
