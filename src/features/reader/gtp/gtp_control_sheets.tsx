@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import type { ReaderGtpTrackOption } from '../application/reader_playback_controller';
 
@@ -216,7 +217,7 @@ function TrackRow({ option, selected, onToggle, onMute, onSolo, onVolume }: { op
           }}
           style={{ flex: 1, minWidth: 0, accentColor: primary, height: 18 }}
         />
-        <span data-testid={`gtp-track-volume-value-${option.index}`} aria-hidden="true" style={{ width: 20, textAlign: 'end', fontSize: 12, fontVariantNumeric: 'tabular-nums', color: muted }}>
+        <span data-testid={`gtp-track-volume-value-${option.index}`} aria-hidden="true" style={{ minWidth: 20, textAlign: 'end', fontSize: textSize(12), fontVariantNumeric: 'tabular-nums', color: muted }}>
           {Math.round(shown)}
         </span>
       </div>
