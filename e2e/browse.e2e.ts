@@ -55,10 +55,11 @@ describe('home screen', () => {
     expect(await homeGets()).toBe(1);
     await page.goBack();
 
-    const collection = page.getByTestId('home-collection-501');
-    expect(await collection.innerText()).toContain('12 首乐谱 · 2.3k 人收藏');
+    const collection = page.getByTestId('home-collection-1');
+    expect(await collection.innerText()).toContain('25 首乐谱 · 120 人收藏');
     await collection.click();
-    await page.waitForURL(/\/collections\/501$/);
+    await page.waitForURL(/\/collections\/1$/);
+    await title(page, '民谣入门必练').waitFor();
     await page.goBack();
     await page.getByTestId('home-section-more-付费精选').click();
     await page.waitForURL(/\/search\?sort=paid_featured$/);

@@ -5,7 +5,7 @@ import { tabsRepositoryProvider } from '../../src/features/tabs/application/tabs
 import { HomeTabItem } from '../../src/features/tabs/domain/catalogue_models';
 import { startStandinPerFile } from '../../src/testing/standin';
 import { createStandinContainer } from '../../src/testing/standin_transport';
-import { CATALOGUE_VARIANT_TIDS } from './tabs_catalogue';
+import { CATALOGUE_VARIANT_TIDS } from './filler_tabs';
 import { READER_TIDS, readerTabData } from './tabs_reader';
 
 const standin = startStandinPerFile();
