@@ -162,21 +162,21 @@ describe('collection detail', () => {
     await byId(page, 'collection-detail-footer').getByText('已经到底了').waitFor();
     expect((await titlesOf(page, 'collection-tab-row-')).length).toBe(25);
 
-    await byId(page, 'collection-search-field').fill('晚风');
+    await byId(page, 'collection-search-field').fill('夏夜');
     await byId(page, 'collection-search-submit').click();
-    await page.getByText('当前琴包中“晚风”的搜索结果').waitFor();
+    await page.getByText('当前琴包中“夏夜”的搜索结果').waitFor();
     await expect.poll(async () => (await titlesOf(page, 'collection-tab-row-')).length).toBeLessThan(25);
-    expect((await requestsOf(`/collections/${STANDIN_COLLECTIONS.folk}`)).at(-1)?.query).toMatchObject({ q: '晚风', page: '1' });
+    expect((await requestsOf(`/collections/${STANDIN_COLLECTIONS.folk}`)).at(-1)?.query).toMatchObject({ q: '夏夜', page: '1' });
 
     await byId(page, 'collection-search-field').fill('zzz');
     await byId(page, 'collection-search-field').press('Enter');
     await page.getByText('琴包中没有“zzz”').waitFor();
 
     await control('/fail-next', { path: `/collections/${STANDIN_COLLECTIONS.folk}`, status: 503 });
-    await byId(page, 'collection-search-field').fill('旧城');
+    await byId(page, 'collection-search-field').fill('归途');
     await byId(page, 'collection-search-submit').click();
     await byId(page, 'collection-detail-failure').getByText('重新加载').waitFor();
-    expect(await page.getByText('琴包中没有“旧城”').count()).toBe(0);
+    expect(await page.getByText('琴包中没有“归途”').count()).toBe(0);
     await byId(page, 'collection-detail-retry').click();
     await byId(page, 'collection-tab-row-3005').waitFor();
   });
@@ -208,7 +208,7 @@ describe('collection detail', () => {
     await title(page, '周末指弹精选').waitFor();
 
     await byId(page, 'collection-remove-3030').click();
-    await page.getByText('保留“青石巷 30”乐谱本身，仅从当前琴包移除。').waitFor();
+    await page.getByText('保留“星光 3”乐谱本身，仅从当前琴包移除。').waitFor();
     await page.getByRole('button', { name: '移出', exact: true }).click();
     await expect.poll(() => byId(page, 'collection-detail-counts').textContent()).toMatch(/^2 首乐谱/);
     expect(await byId(page, 'collection-tab-row-3030').count()).toBe(0);
