@@ -258,6 +258,47 @@ describe('collection picker', () => {
     await byId(app.page, 'collection-picker-list').waitFor();
   }
 
+  /** The picker of the first home row, reached by its long press. */
+  async function openPickerFromHome(page: Page): Promise<void> {
+    await page.locator('[data-testid^="home-tab-semantics-"]').first().dispatchEvent('contextmenu');
+    await byId(page, 'tab-card-action-favorite').click();
+    await byId(page, 'collection-picker-list').waitFor();
+  }
+
+  it('lists only the account signed in now: signed out and signed up as another, the first one’s collections are gone', async () => {
+    const app = await openApp({ path: '/', consent: true, session: OWNER });
+    const { page } = app;
+    await openPickerFromHome(page);
+    await byId(page, `collection-picker-row-${STANDIN_COLLECTIONS.folk}`).waitFor();
+    await byId(page, 'collection-picker-done').click();
+    await byId(page, 'collection-picker-sheet').waitFor({ state: 'detached' });
+
+    await byId(page, 'home-profile').click();
+    await byId(page, 'profile-logout').click();
+    await byId(page, 'velmora-confirm').getByText('退出', { exact: true }).click();
+    await byId(page, 'profile-sign-in').click();
+    await byId(page, 'login-method-1').click();
+    await byId(page, 'login-agreement-checkbox').check();
+    await byId(page, 'login-mobile').fill('13900139000');
+    await byId(page, 'login-send-sms').click();
+    await expect.poll(() => byId(page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
+    await byId(page, 'login-sms-code').fill('123456');
+    await byId(page, 'login-submit').click();
+    await byId(page, 'registration-username').fill('新来的琴友');
+    await byId(page, 'registration-confirm').click();
+    await expect.poll(() => byId(page, 'profile-name').textContent()).toBe('新来的琴友');
+    await page.goBack();
+
+    await openPickerFromHome(page);
+    // The new account has only the default collection made on its first use.
+    await expect.poll(() => page.locator('[data-testid^="collection-picker-row-"]').count()).toBe(1);
+    await page.locator('[data-testid^="collection-picker-default-"]').waitFor();
+    expect(await byId(page, `collection-picker-row-${STANDIN_COLLECTIONS.folk}`).count()).toBe(0);
+    await page.locator('[data-testid^="collection-picker-row-"]').click();
+    await page.getByText('已收藏到默认琴包').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('toggles the tab in and out of collections and creates one holding it', async () => {
     const app = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.folk}`, consent: true, session: OWNER });
     const { page } = app;

@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useProviderContainer, useRead } from '../../../core/di';
+import { useProviderContainer, useRead, useWatch } from '../../../core/di';
 import { WEB_ORIGIN } from '../../../core/config/service_hosts';
 import { StateError } from '../../../core/errors';
 import { fireAndForget } from '../../../core/log/logger';
@@ -55,7 +55,8 @@ export function CollectionDetailPage({ id }: { id: number }) {
       }),
   );
   const state = useController(list);
-  const revision = useController(useRead(collectionMembershipRevisionProvider(id)));
+  // Watched, so the counter lives while the page does.
+  const revision = useController(useWatch(collectionMembershipRevisionProvider(id)));
   const [searchText, setSearchText] = useState('');
   const [inForce, setInForce] = useState('');
   const [busy, setBusy] = useState(false);
