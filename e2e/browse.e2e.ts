@@ -83,6 +83,31 @@ describe('home screen', () => {
     await page.waitForURL(/\/search$/);
   });
 
+  it('shows the account’s avatar once signed in, and the person glyph again after signing out', async () => {
+    await control('/me/profile', { uid: 1001, avatar_url: 'https://img.velmora.example/cover/2003.jpg' });
+    const { page, pageErrors } = await openApp({ consent: true });
+    await page.getByTestId('home-avatar-glyph').waitFor();
+    await page.getByTestId('home-profile').click();
+    await page.getByTestId('profile-sign-in').click();
+    await page.getByTestId('login-agreement-checkbox').check();
+    await page.getByTestId('login-method-2').click();
+    await page.getByTestId('login-username').fill('demo');
+    await page.getByTestId('login-password').fill('velmora123');
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe('demo');
+    await page.goBack();
+    await page.getByTestId('home-avatar-image').locator('img').waitFor();
+    expect(await page.getByTestId('home-avatar-glyph').count()).toBe(0);
+
+    await page.getByTestId('home-profile').click();
+    await page.getByTestId('profile-logout').click();
+    await page.getByTestId('velmora-confirm').getByText('退出', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe('登录韵栈');
+    await page.goBack();
+    await page.getByTestId('home-avatar-glyph').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
   it('lists a tab read as a guest in the recent strip and opens it with the direct source', async () => {
     const practice = { tid: 2003, title: '山间小调', artist_name: '林间乐队', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: Date.now() - 60_000, entry_source: null };
     const { page } = await openApp({ consent: true, preferences: { [RECENT]: JSON.stringify([practice]) } });
