@@ -38,10 +38,10 @@ async function typeName(page: Page, dialog: string, name: string): Promise<void>
 
 const DEMO = { mobile: '13800138000', password: 'velmora123' };
 
-/** Verifies the demo account's number by SMS in the verification sheet. */
-async function verifyBySms(page: Page): Promise<void> {
+/** Verifies a number by SMS in the verification sheet, the demo account's by default. */
+async function verifyBySms(page: Page, mobile = DEMO.mobile): Promise<void> {
   await byId(page, 'mobile-verification-sheet').waitFor();
-  await byId(page, 'mobile-verification-mobile').fill(DEMO.mobile);
+  await byId(page, 'mobile-verification-mobile').fill(mobile);
   await byId(page, 'mobile-verification-send').click();
   await expect.poll(() => byId(page, 'mobile-verification-send').textContent()).toMatch(/^\d+s$/);
   await byId(page, 'mobile-verification-sms-code').fill('123456');
@@ -215,6 +215,18 @@ describe('collection detail', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('verifies the mobile number when a removal is refused for it, then removes the tab', async () => {
+    const { page } = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.small}`, consent: true, session: { uid: 901, username: '林间乐队' } });
+    await byId(page, 'collection-remove-3030').waitFor();
+    await control('/collections/verification', { times: 1 });
+    await byId(page, 'collection-remove-3030').click();
+    await page.getByRole('button', { name: '移出', exact: true }).click();
+    await verifyBySms(page, '13700137000');
+    await byId(page, 'collection-tab-row-3030').waitFor({ state: 'detached' });
+    const removals = (await requestsOf(`/collections/${STANDIN_COLLECTIONS.small}/tabs/3030`)).filter((r) => r.method === 'DELETE');
+    expect(removals).toHaveLength(2);
+  });
+
   it('sends a guest who subscribes through sign-in back to the collection, /collections still below', async () => {
     const { page } = await openApp({ path: '/collections', consent: true });
     await byId(page, `recommended-collection-${STANDIN_COLLECTIONS.small}`).click();
@@ -348,6 +360,23 @@ describe('collection picker', () => {
     const first = await page.locator('[data-testid^="collection-picker-row-"]').first().getAttribute('data-testid');
     const newId = Number((first ?? '').replace('collection-picker-row-', ''));
     expect(await byId(page, `collection-picker-check-${newId}`).getAttribute('data-checked')).toBe('true');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('verifies the mobile number when a toggle is refused for it, then sends the toggle once more', async () => {
+    const app = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.small}`, consent: true, session: READER });
+    const { page } = app;
+    await openPickerFromRow(app, 3030);
+    const row = page.locator('[data-testid^="collection-picker-row-"]').first();
+    const id = Number(((await row.getAttribute('data-testid')) ?? '').replace('collection-picker-row-', ''));
+    await control('/collections/verification', { times: 1 });
+    await row.click();
+    await byId(page, 'mobile-verification-sheet').getByText('验证手机号后继续').waitFor();
+    await verifyBySms(page);
+    await page.getByText('已收藏到默认琴包').waitFor();
+    expect(await byId(page, `collection-picker-check-${id}`).getAttribute('data-checked')).toBe('true');
+    expect((await posts(`/collections/${id}/tabs`)).map((r) => r.body)).toEqual([{ tid: 3030 }, { tid: 3030 }]);
+    expect(await page.getByText('请先验证当前手机号').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -94,6 +94,9 @@ export function CollectionDetailPage({ id }: { id: number }) {
   const showError = (error: unknown): void => {
     if (live.current) void showToast(collectionFailureText(error));
   };
+  // A write refused until the mobile number is verified asks for it while the page shows, then goes once more.
+  const verifiedWrite = <T,>(write: () => Promise<T>) =>
+    runWithMobileVerification(write, () => (live.current ? container.read(collectionMobileVerificationProvider)() : Promise.resolve(false)));
   const otherListsChanged = (): void => {
     container.invalidate(myCollectionsProvider);
     container.invalidate(subscribedCollectionsProvider);
@@ -137,10 +140,7 @@ export function CollectionDetailPage({ id }: { id: number }) {
     if (title === '' || title === collection.title || !live.current) return;
     setBusy(true);
     try {
-      const outcome = await runWithMobileVerification(
-        () => repository.rename(id, title),
-        () => (live.current ? container.read(collectionMobileVerificationProvider)() : Promise.resolve(false)),
-      );
+      const outcome = await verifiedWrite(() => repository.rename(id, title));
       if (!outcome.done || !live.current) return;
       list.updateExtra((current) => (current !== null && current.id === collection.id ? outcome.value : current));
       otherListsChanged();
@@ -158,7 +158,7 @@ export function CollectionDetailPage({ id }: { id: number }) {
     setRemovingTid(tab.tid);
     try {
       // The revision this bumps reloads the page from the server.
-      await container.read(collectionMembershipControllerProvider).setTabMembership(id, tab.tid, false);
+      await verifiedWrite(() => container.read(collectionMembershipControllerProvider).setTabMembership(id, tab.tid, false));
     } catch (error) {
       showError(error);
     } finally {
