@@ -202,10 +202,12 @@ describe('collection detail', () => {
       { title: '琴包：周末指弹', text: '琴包：周末指弹\nhttps://www.velmora.example/collection/2/' },
     ]);
 
+    // The keyboard's submit saves, as the button does.
     await byId(page, 'collection-rename').click();
     await typeName(page, 'collection-name-dialog', '周末指弹精选');
-    await page.getByRole('button', { name: '保存' }).click();
+    await byId(page, 'collection-name-dialog').locator('input').press('Enter');
     await title(page, '周末指弹精选').waitFor();
+    expect((await requestsOf(`/me/collections/${STANDIN_COLLECTIONS.small}`)).map((r) => r.body)).toEqual([{ title: '周末指弹精选' }]);
 
     await byId(page, 'collection-remove-3030').click();
     await page.getByText('保留“青石巷 30”乐谱本身，仅从当前琴包移除。').waitFor();

@@ -135,7 +135,7 @@ export function CollectionDetailPage({ id }: { id: number }) {
 
   const rename = async (): Promise<void> => {
     if (collection === null || !canManage || busy) return;
-    const text = await promptText({ title: '重命名琴包', label: '琴包名称', initial: collection.title, maxLength: COLLECTION_TITLE_MAX, confirmText: '保存', testId: 'collection-name-dialog' });
+    const text = await promptText({ title: '重命名琴包', label: '琴包名称', initial: collection.title, maxLength: COLLECTION_TITLE_MAX, confirmText: '保存', testId: 'collection-name-dialog', submitOnEnter: true });
     const title = (text ?? '').trim();
     if (title === '' || title === collection.title || !live.current) return;
     setBusy(true);
