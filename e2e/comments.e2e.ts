@@ -54,6 +54,23 @@ describe('comments in the reader', () => {
     expect(loads.at(-1)?.query).toMatchObject({ sort: 'hot', page: '1' });
   });
 
+  it.each([
+    ['a guest', false, ['comment-composer'], '登录后参与评论'],
+    ['a signed-in user', true, ['comment-composer', 'comment-submit'], '说点什么…'],
+  ])('keeps the composer row of the full list on the screen for %s', async (_who, session, controls, text) => {
+    const { page } = await openApp({ path: READER, consent: true, session });
+    const full = await openSheet(page);
+    expect(await full.getByTestId('comment-composer').textContent()).toContain(text);
+    const { height } = page.viewportSize()!;
+    for (const control of controls) {
+      // Polled while the sheet slides up into place.
+      await expect.poll(async () => {
+        const box = (await full.getByTestId(control).boundingBox())!;
+        return box.y > height / 2 && box.y + box.height <= height;
+      }).toBe(true);
+    }
+  });
+
   it('sends a guest from the composer through sign-in and back to the reader, signed in', async () => {
     const { page } = await openApp({ path: READER, consent: true });
     const full = await openSheet(page);

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { closed, currentRequests, registerHost, subscribe, type BottomSheetLayout, type CloseOverlay, type HostedRequest } from './overlay_requests';
 
 export { showBottomSheet, showDialog, type BottomSheetLayout, type CloseOverlay } from './overlay_requests';
@@ -37,6 +37,9 @@ export function BottomSheet({
       breakpoints={fitContent ? [0, 1] : [...breakpoints]}
       initialBreakpoint={fitContent ? 1 : initialBreakpoint}
       className={fitContent ? 'velmora-bottom-sheet velmora-bottom-sheet-fit' : 'velmora-bottom-sheet'}
+      // The sheet is laid out at full height and slid down to its breakpoint: content that
+      // pins something to its bottom sizes itself to this share of it to stay on the screen.
+      style={fitContent ? undefined : ({ '--velmora-sheet-shown-height': `${initialBreakpoint * 100}%` } as CSSProperties)}
       aria-label={label}
       data-testid={testId}
       onDidDismiss={onDismiss}
