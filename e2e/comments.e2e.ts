@@ -71,6 +71,22 @@ describe('comments in the reader', () => {
     }
   });
 
+  it('shows the outcome of a post above the composer row, whose button still opens the editor', async () => {
+    const { page } = await openApp({ path: READER, consent: true, session: true });
+    const full = await openSheet(page);
+    await full.getByTestId('comment-submit').click();
+    await write(page, '再写一条');
+    const message = page.getByTestId('velmora-toast').locator('.toast-wrapper');
+    await message.getByText('评论已提交').waitFor();
+    const row = (await full.locator('.comment-composer-row').boundingBox())!;
+    await expect.poll(async () => {
+      const box = (await message.boundingBox())!;
+      return box.y + box.height <= row.y;
+    }).toBe(true);
+    await full.getByTestId('comment-submit').click();
+    await page.getByTestId('comment-sheet-composer').waitFor();
+  });
+
   it('sends a guest from the composer through sign-in and back to the reader, signed in', async () => {
     const { page } = await openApp({ path: READER, consent: true });
     const full = await openSheet(page);
