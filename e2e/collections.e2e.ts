@@ -313,6 +313,22 @@ describe('collection picker', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it.each([
+    ['its one collection', READER],
+    ['fourteen collections, no taller than 70 % of the screen', OWNER],
+  ])('is as tall as its content with %s', async (_name, session) => {
+    const app = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.small}`, consent: true, session });
+    await openPickerFromRow(app, 3030);
+    const { height } = app.page.viewportSize()!;
+    // Polled while the sheet slides up into place: it ends at the screen's foot with no blank below its rows.
+    await expect
+      .poll(async () => {
+        const box = (await byId(app.page, 'collection-picker-sheet').boundingBox())!;
+        return box.height <= height * 0.7 + 1 && Math.abs(height - (box.y + box.height)) <= 2;
+      })
+      .toBe(true);
+  });
+
   it('toggles the tab in and out of collections and creates one holding it', async () => {
     const app = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.folk}`, consent: true, session: OWNER });
     const { page } = app;
