@@ -48,6 +48,15 @@ describe('the history page', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('leaves the separator out of the second line when a record has no artist', async () => {
+    const noArtist = { ...record(2001, '晨光练习曲', Date.now(), null), artist_name: '', type_label: '图片谱' };
+    const { page } = await openApp({ path: '/me/history', consent: true, preferences: { [RECENT]: JSON.stringify([noArtist, record(2003, '山间小调', Date.now() - 1000, null)]) } });
+    const lines = async (tid: number) => (await page.getByTestId(`history-row-${tid}`).innerText()).split('\n');
+    await page.getByTestId('history-row-2001').waitFor();
+    expect(await lines(2001)).toContain('图片谱');
+    expect(await lines(2003)).toContain('林间乐队 · 和弦谱');
+  });
+
   it('lists stored records with their time labels, and removes one after asking', async () => {
     const { page, pageErrors } = await openApp({ path: '/me/history', consent: true, preferences: twoRecords() });
     await page.getByText('本机浏览历史 2 条').waitFor();
