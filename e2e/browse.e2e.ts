@@ -165,6 +165,13 @@ describe('search screen', () => {
     await page.getByText('“夏夜”的乐谱结果').waitFor();
     await page.getByText('已经到底了').waitFor();
     expect(await page.locator('[data-testid^="tab-card-semantics-"]').count()).toBe(3);
+    // Each facet's arrow is drawn inside its pill.
+    for (const facet of ['不限用途', '不限乐器']) {
+      const pill = (await page.getByTestId(`search-facet-visual-${facet}`).boundingBox())!;
+      const arrow = (await page.getByTestId(`search-facet-${facet}`).locator('.velmora-icon').boundingBox())!;
+      expect(arrow.x).toBeGreaterThanOrEqual(pill.x);
+      expect(arrow.x + arrow.width).toBeLessThanOrEqual(pill.x + pill.width);
+    }
     await page.screenshot({ path: `${shots}search-results-light.png` });
     expect(pageErrors).toEqual([]);
   });
