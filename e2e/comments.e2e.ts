@@ -1,9 +1,13 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { COMMENTS_TID, FIRST_COMMENT_ID, MOBILE_VERIFICATION_REFUSAL, SEEDED_ROOT_COUNT } from '../standin/routes/comments';
 import { control, openApp, standinRequests } from './fixture';
 
 const READER = `/tab/${COMMENTS_TID}`;
+const shots = fileURLToPath(new URL('../.artifacts/browse/', import.meta.url));
+mkdirSync(shots, { recursive: true });
 const DEMO = { username: 'demo', password: 'velmora123', mobile: '13800138000' };
 const HOSTILE_ID = FIRST_COMMENT_ID + 2;
 const VIDEO_ID = FIRST_COMMENT_ID + 3;
@@ -197,5 +201,15 @@ describe('comments in the reader', () => {
     await preview(page).getByTestId(`comment-tile-${POSTED_ID}`).waitFor();
     const posts = (await standinRequests()).filter((r) => r.method === 'POST' && r.path === `/tab/${COMMENTS_TID}/comments`);
     expect(posts.map((r) => r.body)).toEqual([{ content: '需要验证' }, { content: '需要验证' }]);
+  });
+});
+
+describe('appearance', () => {
+  it.each(['light', 'dark'] as const)('draws the full comment sheet in the %s theme', async (theme) => {
+    const { page } = await openApp({ path: READER, consent: true, session: true, colorScheme: theme });
+    const full = await openSheet(page);
+    const { height } = page.viewportSize()!;
+    await expect.poll(async () => (await full.getByTestId('comment-composer').boundingBox())!.y < height).toBe(true);
+    await page.screenshot({ path: `${shots}comment-sheet-${theme}.png` });
   });
 });

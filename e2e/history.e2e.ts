@@ -1,8 +1,12 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './fixture';
 
 const RECENT = 'velmora.history.recent.v1.guest';
+const shots = fileURLToPath(new URL('../.artifacts/browse/', import.meta.url));
+mkdirSync(shots, { recursive: true });
 const POSITION = 'velmora.history.position.v1.guest';
 
 /** Epoch milliseconds of a wall-clock time in the browser's zone (Asia/Shanghai, UTC+8). */
@@ -93,5 +97,13 @@ describe('the history page', () => {
     await page.getByTestId('history-list').waitFor();
     expect(await page.getByTestId('history-row-2003').isVisible()).toBe(true);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('appearance', () => {
+  it.each(['light', 'dark'] as const)('draws the history in the %s theme', async (theme) => {
+    const { page } = await openApp({ path: '/me/history', consent: true, preferences: twoRecords(), colorScheme: theme });
+    await page.getByText('本机浏览历史 2 条').waitFor();
+    await page.screenshot({ path: `${shots}history-${theme}.png` });
   });
 });
