@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, standinRequests, type OpenAppOptions } from './fixture';
+import { control, openApp, servers, standinRequests, type OpenAppOptions } from './fixture';
 
 /**
  * The reader page against the stand-in: one request per open, recent
@@ -136,6 +136,50 @@ describe('reading positions', () => {
     const { top, max } = await scrollTop(end.page);
     expect(top).toBeLessThanOrEqual(max);
     expect(top).toBeLessThan(99999);
+  });
+
+  // A chart opened from search, scrolled, then left in one of the ways a phone ends an app.
+  async function scrolledChart() {
+    const app = await openApp({ path: `/search?q=${encodeURIComponent('长夜行路')}`, consent: true, reducedMotion: 'no-preference' });
+    await app.page.getByTestId(`tab-card-semantics-${CHART}`).click();
+    await app.page.getByTestId('chord-reader').waitFor();
+    await expect.poll(async () => (await scrollTop(app.page)).max).toBeGreaterThan(2400);
+    expect(await scrollTo(app.page, 2400)).toBe(2400);
+    return app;
+  }
+
+  async function reopenedOffset(app: Awaited<ReturnType<typeof scrolledChart>>): Promise<number> {
+    const page = await app.context.newPage();
+    await page.goto(`${servers.appUrl}/tab/${CHART}`);
+    await page.getByTestId('chord-reader').waitFor();
+    // Once restored the offset stays; a lost position stays at 0.
+    await page.waitForTimeout(500);
+    return Math.round((await scrollTop(page)).top);
+  }
+
+  it.each([
+    [
+      'going back and closing 0.15 s later',
+      async (page: Page) => {
+        await page.getByLabel('返回').last().click();
+        await page.waitForTimeout(150);
+      },
+    ],
+    [
+      'hiding the page and closing it 0.1 s later',
+      async (page: Page) => {
+        await page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+        await page.waitForTimeout(100);
+      },
+    ],
+  ])('keeps a chart offset through %s', async (_name, leave) => {
+    const app = await scrolledChart();
+    await leave(app.page);
+    await app.page.close();
+    expect(await reopenedOffset(app)).toBe(2400);
   });
 
   it('opens an image tab on its saved page', async () => {
