@@ -138,6 +138,19 @@ describe('reading positions', () => {
     expect(top).toBeLessThan(99999);
   });
 
+  it('saves an offset below the chart, within the list, as it is', async () => {
+    const { page } = await openReader(`/tab/${CHART}`);
+    await page.getByTestId('chord-reader').waitFor();
+    await page.getByTestId('reader-related-section').waitFor();
+    const end = await scrollTo(page, 1e6);
+    // The chart's end is well above the bottom of the view: this offset is past it.
+    const chartBottom = await page.getByTestId('reader-content-section').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(chartBottom).toBeLessThan(500);
+    await expect.poll(() => stored(page, POSITION_GUEST), { timeout: 3000 }).toMatch(/"position":"scroll:/);
+    const [saved] = JSON.parse((await stored(page, POSITION_GUEST))!) as { position: string }[];
+    expect(Number(saved!.position.slice('scroll:'.length))).toBeCloseTo(end, 0);
+  });
+
   // A chart opened from search, scrolled, then left in one of the ways a phone ends an app.
   async function scrolledChart() {
     const app = await openApp({ path: `/search?q=${encodeURIComponent('长夜行路')}`, consent: true, reducedMotion: 'no-preference' });

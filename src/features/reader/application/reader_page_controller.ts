@@ -394,7 +394,7 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     if (this.state.restoreInitialPage) this._setState({ restoreInitialPage: false });
   }
 
-  /** A chord chart scrolled by the page: its offset, kept within 0..the end. */
+  /** A chord chart scrolled by the page: its offset, kept within the list's scroll range 0..`maxExtent`. */
   onChordScroll(offset: number, maxExtent: number): void {
     const document = this.currentDocument;
     if (!document || !supportsPageScrollPosition(document)) return;
