@@ -125,6 +125,33 @@ describe('page images', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it.each(['light', 'dark'] as const)('opens the pager on page 5 in the %s theme with a white title, loading only it and its neighbours', async (colorScheme) => {
+    const saved = JSON.stringify([{ tid, position: 'page:4', updated_at: Date.now() }]);
+    const { page } = await openReader(tid, { colorScheme, preferences: { 'velmora.history.position.v1.guest': saved } });
+    await page.getByTestId('sheet-page-image-4').waitFor();
+    const before = await fetchedPages(tid);
+    await page.getByRole('button', { name: '打开第 5 页缩放预览' }).click();
+    const title = page.getByTestId('sheet-zoom-title');
+    await title.filter({ hasText: '第 5 / 10 页' }).waitFor();
+    expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    const gallery = page.getByTestId('sheet-zoom-gallery');
+    await gallery.getByRole('img', { name: '第 5 页乐谱' }).waitFor();
+    await gallery.getByRole('img', { name: '第 4 页乐谱' }).waitFor({ state: 'attached' });
+    await gallery.getByRole('img', { name: '第 6 页乐谱' }).waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+    const opened = (await fetchedPages(tid)).filter((n) => !before.includes(n));
+    expect(opened.filter((n) => n < 4 || n > 6)).toEqual([]);
+    expect(await gallery.getByRole('img').count()).toBe(3);
+
+    // Turning to page 6 brings page 7 in, and page 4 stays.
+    await page.getByRole('button', { name: '下一页' }).click();
+    await title.filter({ hasText: '第 6 / 10 页' }).waitFor();
+    await gallery.getByRole('img', { name: '第 7 页乐谱' }).waitFor({ state: 'attached' });
+    expect(await gallery.getByRole('img').count()).toBe(4);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await title.waitFor({ state: 'detached' });
+  });
+
   it('shows the pages of a PDF tab', async () => {
     const { page } = await openReader(READER_TIDS.pdfPages);
     await page.getByTestId('pdf-reader').waitFor();
