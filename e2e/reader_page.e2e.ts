@@ -318,6 +318,29 @@ describe('theme, landscape and stacked readers', () => {
   });
 });
 
+describe('toolbar labels', () => {
+  it.each([
+    [390, []],
+    [200, ['速度 1×']],
+  ] as const)('at %i px wide fade out at their end only when too long for their slot', async (width, faded) => {
+    const { page } = await openReader(`/tab/${CHART}`);
+    await page.setViewportSize({ width, height: 844 });
+    await page.getByTestId('chord-reader').waitFor();
+    const labels = page.getByTestId('reader-bottom-toolbar').locator('button span').filter({ hasText: /^(横屏|速度 1×|收藏|分享)$/ });
+    await expect.poll(() => labels.count()).toBe(4);
+    const drawn = await labels.evaluateAll((spans) =>
+      spans.map((span) => {
+        const style = getComputedStyle(span);
+        const slot = span.closest('button')!.getBoundingClientRect();
+        const box = span.getBoundingClientRect();
+        return { text: span.textContent!, within: box.left >= slot.left - 0.5 && box.right <= slot.right + 0.5, fades: style.maskImage.includes('gradient') };
+      }),
+    );
+    expect(drawn.every((label) => label.within)).toBe(true);
+    expect(drawn.filter((label) => label.fades).map((label) => label.text)).toEqual(faded);
+  });
+});
+
 describe('screenshots', () => {
   const tabs = [
     ['chart', READER_TIDS.chord],
