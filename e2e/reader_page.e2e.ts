@@ -320,24 +320,29 @@ describe('theme, landscape and stacked readers', () => {
 
 describe('toolbar labels', () => {
   it.each([
-    [390, []],
-    [200, ['速度 1×']],
-  ] as const)('at %i px wide fade out at their end only when too long for their slot', async (width, faded) => {
+    [1, []],
+    [2, ['速度 1×']],
+  ] as const)('at text scale %i keep to their slot and fade out at their end only when too long for it', async (scale, faded) => {
     const { page } = await openReader(`/tab/${CHART}`);
-    await page.setViewportSize({ width, height: 844 });
     await page.getByTestId('chord-reader').waitFor();
+    await page.evaluate((factor) => window.velmoraE2e!.setTextScale(factor), scale);
     const labels = page.getByTestId('reader-bottom-toolbar').locator('button span').filter({ hasText: /^(横屏|速度 1×|收藏|分享)$/ });
     await expect.poll(() => labels.count()).toBe(4);
-    const drawn = await labels.evaluateAll((spans) =>
-      spans.map((span) => {
-        const style = getComputedStyle(span);
-        const slot = span.closest('button')!.getBoundingClientRect();
-        const box = span.getBoundingClientRect();
-        return { text: span.textContent!, within: box.left >= slot.left - 0.5 && box.right <= slot.right + 0.5, fades: style.maskImage.includes('gradient') };
-      }),
-    );
-    expect(drawn.every((label) => label.within)).toBe(true);
-    expect(drawn.filter((label) => label.fades).map((label) => label.text)).toEqual(faded);
+    const drawn = async () =>
+      labels.evaluateAll((spans) =>
+        spans.map((span) => {
+          const slot = span.closest('button')!.getBoundingClientRect();
+          const box = span.getBoundingClientRect();
+          return {
+            text: span.textContent!,
+            within: box.left >= slot.left - 0.5 && box.right <= slot.right + 0.5,
+            fades: getComputedStyle(span).maskImage.includes('gradient'),
+          };
+        }),
+      );
+    await expect.poll(async () => (await drawn()).filter((label) => label.fades).map((label) => label.text)).toEqual(faded);
+    expect((await drawn()).every((label) => label.within)).toBe(true);
+    if (scale > 1) await shot(page, 'reader-toolbar-large-text');
   });
 });
 

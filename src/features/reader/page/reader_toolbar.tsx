@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { phonePortraitOutline, syncOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { textSize } from '../../../ui/theme/text_size';
 import { tokenVar, VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -147,7 +148,7 @@ function ToolbarButton({ testId, icon, label, onTap }: { testId: string; icon: R
 // The last 12 px of a label too long for its slot.
 const LABEL_FADE = 'linear-gradient(to right, #000 calc(100% - 12px), transparent)';
 
-/** One line of 10.5 px text; one too long for its slot fades out at its end instead of being cut. */
+/** One line of text; one too long for its slot (large system text) fades out at its end instead of being cut. */
 function ToolbarLabel({ text }: { text: string }) {
   const label = useRef<HTMLSpanElement>(null);
   const [overflowing, setOverflowing] = useState(false);
@@ -165,7 +166,7 @@ function ToolbarLabel({ text }: { text: string }) {
   return (
     <span
       ref={label}
-      style={{ display: 'block', fontSize: 10.5, lineHeight: 1, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%', maskImage: fade, WebkitMaskImage: fade }}
+      style={{ display: 'block', fontSize: textSize(10.5), lineHeight: 1, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%', maskImage: fade, WebkitMaskImage: fade }}
     >
       {text}
     </span>
