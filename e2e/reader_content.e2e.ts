@@ -183,6 +183,16 @@ describe('locked and failed tabs', () => {
     expect(await storedPositions(page)).toBeNull();
   });
 
+  it.each([
+    ['light', 'rgb(245, 248, 251)'],
+    ['dark', 'rgb(37, 47, 57)'],
+  ] as const)('draws the banner on the high surface-container colour in the %s theme', async (colorScheme, colour) => {
+    const { page } = await openReader(READER_TIDS.lockedPreview, { colorScheme });
+    const banner = page.getByTestId('reader-access-banner');
+    await banner.getByText('登录后继续看谱').waitFor();
+    expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(colour);
+  });
+
   it('shows the preview text of a tab that is paid and not bought', async () => {
     const { page } = await openReader(READER_TIDS.paidUnpurchased);
     await page.getByTestId('reader-access-banner').getByText('乐谱暂不可查看').waitFor();
