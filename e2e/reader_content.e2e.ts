@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
@@ -134,6 +135,8 @@ describe('page images', () => {
     const title = page.getByTestId('sheet-zoom-title');
     await title.filter({ hasText: '第 5 / 10 页' }).waitFor();
     expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    const close = page.getByRole('button', { name: '关闭' });
+    expect(await close.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
     const gallery = page.getByTestId('sheet-zoom-gallery');
     await gallery.getByRole('img', { name: '第 5 页乐谱' }).waitFor();
     await gallery.getByRole('img', { name: '第 4 页乐谱' }).waitFor({ state: 'attached' });
@@ -142,6 +145,8 @@ describe('page images', () => {
     const opened = (await fetchedPages(tid)).filter((n) => !before.includes(n));
     expect(opened.filter((n) => n < 4 || n > 6)).toEqual([]);
     expect(await gallery.getByRole('img').count()).toBe(3);
+    mkdirSync('.artifacts', { recursive: true });
+    await page.screenshot({ path: `.artifacts/reader-zoom-pager-${colorScheme}.png` });
 
     // Turning to page 6 brings page 7 in, and page 4 stays.
     await page.getByRole('button', { name: '下一页' }).click();

@@ -48,13 +48,13 @@ export default function SheetZoomPager(props: SheetZoomPagerProps) {
   return (
     <>
       <IonHeader>
-        <IonToolbar style={{ '--background': '#000000', '--color': '#FFFFFF' } as CSSProperties}>
+        {/* The theme colours every toolbar title and button; these are white on black in both themes. */}
+        <IonToolbar style={{ '--background': '#000000', '--color': '#FFFFFF', '--ion-toolbar-color': '#FFFFFF' } as CSSProperties}>
           <IonButtons slot="start">
-            <IonButton aria-label="关闭" onClick={props.onClose} style={{ color: '#FFFFFF' }}>
+            <IonButton aria-label="关闭" onClick={props.onClose}>
               关闭
             </IonButton>
           </IonButtons>
-          {/* The theme colours every toolbar title; this one is white on black in both themes. */}
           <IonTitle data-testid="sheet-zoom-title" style={{ color: '#FFFFFF' }}>{`第 ${page + 1} / ${count} 页`}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="上一页" disabled={page <= 0} onClick={() => turn(page - 1)}>
