@@ -162,6 +162,26 @@ describe('blocked users and published tabs', () => {
     await expect.poll(() => byTestId(page, 'blocked-user-5002').count()).toBe(0);
   });
 
+  it('an unblock on page 1 leaves nobody out of the pages scrolled in after it', async () => {
+    await control('/me/scenario', { blocked_count: 40, per_page_cap: 20 });
+    const { page } = await openApp({ path: '/me/blocked-users', consent: true, session: { uid: DEMO.uid, username: 'demo' } });
+    await byTestId(page, 'blocked-user-5020').waitFor();
+    await byTestId(page, 'blocked-user-unblock-5002').click();
+    await page.getByTestId('velmora-confirm').getByText('解除', { exact: true }).click();
+    await expect.poll(() => byTestId(page, 'blocked-user-5002').count()).toBe(0);
+    // The server's pages moved up by one: the first user of its old page 2 is now last on page 1.
+    await page.mouse.move(195, 500);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 4000);
+        return byTestId(page, 'blocked-users-footer').textContent();
+      })
+      .toBe('没有更多了');
+    const listed = await page.locator('[data-testid^="blocked-user-50"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
+    expect(listed).toHaveLength(39);
+    expect(listed).toContain('blocked-user-5021');
+  });
+
   it('reloads page 1 when unblocking empties the list while more pages exist', async () => {
     await control('/me/scenario', { blocked_count: 3, per_page_cap: 2 });
     const { page } = await openApp({ path: '/me/blocked-users', consent: true, session: { uid: DEMO.uid, username: 'demo' } });
