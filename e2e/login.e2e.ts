@@ -6,7 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../standin/state';
-import { control, openApp, pathAndQuery, standinRequests, type AppPage } from './fixture';
+import { READER_TIDS } from '../standin/routes/tabs_reader';
+import { control, openApp, pathAndQuery, standinRequests, title, type AppPage } from './fixture';
 
 const DEMO = { username: 'demo', password: 'velmora123', mobile: '13800138000' };
 
@@ -89,6 +90,31 @@ describe('password sign-in', () => {
     await signInByPassword(app.page);
     await expect.poll(() => new URL(app.page.url()).pathname).toBe('/');
     expect(app.takeBlockedRequests()).toEqual([]);
+  });
+});
+
+describe('a sign-in that ends while the agreement is open', () => {
+  it('closes the agreement and the login page, and the page that asked goes on', async () => {
+    const tid = READER_TIDS.longChart;
+    const app = await openLogin(`/tab/${tid}`);
+    await app.page.getByTestId('chord-reader').waitFor();
+    await byTestId(app.page, 'reader-favorite').click();
+    await byTestId(app.page, 'login-method-tabs').waitFor();
+    await agree(app.page);
+    await control('/hold', { path: '/auth/login' });
+    await signInByPassword(app.page);
+    await expect.poll(async () => (await requestsTo('/auth/login')).length).toBe(1);
+    // The documents stay readable while the sign-in runs.
+    await byTestId(app.page, 'login-terms-link').click();
+    await title(app.page, '用户协议').waitFor();
+    expect(new URL(app.page.url()).pathname).toBe('/web');
+
+    await control('/release', { path: '/auth/login' });
+    // The favourite that pushed the login page gets its answer: the collection picker opens on the reader.
+    await byTestId(app.page, 'collection-picker-list').waitFor();
+    expect(pathAndQuery(app.page)).toBe(`/tab/${tid}`);
+    expect(await byTestId(app.page, 'login-method-tabs').filter({ visible: true }).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { bootstrapPrivacyUrl, bootstrapTermsUrl } from '../../../core/config/service_hosts';
 import { useProviderContainer, useWatch } from '../../../core/di';
 import { appRouterProvider } from '../../../core/navigation/app_router';
+import { usePageRoute } from '../../../core/navigation/page_route';
 import { routes } from '../../../core/navigation/routes';
 import { fusionAuthBridgeProvider, nativeSdkBridgeProvider } from '../../../core/platform/sdk_channels';
 import { useController } from '../../../core/state/use_controller';
@@ -40,26 +41,36 @@ export function LoginPage({ returnLocation, returnRefused = false }: { returnLoc
   const container = useProviderContainer();
   const auth = useWatch(authControllerProvider);
   const config = useWatch(appConfigProvider);
+  const route = usePageRoute();
   const legal = useRef({ terms: bootstrapTermsUrl, privacy: bootstrapPrivacyUrl });
   legal.current =
     config.status === 'data' ? { terms: config.value.termsUrl, privacy: config.value.privacyUrl } : { terms: bootstrapTermsUrl, privacy: bootstrapPrivacyUrl };
 
-  const [page] = useState(
-    () =>
-      new LoginPageController({
-        auth,
-        repository: container.read(authRepositoryProvider),
-        nativeSdk: container.read(nativeSdkBridgeProvider),
-        fusionBridge: container.read(fusionAuthBridgeProvider),
-        fusionService: container.read(fusionAuthServiceProvider),
-        externalService: container.read(externalAuthServiceProvider),
-        router: container.read(appRouterProvider),
-        returnLocation,
-        returnRefused,
-        legalUrls: () => legal.current,
-        webLocation: (title, url) => routes.web.build({ title, url }),
-      }),
-  );
+  const [page] = useState(() => {
+    const router = container.read(appRouterProvider);
+    // The login page's own place in the stack: a document opened over it doesn't count.
+    const own = route?.location ?? null;
+    return new LoginPageController({
+      auth,
+      repository: container.read(authRepositoryProvider),
+      nativeSdk: container.read(nativeSdkBridgeProvider),
+      fusionBridge: container.read(fusionAuthBridgeProvider),
+      fusionService: container.read(fusionAuthServiceProvider),
+      externalService: container.read(externalAuthServiceProvider),
+      router: {
+        go: (location) => router.go(location),
+        push: (location) => router.push(location),
+        locationBelow: () => (own === null ? null : router.locationBelowPage(own)),
+        close: (value) => {
+          if (own !== null) void router.popPage(own, value);
+        },
+      },
+      returnLocation,
+      returnRefused,
+      legalUrls: () => legal.current,
+      webLocation: (title, url) => routes.web.build({ title, url }),
+    });
+  });
   useEffect(() => {
     void page.start();
     return () => page.dispose();
