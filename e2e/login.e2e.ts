@@ -23,6 +23,8 @@ async function openLogin(path: string, build: 'production' | 'e2e' = 'production
 }
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
+const SHOTS = '/tmp/velmora-login-shots';
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 async function agree(page: Page): Promise<void> {
   await byTestId(page, 'login-agreement-checkbox').check();
@@ -115,6 +117,66 @@ describe('a sign-in that ends while the agreement is open', () => {
     expect(pathAndQuery(app.page)).toBe(`/tab/${tid}`);
     expect(await byTestId(app.page, 'login-method-tabs').filter({ visible: true }).count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the login form', () => {
+  it.each([
+    ['SMS', 1, ['login-mobile', 'login-sms-code'], ['tel', 'one-time-code'], '/auth/mobile/login'],
+    ['password', 2, ['login-username', 'login-password'], ['username', 'current-password'], '/auth/login'],
+  ] as const)('the %s tab is one form the system can fill; next moves on, done signs in', async (_, method, fields, tokens, signInPath) => {
+    const app = await openLogin('/login');
+    await byTestId(app.page, `login-method-${method}`).click();
+    await agree(app.page);
+    const [first, last] = fields.map((id) => byTestId(app.page, id));
+    const forms = await Promise.all(fields.map((id) => byTestId(app.page, id).evaluate((el: HTMLInputElement) => el.form?.getAttribute('data-testid') ?? null)));
+    expect(forms[0]).not.toBeNull();
+    expect(forms[1]).toBe(forms[0]);
+    expect(await Promise.all(fields.map((id) => byTestId(app.page, id).getAttribute('autocomplete')))).toEqual(tokens);
+
+    await first!.fill(method === 1 ? DEMO.mobile : DEMO.username);
+    await first!.press('Enter');
+    await expect.poll(() => last!.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await requestsTo(signInPath)).toEqual([]);
+    await last!.fill(method === 1 ? '123456' : DEMO.password);
+    await last!.press('Enter');
+    await expect.poll(async () => (await requestsTo(signInPath)).length).toBe(1);
+    expect(app.console.filter((line) => line.includes('not contained in a form'))).toEqual([]);
+  });
+
+  it.each(['light', 'dark'] as const)('a running sign-in shows its tabs and fields disabled (%s)', async (colorScheme) => {
+    const app = await openApp({ path: '/login', consent: true, colorScheme });
+    const { page } = app;
+    await expect.poll(() => byTestId(page, 'login-method-1').getAttribute('aria-selected')).toBe('true');
+    await shot(page, `login-sms-${colorScheme}`);
+    await byTestId(page, 'login-method-0').click();
+    await byTestId(page, 'login-wechat').waitFor();
+    await shot(page, `login-one-click-${colorScheme}`);
+    await byTestId(page, 'login-method-2').click();
+    await agree(page);
+    await byTestId(page, 'login-username').fill(DEMO.username);
+    await byTestId(page, 'login-password').fill(DEMO.password);
+    await shot(page, `login-password-${colorScheme}`);
+    const look = () =>
+      page.evaluate(() => {
+        const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
+        const field = box('login-username').closest('label')!;
+        return {
+          tab: getComputedStyle(box('login-method-1')).opacity,
+          fieldFill: getComputedStyle(field).backgroundColor,
+          text: getComputedStyle(box('login-username')).opacity,
+        };
+      });
+    const idle = await look();
+    await control('/hold', { path: '/auth/login' });
+    await byTestId(page, 'login-submit').click();
+    await expect.poll(() => byTestId(page, 'login-username').isDisabled()).toBe(true);
+    await shot(page, `login-busy-${colorScheme}`);
+    const busy = await look();
+    expect(Number(busy.tab)).toBeLessThan(Number(idle.tab));
+    expect(Number(busy.text)).toBeLessThan(Number(idle.text));
+    expect(busy.fieldFill).not.toBe(idle.fieldFill);
+    await control('/release', { path: '/auth/login' });
   });
 });
 

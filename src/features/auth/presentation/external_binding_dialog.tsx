@@ -7,7 +7,7 @@ import { EXTERNAL_BINDING_MODES, ExternalBindingDialogController } from '../appl
 import type { SmsPurpose } from '../data/auth_repository';
 import type { ExternalBindingAction } from '../domain/auth_records';
 import { LegalLinks } from './first_login_pages';
-import { PasswordField } from './login_page';
+import { PasswordField } from './login_fields';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
 

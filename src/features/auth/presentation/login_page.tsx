@@ -16,6 +16,7 @@ import { LoginPageController, type LoginMethod, type LoginPageState } from '../a
 import { externalAuthServiceProvider, fusionAuthServiceProvider } from '../application/sign_in_services';
 import { RegistrationPage, WechatFirstLoginPage } from './first_login_pages';
 import { LoginAgreement } from './login_agreement';
+import { focusNextField, PasswordField } from './login_fields';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
 
@@ -222,11 +223,17 @@ function AccountPanel({ page, state, busy }: PanelProps) {
     if (state.focus.target === 'login-sms-code') codeField.current?.focus();
   }, [state.focus]);
   const sendLabel = state.countdownSeconds > 0 ? `${state.countdownSeconds}s` : state.sendingCode ? '发送中' : '获取验证码';
-  const submitOnEnter = (event: React.KeyboardEvent) => {
-    if (event.key === 'Enter') void page.submit();
-  };
+  // One form per tab, so the system fills its fields together; the code field's done key sends it.
   return (
-    <>
+    <form
+      className="login-account-form"
+      data-testid={state.method === 1 ? 'login-sms-form' : 'login-password-form'}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void page.submit();
+      }}
+    >
       {state.method === 1 ? (
         <>
           <label className="login-field">
@@ -249,7 +256,6 @@ function AccountPanel({ page, state, busy }: PanelProps) {
               value={state.code}
               disabled={busy}
               onChange={(text) => page.setCode(text)}
-              onKeyDown={submitOnEnter}
             />
             <button
               type="button"
@@ -278,62 +284,15 @@ function AccountPanel({ page, state, busy }: PanelProps) {
               value={state.username}
               disabled={busy}
               onChange={(event) => page.setUsername(event.currentTarget.value)}
+              onKeyDown={focusNextField}
             />
           </label>
           <PasswordField value={state.password} enabled={!busy} onChange={(text) => page.setPassword(text)} onSubmit={() => void page.submit()} />
         </>
       )}
-      <button type="button" className="login-primary" data-testid="login-submit" disabled={busy} onClick={() => void page.submit()}>
+      <button type="submit" className="login-primary" data-testid="login-submit" disabled={busy}>
         {busy ? <Spinner /> : state.method === 1 ? '继续' : '登录'}
       </button>
-    </>
-  );
-}
-
-export interface PasswordFieldProps {
-  readonly value: string;
-  readonly enabled: boolean;
-  readonly onChange: (text: string) => void;
-  readonly onSubmit: () => void;
-  readonly testId?: string;
-  readonly label?: string;
-  readonly placeholder?: string;
-}
-
-/** The password input with its show/hide toggle, shared by every sign-in form. */
-export function PasswordField({ value, enabled, onChange, onSubmit, testId = 'login-password', label = '密码', placeholder = '请输入登录密码' }: PasswordFieldProps) {
-  const [visible, setVisible] = useState(false);
-  return (
-    <label className="login-field">
-      <span aria-hidden="true">🔒</span>
-      <input
-        data-testid={testId}
-        aria-label={label}
-        placeholder={placeholder}
-        type={visible ? 'text' : 'password'}
-        autoComplete="current-password"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        enterKeyHint="done"
-        value={value}
-        disabled={!enabled}
-        onChange={(event) => onChange(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && enabled) onSubmit();
-        }}
-      />
-      <button
-        type="button"
-        className="login-send"
-        style={{ minWidth: 48 }}
-        aria-label={visible ? '隐藏密码' : '显示密码'}
-        title={visible ? '隐藏密码' : '显示密码'}
-        disabled={!enabled}
-        onClick={() => setVisible((v) => !v)}
-      >
-        {visible ? '🙈' : '👁'}
-      </button>
-    </label>
+    </form>
   );
 }
