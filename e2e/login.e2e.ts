@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../standin/state';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, pathAndQuery, standinRequests, title, type AppPage } from './fixture';
+import { control, openApp, pathAndQuery, PHONE_VIEWPORT, standinRequests, title, type AppPage } from './fixture';
 
 const DEMO = { username: 'demo', password: 'velmora123', mobile: '13800138000' };
 
@@ -259,15 +259,43 @@ describe('the SDK sign-ins', () => {
 });
 
 describe('the current-mobile verification sheet', () => {
-  it('opens on a refused write, verifies by SMS and sends the write once more', async () => {
-    const app = await openLogin('/', 'e2e', { session: true });
-    await app.page.waitForFunction(() => window.velmoraE2eApp !== undefined);
-    await control('/fail-next', {
+  const refuseNextRating = () =>
+    control('/fail-next', {
       path: '/tab/2001/rating',
       method: 'POST',
       status: 403,
       body: { code: 40310, message: '请先验证手机号', data: { reason: 'mobile_verification_required' }, meta: { request_id: 'r' } },
     });
+
+  it.each(['light', 'dark'] as const)('is as tall as what it shows, with a line, a text and a line between the two ways (%s)', async (colorScheme) => {
+    const { page } = await openApp({ path: '/', build: 'e2e', consent: true, session: { uid: 1001, username: 'demo' }, colorScheme });
+    await page.waitForFunction(() => window.velmoraE2eApp !== undefined);
+    await refuseNextRating();
+    // Left open: the sheet is what is looked at, and the page goes with the test.
+    page.evaluate(() => window.velmoraE2eApp!.verifiedWrite('/tab/2001/rating', { difficulty: 3, accuracy: 4 })).catch(() => {});
+    // The fake carrier SDK offers one-click, so both ways and the separator show.
+    await byTestId(page, 'mobile-verification-fusion').waitFor();
+    const wrapper = page.locator('ion-modal.velmora-bottom-sheet .modal-wrapper');
+    await expect.poll(async () => Math.round((await wrapper.boundingBox())!.y + (await wrapper.boundingBox())!.height)).toBe(PHONE_VIEWPORT.height);
+    const sheet = (await wrapper.boundingBox())!;
+    const content = (await byTestId(page, 'mobile-verification-sheet').boundingBox())!;
+    expect(sheet.height).toBeLessThan(PHONE_VIEWPORT.height * 0.75);
+    // Nothing but the content (and the drag handle above it) fills the sheet.
+    expect(sheet.y + sheet.height - (content.y + content.height)).toBeLessThan(4);
+    expect(content.y - sheet.y).toBeLessThan(40);
+    const separator = byTestId(page, 'mobile-verification-separator');
+    expect(await separator.locator('span').evaluateAll((parts) => parts.map((part) => [part.textContent, Math.round(part.getBoundingClientRect().width) > 20]))).toEqual([
+      ['', true],
+      ['或使用短信验证码', true],
+      ['', true],
+    ]);
+    await shot(page, `verification-sheet-${colorScheme}`);
+  });
+
+  it('opens on a refused write, verifies by SMS and sends the write once more', async () => {
+    const app = await openLogin('/', 'e2e', { session: true });
+    await app.page.waitForFunction(() => window.velmoraE2eApp !== undefined);
+    await refuseNextRating();
     const outcome = app.page.evaluate(() => window.velmoraE2eApp!.verifiedWrite('/tab/2001/rating', { difficulty: 3, accuracy: 4 }));
     await byTestId(app.page, 'mobile-verification-sheet').waitFor();
     await byTestId(app.page, 'mobile-verification-mobile').fill(DEMO.mobile);
