@@ -1,4 +1,25 @@
-import { useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+
+/**
+ * Fields the system fills together (one autofill group). Sending the form
+ * (the done key of its last field, its submit button) runs `onSubmit`; it
+ * never loads a page.
+ */
+export function AutofillForm({ testId, onSubmit, children }: { testId: string; onSubmit?: () => void; children: ReactNode }) {
+  return (
+    <form
+      className="login-account-form"
+      data-testid={testId}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit?.();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
 
 /**
  * The keyboard's "next" action in a sign-in form: the focus moves to the

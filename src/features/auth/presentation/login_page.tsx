@@ -16,7 +16,7 @@ import { LoginPageController, type LoginMethod, type LoginPageState } from '../a
 import { externalAuthServiceProvider, fusionAuthServiceProvider } from '../application/sign_in_services';
 import { RegistrationPage, WechatFirstLoginPage } from './first_login_pages';
 import { LoginAgreement } from './login_agreement';
-import { focusNextField, PasswordField } from './login_fields';
+import { AutofillForm, focusNextField, PasswordField } from './login_fields';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
 
@@ -225,15 +225,7 @@ function AccountPanel({ page, state, busy }: PanelProps) {
   const sendLabel = state.countdownSeconds > 0 ? `${state.countdownSeconds}s` : state.sendingCode ? '发送中' : '获取验证码';
   // One form per tab, so the system fills its fields together; the code field's done key sends it.
   return (
-    <form
-      className="login-account-form"
-      data-testid={state.method === 1 ? 'login-sms-form' : 'login-password-form'}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void page.submit();
-      }}
-    >
+    <AutofillForm testId={state.method === 1 ? 'login-sms-form' : 'login-password-form'} onSubmit={() => void page.submit()}>
       {state.method === 1 ? (
         <>
           <label className="login-field">
@@ -293,6 +285,6 @@ function AccountPanel({ page, state, busy }: PanelProps) {
       <button type="submit" className="login-primary" data-testid="login-submit" disabled={busy}>
         {busy ? <Spinner /> : state.method === 1 ? '继续' : '登录'}
       </button>
-    </form>
+    </AutofillForm>
   );
 }
