@@ -143,6 +143,26 @@ describe('the profile page', () => {
   });
 });
 
+describe('two-line rows', () => {
+  it.each([
+    ['the profile tile', '/me', 'profile-menu-settings', '设置与帮助', '阅读、协议与版权申诉'],
+    ['the settings link row', '/settings', 'settings-clear-cache', '清理乐谱缓存', '不会删除浏览历史和琴包'],
+  ])('%s sets its title on a line of its own, above its subtitle', async (_, path, testId, titleText, subtitleText) => {
+    const { page } = await openApp({ path, consent: true });
+    const row = byTestId(page, testId);
+    await row.waitFor();
+    const box = (text: string) =>
+      row.getByText(text, { exact: true }).evaluate((el) => {
+        const rect = el.getBoundingClientRect();
+        return { top: rect.top, bottom: rect.bottom, height: rect.height, font: Number.parseFloat(getComputedStyle(el).fontSize) };
+      });
+    const [title, subtitle] = [await box(titleText), await box(subtitleText)];
+    expect(title.height).toBeGreaterThanOrEqual(title.font * 1.3);
+    expect(subtitle.height).toBeGreaterThanOrEqual(subtitle.font * 1.3);
+    expect(subtitle.top).toBeGreaterThanOrEqual(title.bottom);
+  });
+});
+
 describe('blocked users and published tabs', () => {
   it('loads three pages as the list scrolls and unblocks one', async () => {
     await control('/me/scenario', { blocked_count: 60, per_page_cap: 20 });

@@ -121,7 +121,7 @@ ion-icon { color: inherit; }
 .velmora-divider { border: 0; height: 0.5px; margin: 0.25px 0; background: var(--velmora-divider); }
 .velmora-headline-small { font-size: 20px; font-weight: 600; }
 .velmora-title-large { font-size: 18px; font-weight: 600; }
-.velmora-title-medium { font-size: 15px; font-weight: 500; letter-spacing: 0; }
+.velmora-title-medium { font-size: 15px; font-weight: 500; line-height: 1.4; letter-spacing: 0; }
 .velmora-body-medium { font-size: 14px; line-height: 1.4; letter-spacing: 0; }
 .velmora-body-small { font-size: 12px; line-height: 1.35; letter-spacing: 0; }
 .velmora-label-medium { font-size: 12px; font-weight: 400; letter-spacing: 0; }
