@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, openApp, pathAndQuery, standinRequests, title } from './fixture';
+import { control, openApp, pathAndQuery, PHONE_VIEWPORT, standinRequests, title } from './fixture';
 
 const DEMO = { uid: 1001, username: 'demo', password: 'velmora123', mobile: '13800138000' };
 const SHOTS = '/tmp/velmora-accounts-shots';
@@ -238,12 +238,27 @@ describe('the account page', () => {
 
   it('deletes the account with the password: signs out, clears history and the sheet cache, lands on "/"', async () => {
     const history = JSON.stringify([{ tid: 2003, title: '山间小调', artist_name: '', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: Date.now(), entry_source: null }]);
+    // Two pages of one image tab in this account's sheet cache.
+    const cachedPage = (slot: string) => ({ scope: `user.${DEMO.uid}`, resource_type: 'image', tid: 2001, slot, source_fingerprint: `f${slot}`, local_path: `sheets/${slot}.image`, bytes: 2_500_000, touched_at: Date.now() });
     const { page } = await openApp({
-      path: '/me/account',
+      path: '/settings',
       consent: true,
       session: { uid: DEMO.uid, username: 'demo' },
-      preferences: { [`velmora.history.recent.v1.user.${DEMO.uid}`]: history, [`velmora.history.position.v1.user.${DEMO.uid}`]: '[]' },
+      preferences: {
+        [`velmora.history.recent.v1.user.${DEMO.uid}`]: history,
+        [`velmora.history.position.v1.user.${DEMO.uid}`]: '[]',
+        'velmora.sheet-cache.index.v1': JSON.stringify([cachedPage('1'), cachedPage('2')]),
+      },
     });
+    const cacheFigure = async () => {
+      await page.goto(new URL('/settings', page.url()).href);
+      const figure = byTestId(page, 'settings-clear-cache-value');
+      await expect.poll(() => figure.textContent()).not.toBe('正在计算');
+      return figure.textContent();
+    };
+    expect(await cacheFigure()).toBe('4.8 MB · 1 首');
+
+    await page.goto(new URL('/me/account', page.url()).href);
     await expect.poll(() => byTestId(page, 'account-wechat-identity').textContent()).toContain('微信已绑定');
     await byTestId(page, 'account-delete').click();
     await byTestId(page, 'account-delete-confirmation').fill('DELETE');
@@ -252,7 +267,44 @@ describe('the account page', () => {
     await expect.poll(() => pathAndQuery(page)).toBe('/');
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('velmora.history.') && k.includes('user.1001')));
     expect(left).toEqual([]);
+    expect(await cacheFigure()).toBe('0 MB');
     expect((await requestsTo('DELETE', '/me/account'))[0]?.body).toMatchObject({ confirmation: 'DELETE', reauth_type: 'password' });
+  });
+
+  it.each(['light', 'dark'] as const)('the deletion dialog stands in the middle with its title, fields and buttons, and a tap outside keeps it (%s)', async (colorScheme) => {
+    const { page } = await openApp({ path: '/me/account', consent: true, colorScheme, session: { uid: DEMO.uid, username: 'demo' } });
+    await expect.poll(() => byTestId(page, 'account-wechat-identity').textContent()).toContain('微信已绑定');
+    await shot(page, `account-${colorScheme}`);
+    await page.evaluate(() => {
+      const seen = window as unknown as { presented?: boolean; dismissing?: boolean };
+      document.addEventListener('ionModalDidPresent', () => (seen.presented = true));
+      document.addEventListener('ionModalWillDismiss', () => (seen.dismissing = true));
+    });
+    await byTestId(page, 'account-delete').click();
+    const dialog = byTestId(page, 'account-delete-dialog');
+    await dialog.waitFor();
+    await page.waitForFunction(() => (window as unknown as { presented?: boolean }).presented === true);
+    const wrapper = page.locator('ion-modal.velmora-dialog .modal-wrapper');
+    await expect.poll(async () => Math.round((await wrapper.boundingBox())!.width)).toBe(PHONE_VIEWPORT.width - 48);
+    const frame = (await wrapper.boundingBox())!;
+    expect(frame.height).toBeLessThan(PHONE_VIEWPORT.height * 0.7);
+    // Centred, with the screen around it.
+    expect(Math.abs(frame.y + frame.height / 2 - PHONE_VIEWPORT.height / 2)).toBeLessThan(2);
+    const title = (await dialog.getByRole('heading', { name: '确认注销账号' }).boundingBox())!;
+    const submit = (await byTestId(page, 'account-delete-submit').boundingBox())!;
+    expect(title.y - frame.y).toBeGreaterThanOrEqual(16);
+    expect(frame.y + frame.height - (submit.y + submit.height)).toBeGreaterThanOrEqual(8);
+    expect(frame.y + frame.height - (submit.y + submit.height)).toBeLessThan(40);
+    expect(await byTestId(page, 'account-delete-password').evaluate((el: HTMLInputElement) => el.form !== null)).toBe(true);
+    await shot(page, `account-delete-dialog-${colorScheme}`);
+
+    await page.mouse.click(PHONE_VIEWPORT.width / 2, 20);
+    // A dismissal would have begun by the second frame after the tap.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => (window as unknown as { dismissing?: boolean }).dismissing ?? false)).toBe(false);
+    await byTestId(page, 'account-delete-cancel').click();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(await requestsTo('DELETE', '/me/account')).toEqual([]);
   });
 });
 
