@@ -62,8 +62,8 @@ describe('first sign-in pages', () => {
   const wechatNew = (page: Page) =>
     page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
 
-  async function openWechatFirstLogin(): Promise<Page> {
-    const { page } = await openApp({ path: '/login?return=%2Fme', consent: true, build: 'e2e' });
+  async function openWechatFirstLogin(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+    const { page } = await openApp({ path: '/login?return=%2Fme', consent: true, build: 'e2e', colorScheme });
     await byTestId(page, 'login-wechat').waitFor();
     await wechatNew(page);
     await byTestId(page, 'login-agreement-checkbox').check();
@@ -72,10 +72,15 @@ describe('first sign-in pages', () => {
     return page;
   }
 
-  it('creates an account on a first WeChat sign-in', async () => {
-    const page = await openWechatFirstLogin();
+  it.each(['light', 'dark'] as const)('creates an account on a first WeChat sign-in (%s)', async (colorScheme) => {
+    const page = await openWechatFirstLogin(colorScheme);
     await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名可用');
-    await shot(page, 'wechat-first-login-light');
+    await shot(page, `wechat-first-login-${colorScheme}`);
+    await byTestId(page, 'wechat-show-bind').click();
+    await byTestId(page, 'wechat-bind-mode-password').click();
+    await shot(page, `wechat-first-login-bind-${colorScheme}`);
+    await byTestId(page, 'wechat-show-create').click();
+    await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名可用');
     await byTestId(page, 'wechat-first-login-confirm').click();
     await expect.poll(() => pathAndQuery(page)).toBe('/me');
     await expect.poll(() => byTestId(page, 'profile-name').textContent()).toBe('微信用户');
@@ -144,23 +149,29 @@ describe('the profile page', () => {
 });
 
 describe('two-line rows', () => {
-  it.each([
+  const rows = [
     ['the profile tile', '/me', 'profile-menu-settings', '设置与帮助', '阅读、协议与版权申诉'],
     ['the settings link row', '/settings', 'settings-clear-cache', '清理乐谱缓存', '不会删除浏览历史和琴包'],
-  ])('%s sets its title on a line of its own, above its subtitle', async (_, path, testId, titleText, subtitleText) => {
-    const { page } = await openApp({ path, consent: true });
-    const row = byTestId(page, testId);
-    await row.waitFor();
-    const box = (text: string) =>
-      row.getByText(text, { exact: true }).evaluate((el) => {
-        const rect = el.getBoundingClientRect();
-        return { top: rect.top, bottom: rect.bottom, height: rect.height, font: Number.parseFloat(getComputedStyle(el).fontSize) };
-      });
-    const [title, subtitle] = [await box(titleText), await box(subtitleText)];
-    expect(title.height).toBeGreaterThanOrEqual(title.font * 1.3);
-    expect(subtitle.height).toBeGreaterThanOrEqual(subtitle.font * 1.3);
-    expect(subtitle.top).toBeGreaterThanOrEqual(title.bottom);
-  });
+  ] as const;
+  it.each((['light', 'dark'] as const).flatMap((colorScheme) => rows.map(([name, ...rest]) => [name, colorScheme, ...rest] as const)))(
+    '%s sets its title on a line of its own, above its subtitle (%s)',
+    async (_, colorScheme, path, testId, titleText, subtitleText) => {
+      const { page } = await openApp({ path, consent: true, colorScheme, session: { uid: DEMO.uid, username: 'demo' } });
+      const row = byTestId(page, testId);
+      await row.waitFor();
+      await expect.poll(() => byTestId(page, 'profile-busy').count()).toBe(0);
+      await shot(page, `${path.slice(1)}-rows-${colorScheme}`);
+      const box = (text: string) =>
+        row.getByText(text, { exact: true }).evaluate((el) => {
+          const rect = el.getBoundingClientRect();
+          return { top: rect.top, bottom: rect.bottom, height: rect.height, font: Number.parseFloat(getComputedStyle(el).fontSize) };
+        });
+      const [title, subtitle] = [await box(titleText), await box(subtitleText)];
+      expect(title.height).toBeGreaterThanOrEqual(title.font * 1.3);
+      expect(subtitle.height).toBeGreaterThanOrEqual(subtitle.font * 1.3);
+      expect(subtitle.top).toBeGreaterThanOrEqual(title.bottom);
+    },
+  );
 });
 
 describe('blocked users and published tabs', () => {

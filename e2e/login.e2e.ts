@@ -202,8 +202,8 @@ describe('SMS sign-in', () => {
     expect(app.console.join('\n')).not.toContain('123456');
   });
 
-  it('an unregistered number reaches the registration step', async () => {
-    const app = await openLogin('/login');
+  it.each(['light', 'dark'] as const)('an unregistered number reaches the registration step (%s)', async (colorScheme) => {
+    const app = await openApp({ path: '/login', consent: true, colorScheme });
     await byTestId(app.page, 'login-method-1').click();
     await agree(app.page);
     await byTestId(app.page, 'login-mobile').fill('13900139000');
@@ -212,6 +212,8 @@ describe('SMS sign-in', () => {
     await byTestId(app.page, 'login-sms-code').fill('123456');
     await byTestId(app.page, 'login-submit').click();
     await byTestId(app.page, 'registration-scroll-view').waitFor();
+    await expect.poll(() => byTestId(app.page, 'username-status').textContent()).toBe('用户名可用');
+    await shot(app.page, `registration-${colorScheme}`);
     expect(await requestsTo('/auth/registration/confirm')).toEqual([]);
   });
 });
