@@ -143,8 +143,10 @@ function FacetButton({ dimension, title, options, value, onChange }: { dimension
       data-testid={`search-facet-${current.label}`}
       onClick={() => fireAndForget(open(), 'VelmoraSearch')}
     >
-      <span data-testid={`search-facet-visual-${current.label}`}>{current.label}</span>
-      <VelmoraIcon icon={VelmoraIconGlyph.arrowDown} size={12} />
+      <span className="velmora-facet-pill" data-testid={`search-facet-visual-${current.label}`}>
+        <span>{current.label}</span>
+        <VelmoraIcon icon={VelmoraIconGlyph.arrowDown} size={12} />
+      </span>
     </button>
   );
 }
