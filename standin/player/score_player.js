@@ -26,7 +26,9 @@
     // alphaTab's workers need absolute addresses.
     core: { fontDirectory: absolute('/player-assets/font/'), scriptFile: absolute('/player-assets/alphaTab.js'), file: absolute(scoreUrl), engine: 'svg' },
     display: { scale: 1, staveProfile: 0, layoutMode: 'page' },
-    player: { playerMode: 'EnabledSynthesizer', soundFont: absolute('/player-assets/soundfont/sonivox.sf2'), scrollElement: container, enableCursor: true },
+    // Sound through a ScriptProcessor: the worklet output would load its module from this host
+    // by a request that the routing of `npm start` and the browser tests never sees, and fail.
+    player: { playerMode: 'EnabledSynthesizer', outputMode: 'WebAudioScriptProcessor', soundFont: absolute('/player-assets/soundfont/sonivox.sf2'), scrollElement: container, enableCursor: true },
   });
   window.at = api;
 
@@ -168,8 +170,14 @@
     lastPositionSent = positionMs;
     emit('position', { position_ms: Math.round(positionMs), duration_ms: Math.round(durationMs) });
   });
-  api.playerStateChanged.on(function (e) { emit('playback_state', { state: e.state }); });
-  api.playerFinished.on(function () { emit('finished'); });
+  // alphaTab reports the song's end at every wrap of a loop too: only an end where playback stopped is the app's "finished".
+  var endReached = false;
+  api.playerFinished.on(function () { endReached = true; });
+  api.playerStateChanged.on(function (e) {
+    emit('playback_state', { state: e.state });
+    if (endReached && e.stopped && e.state !== 1) emit('finished');
+    endReached = false;
+  });
   api.error.on(function (e) { emit('player_error', { reason: String(e && e.message) }); });
 
   // Inner scroll, drags and the part of a drag the score can't use, for the app's page.
