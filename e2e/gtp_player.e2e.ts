@@ -206,7 +206,22 @@ describe('a Guitar Pro tab in the reader page', () => {
   const TAB = `/tab/${READER_TIDS.gtp}`;
 
   async function openTab(colorScheme: 'light' | 'dark' = 'light') {
-    const app = await openApp({ path: TAB, consent: true, colorScheme });
+    const app = await openApp({
+      path: TAB,
+      consent: true,
+      colorScheme,
+      // The drags the player page reports, as the app's window receives them.
+      initScript: () => {
+        const seen = { dragEnds: 0 };
+        (window as unknown as { __score: typeof seen }).__score = seen;
+        window.addEventListener('message', (event: MessageEvent<{ message?: unknown } | null>) => {
+          const text = event.data?.message;
+          if (typeof text !== 'string') return;
+          const message = JSON.parse(text) as { type?: string; payload?: { phase?: string } };
+          if (message.type === 'score_drag' && message.payload?.phase === 'up') seen.dragEnds++;
+        });
+      },
+    });
     await app.page.getByTestId('gtp-alphatab-ready').waitFor({ state: 'attached', timeout: 30_000 });
     await app.page.getByTestId('gtp-floating-toolbar').waitFor({ timeout: 10_000 });
     return app;
@@ -218,5 +233,68 @@ describe('a Guitar Pro tab in the reader page', () => {
     await expect.poll(async () => Number(await page.getByTestId('gtp-toolbar-progress').getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await page.getByTestId('gtp-toolbar-play').getAttribute('aria-label')).toBe('暂停');
     await page.screenshot({ path: `${shots}/reader-playing-${scheme}.png` });
+  }, 90_000);
+
+  /** The list's offset (set first when given) and the score's top on screen. */
+  const listAndScore = (page: Page, offset: number | null = null) =>
+    page.evaluate(async (to) => {
+      const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
+      const scroller = await contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!.getScrollElement();
+      if (to !== null) scroller.scrollTop = to;
+      const score = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="reader-content-section"]')!;
+      return { list: scroller.scrollTop, scoreTop: score.getBoundingClientRect().top };
+    }, offset);
+
+  /** A finger on the screen, through Chromium's own touch input: the browser scrolls what a finger would. */
+  async function fingerDrag(page: Page, x: number, from: number, to: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const step = from < to ? 10 : -10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let y = from + step; step > 0 ? y <= to : y >= to; y += step) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  type Start = { readonly list: number; readonly scoreTop: number };
+  // Where the page's list stands after the drag, and what the score's own content did.
+  it.each([
+    { name: 'an upward drag lifts the score to the top while its content scrolls', list: 0, innerAt: 0, from: 600, to: 300, listTo: (s: Start) => s.list + s.scoreTop, content: 'grows' },
+    { name: 'a downward drag that scrolls the content back leaves the page where it is', list: 0, innerAt: 400, from: 300, to: 450, listTo: (s: Start) => s.list, content: 'shrinks' },
+    { name: 'an upward drag at the content’s end scrolls the page by the drag, once', list: null, innerAt: 'end', from: 600, to: 400, listTo: (s: Start) => s.list + 200, content: 'stays' },
+    { name: 'a downward drag at the content’s start scrolls the page back', list: null, innerAt: 0, from: 300, to: 380, listTo: (s: Start) => s.list - 80, content: 'stays' },
+  ] as const)('$name', async ({ list, innerAt, from, to, listTo, content }) => {
+    const { page } = await openTab();
+    // The stand-in's tab has little below the score: a tail, so that the page can scroll on.
+    await page.getByTestId('reader-document-list').evaluate((el) => {
+      const tail = document.createElement('div');
+      tail.style.height = '900px';
+      el.append(tail);
+    });
+    const frame = page.frames().find((f) => f.url().includes(`/player/${READER_TIDS.gtp}`))!;
+    const innerOffset = (set: number | 'end' | null = null) =>
+      frame.evaluate((to) => {
+        const scroller = document.getElementById('gtptab-2025')!;
+        if (to !== null) scroller.scrollTop = to === 'end' ? scroller.scrollHeight : to;
+        return scroller.scrollTop;
+      }, set);
+    const start = await listAndScore(page, list);
+    const innerStart = await innerOffset(innerAt);
+    // Both offsets set and their scroll events through before the finger comes down.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const ends = () => page.evaluate(() => (window as unknown as { __score: { dragEnds: number } }).__score.dragEnds);
+    const endsBefore = await ends();
+
+    await fingerDrag(page, 195, from, to);
+    // The drag's end reached the app: everything the page reported during the drag has been handled.
+    await expect.poll(ends).toBe(endsBefore + 1);
+
+    const after = await listAndScore(page);
+    expect(Math.abs(after.list - listTo(start))).toBeLessThan(2);
+    const innerAfter = await innerOffset();
+    if (content === 'grows') expect(innerAfter).toBeGreaterThan(innerStart);
+    if (content === 'shrinks') expect(innerAfter).toBeLessThan(innerStart);
+    if (content === 'stays') expect(innerAfter).toBe(innerStart);
   }, 90_000);
 });

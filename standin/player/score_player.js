@@ -183,22 +183,41 @@
   // Inner scroll, drags and the part of a drag the score can't use, for the app's page.
   var dpr = window.devicePixelRatio || 1;
   container.addEventListener('scroll', function () { emit('score_scrolled', { scroll_y: container.scrollTop * dpr }); });
-  container.addEventListener('wheel', function (e) {
-    var atTop = container.scrollTop <= 0;
-    var atBottom = container.scrollTop + container.clientHeight >= container.scrollHeight - 1;
-    if ((atTop && e.deltaY < 0) || (atBottom && e.deltaY > 0)) emit('score_overscroll', { delta: e.deltaY });
-  }, { passive: true });
-  var lastY = null;
-  container.addEventListener('pointerdown', function (e) { lastY = e.clientY; emit('score_drag', { phase: 'down', dy: 0 }); });
-  container.addEventListener('pointermove', function (e) {
-    if (lastY === null) return;
-    var dy = e.clientY - lastY;
-    lastY = e.clientY;
+  function atTop() { return container.scrollTop <= 0; }
+  function atBottom() { return container.scrollTop + container.clientHeight >= container.scrollHeight - 1; }
+  // What a scroll of `delta` (positive downwards) past the score's edge leaves for the page.
+  function passOn(delta) {
+    if ((atTop() && delta < 0) || (atBottom() && delta > 0)) emit('score_overscroll', { delta: delta });
+  }
+  container.addEventListener('wheel', function (e) { passOn(e.deltaY); }, { passive: true });
+
+  // A drag is followed in screen coordinates: the app moves this frame while the finger is down.
+  var dragY = null;
+  function dragStart(y) { dragY = y; emit('score_drag', { phase: 'down', dy: 0 }); }
+  function dragMove(y) {
+    if (dragY === null) return 0;
+    var dy = y - dragY;
+    dragY = y;
     if (dy !== 0) emit('score_drag', { phase: 'move', dy: dy });
-  });
-  function release() { if (lastY !== null) { lastY = null; emit('score_drag', { phase: 'up', dy: 0 }); } }
-  container.addEventListener('pointerup', release);
-  container.addEventListener('pointercancel', release);
+    return dy;
+  }
+  function dragEnd() { if (dragY !== null) { dragY = null; emit('score_drag', { phase: 'up', dy: 0 }); } }
+  // A finger: Chromium cancels the pointer once it scrolls natively, but the touch lasts until the finger lifts.
+  container.addEventListener('touchstart', function (e) {
+    if (e.touches.length === 1) dragStart(e.touches[0].screenY);
+    else dragEnd();
+  }, { passive: true });
+  container.addEventListener('touchmove', function (e) {
+    if (e.touches.length === 1) passOn(-dragMove(e.touches[0].screenY));
+  }, { passive: true });
+  container.addEventListener('touchend', function (e) { if (e.touches.length === 0) dragEnd(); });
+  container.addEventListener('touchcancel', dragEnd);
+  // A mouse or a pen drags through pointer events alone.
+  function notTouch(handler) { return function (e) { if (e.pointerType !== 'touch') handler(e); }; }
+  container.addEventListener('pointerdown', notTouch(function (e) { dragStart(e.screenY); }));
+  container.addEventListener('pointermove', notTouch(function (e) { dragMove(e.screenY); }));
+  container.addEventListener('pointerup', notTouch(dragEnd));
+  container.addEventListener('pointercancel', notTouch(dragEnd));
 
   if (fail === 'bad_message') {
     post({ message: 'not json' });
