@@ -65,6 +65,8 @@ describe('Guitar Pro score player in Chromium', () => {
   async function ready(page: Page): Promise<void> {
     await page.getByTestId('gtp-alphatab-ready').waitFor({ state: 'attached', timeout: 30_000 });
     await page.getByTestId('gtp-floating-toolbar').waitFor({ timeout: 10_000 });
+    // The start snapshot has been replayed into the page: the view hears of positions only after that.
+    await expect.poll(() => page.evaluate(() => window.__gtpPositions.length), { timeout: 15_000 }).toBeGreaterThan(0);
   }
 
   const positionsOf = async (page: Page, from = 0): Promise<number[]> => (await messagesOf(page, 'position')).slice(from).map((p) => Number(p.position_ms));
@@ -93,6 +95,7 @@ describe('Guitar Pro score player in Chromium', () => {
   it('plays on from the saved position', async () => {
     const page = await open(PLAYER, 6000);
     await ready(page);
+    expect(await page.evaluate(() => window.__gtpPositions.at(-1))).toBe(6000);
     const before = (await messagesOf(page, 'position')).length;
     await page.getByTestId('gtp-toolbar-play').click();
     await expect.poll(async () => Math.max(0, ...(await positionsOf(page, before))), { timeout: 15_000 }).toBeGreaterThan(6500);
@@ -279,6 +282,8 @@ describe('a Guitar Pro tab in the reader page', () => {
         if (to !== null) scroller.scrollTop = to === 'end' ? scroller.scrollHeight : to;
         return scroller.scrollTop;
       }, set);
+    // alphaTab places its cursor a frame after the score is drawn; the offsets are set after that.
+    await frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const start = await listAndScore(page, list);
     const innerStart = await innerOffset(innerAt);
     // Both offsets set and their scroll events through before the finger comes down.

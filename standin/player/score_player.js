@@ -26,9 +26,17 @@
     // alphaTab's workers need absolute addresses.
     core: { fontDirectory: absolute('/player-assets/font/'), scriptFile: absolute('/player-assets/alphaTab.js'), file: absolute(scoreUrl), engine: 'svg' },
     display: { scale: 1, staveProfile: 0, layoutMode: 'page' },
-    // Sound through a ScriptProcessor: the worklet output would load its module from this host
-    // by a request that the routing of `npm start` and the browser tests never sees, and fail.
-    player: { playerMode: 'EnabledSynthesizer', outputMode: 'WebAudioScriptProcessor', soundFont: absolute('/player-assets/soundfont/sonivox.sf2'), scrollElement: container, enableCursor: true },
+    player: {
+      playerMode: 'EnabledSynthesizer',
+      // Sound through a ScriptProcessor: the worklet output would load its module from this host
+      // by a request that the routing of `npm start` and the browser tests never sees, and fail.
+      outputMode: 'WebAudioScriptProcessor',
+      soundFont: absolute('/player-assets/soundfont/sonivox.sf2'),
+      scrollElement: container,
+      enableCursor: true,
+      // The score's box scrolls by itself only to bring the cursor back on screen, not on every redraw.
+      scrollMode: 'OffScreen',
+    },
   });
   window.at = api;
 
@@ -82,7 +90,10 @@
     speed: function (p) { if (typeof p.value === 'number') api.playbackSpeed = Math.min(2, Math.max(0.25, p.value)); },
     zoom: function (p) {
       if (typeof p.scale !== 'number') return;
-      api.settings.display.scale = Math.min(2, Math.max(0.25, p.scale));
+      var scale = Math.min(2, Math.max(0.25, p.scale));
+      // Every replay sends the zoom: drawing the whole score again for the same scale is wasted.
+      if (scale === api.settings.display.scale) return;
+      api.settings.display.scale = scale;
       rerender();
     },
     track_mute: function (p) {
@@ -150,7 +161,8 @@
 
   api.scoreLoaded.on(function () { emit('score_loaded'); });
   var rendered = false;
-  api.renderFinished.on(function () {
+  // Drawn once the score is in the document, not when its layout is done.
+  api.postRenderFinished.on(function () {
     emit('render_ready');
     if (!rendered) {
       rendered = true;
