@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../../core/di';
 import { useController } from '../../../core/state/use_controller';
+import { AppLogo } from '../../../ui/app_logo';
 import { failureText } from '../../../ui/failure_text';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -11,6 +12,7 @@ import { UsernameCheckController, type UsernameCheckState } from '../application
 import { SmsCountdown } from '../application/sms_countdown';
 import { ExternalBindingAction, type UsernameCheckResult } from '../domain/auth_records';
 import { isValidSmsCode, isValidSmsMobile } from '../domain/sign_in_rules';
+import { LoginFieldIcon } from './login_field_icon';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 
 export const AGREEMENT_HINT_TEXT = '请返回登录页阅读并同意《用户协议》和《隐私政策》';
@@ -54,12 +56,10 @@ function TopBar({ title, busy, onBack }: { title: string; busy: boolean; onBack:
   );
 }
 
-function Brand({ heading }: { heading: string }) {
+function Brand({ heading, logoSize }: { heading: string; logoSize: number }) {
   return (
     <div className="login-brand">
-      <span role="img" aria-label="韵栈">
-        <VelmoraIcon icon={VelmoraIconGlyph.music} size={56} color="var(--velmora-primary)" />
-      </span>
+      <AppLogo size={logoSize} />
       <h2>{heading}</h2>
     </div>
   );
@@ -120,7 +120,7 @@ function UsernameField(props: {
     <>
       <span style={{ fontSize: 14 }}>用户名</span>
       <label className="login-field" style={borderColor === undefined ? undefined : { borderColor }}>
-        <VelmoraIcon icon={VelmoraIconGlyph.person} size={17} color={tokenVar('text-secondary')} />
+        <LoginFieldIcon icon={VelmoraIconGlyph.person} size={17} />
         <input
           data-testid={testId}
           aria-label="用户名"
@@ -198,7 +198,7 @@ export function RegistrationPage(props: RegistrationPageProps) {
       <TopBar title="确认创建账号" busy={busy} onBack={onCancel} />
       <IonContent>
         <div className="login-form" data-testid="registration-scroll-view">
-          <Brand heading="创建新账号" />
+          <Brand heading="创建新账号" logoSize={78} />
           <p className="login-hint" style={{ textAlign: 'center' }}>
             当前手机号没有绑定用户，请创建新账号
           </p>
@@ -382,7 +382,7 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
       <TopBar title="微信登录" busy={busy} onBack={onCancel} />
       <IonContent>
         <div className="login-form" data-testid="wechat-first-login-scroll-view">
-          <Brand heading={accountMode === 'create' ? '创建新账号' : '绑定已有账号'} />
+          <Brand heading={accountMode === 'create' ? '创建新账号' : '绑定已有账号'} logoSize={68} />
           <div data-testid="wechat-authorized-status" style={{ alignSelf: 'center', display: 'flex', alignItems: 'center', gap: 6, padding: '4px 12px', borderRadius: 14, background: '#E8F8EE', color: '#067A3C', fontSize: 13 }}>
             <VelmoraIcon icon={VelmoraIconGlyph.wechat} size={16} color="#07C160" /> 微信已授权
           </div>
@@ -428,6 +428,7 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
               {bindMode === 'mobile' ? (
                 <>
                   <label className="login-field">
+                    <LoginFieldIcon icon={VelmoraIconGlyph.phone} />
                     <span className="login-prefix">+86  </span>
                     <MobileInput
                       testId="wechat-bind-mobile"
@@ -465,7 +466,7 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
               ) : (
                 <>
                   <label className="login-field">
-                    <VelmoraIcon icon={VelmoraIconGlyph.person} size={17} color={tokenVar('text-secondary')} />
+                    <LoginFieldIcon icon={VelmoraIconGlyph.person} size={17} />
                     <input
                       data-testid="wechat-bind-username"
                       aria-label="已有账号"
@@ -483,7 +484,7 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
                     />
                   </label>
                   <label className="login-field">
-                    <span aria-hidden="true">🔒</span>
+                    <LoginFieldIcon icon={VelmoraIconGlyph.lock} size={17} />
                     <input
                       data-testid="wechat-bind-password"
                       aria-label="密码"

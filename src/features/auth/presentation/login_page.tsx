@@ -6,6 +6,7 @@ import { appRouterProvider } from '../../../core/navigation/app_router';
 import { routes } from '../../../core/navigation/routes';
 import { fusionAuthBridgeProvider, nativeSdkBridgeProvider } from '../../../core/platform/sdk_channels';
 import { useController } from '../../../core/state/use_controller';
+import { AppLogo } from '../../../ui/app_logo';
 import { AppBarBackButton } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -15,6 +16,7 @@ import { LoginPageController, type LoginMethod, type LoginPageState } from '../a
 import { externalAuthServiceProvider, fusionAuthServiceProvider } from '../application/sign_in_services';
 import { RegistrationPage, WechatFirstLoginPage } from './first_login_pages';
 import { LoginAgreement } from './login_agreement';
+import { LoginFieldIcon } from './login_field_icon';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
 
@@ -121,7 +123,7 @@ export function LoginPage({ returnLocation, returnRefused = false }: { returnLoc
         {
           <div className="login-form" data-testid="login-scroll-view">
             <div className="login-brand">
-              <VelmoraIcon icon={VelmoraIconGlyph.music} size={56} color="var(--velmora-primary)" />
+              <AppLogo size={64} />
               <h2>{TITLES[state.method]}</h2>
               <p>{SUBTITLES[state.method]}</p>
             </div>
@@ -191,7 +193,7 @@ function ExternalPanel({ page, state, busy }: PanelProps) {
       </button>
       {state.fusionAvailable ? (
         <button type="button" className="login-primary" data-testid="login-fusion-one-click" disabled={busy} onClick={() => void page.submitFusion()}>
-          {state.fusionSubmitting ? <Spinner /> : <span aria-hidden="true">▣</span>}
+          {state.fusionSubmitting ? <Spinner /> : <VelmoraIcon icon={VelmoraIconGlyph.simCard} size={20} />}
           本机号码一键登录
         </button>
       ) : null}
@@ -219,6 +221,7 @@ function AccountPanel({ page, state, busy }: PanelProps) {
       {state.method === 1 ? (
         <>
           <label className="login-field">
+            <LoginFieldIcon icon={VelmoraIconGlyph.phone} />
             <span className="login-prefix">+86  </span>
             <MobileInput
               testId="login-mobile"
@@ -254,7 +257,7 @@ function AccountPanel({ page, state, busy }: PanelProps) {
       ) : (
         <>
           <label className="login-field">
-            <VelmoraIcon icon={VelmoraIconGlyph.person} size={20} color="var(--velmora-text-secondary)" />
+            <LoginFieldIcon icon={VelmoraIconGlyph.person} />
             <input
               data-testid="login-username"
               aria-label="账号"
@@ -294,7 +297,7 @@ export function PasswordField({ value, enabled, onChange, onSubmit, testId = 'lo
   const [visible, setVisible] = useState(false);
   return (
     <label className="login-field">
-      <span aria-hidden="true">🔒</span>
+      <LoginFieldIcon icon={VelmoraIconGlyph.lock} />
       <input
         data-testid={testId}
         aria-label={label}
@@ -314,14 +317,13 @@ export function PasswordField({ value, enabled, onChange, onSubmit, testId = 'lo
       />
       <button
         type="button"
-        className="login-send"
-        style={{ minWidth: 48 }}
+        className="login-icon-button"
         aria-label={visible ? '隐藏密码' : '显示密码'}
         title={visible ? '隐藏密码' : '显示密码'}
         disabled={!enabled}
         onClick={() => setVisible((v) => !v)}
       >
-        {visible ? '🙈' : '👁'}
+        <VelmoraIcon icon={visible ? VelmoraIconGlyph.eyeOff : VelmoraIconGlyph.eye} size={22} />
       </button>
     </label>
   );

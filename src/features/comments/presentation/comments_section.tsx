@@ -139,13 +139,13 @@ export function CommentsSection(props: CommentsSectionProps) {
   if (props.preview && thread !== null && thread.items.length > 0) {
     more = (
       <button type="button" className="comments-more" data-testid="comments-show-all" onClick={props.onShowAll}>
-        查看全部 {thread.totalCount} 条评论 <span aria-hidden="true">›</span>
+        查看全部 {thread.totalCount} 条评论 <VelmoraIcon icon={VelmoraIconGlyph.chevronRight} size={14} />
       </button>
     );
   } else if (thread?.hasMore === true) {
     more = (
       <button type="button" className="comments-more" data-testid="comments-load-more" disabled={state.loading} onClick={() => controller.loadMore()}>
-        {state.loading ? <IonSpinner name="crescent" className="comments-small-spinner" /> : <span aria-hidden="true">⌄</span>} 加载更多评论
+        {state.loading ? <IonSpinner name="crescent" className="comments-small-spinner" /> : <VelmoraIcon icon={VelmoraIconGlyph.chevronDown} size={14} />} 加载更多评论
       </button>
     );
   }
@@ -156,7 +156,7 @@ export function CommentsSection(props: CommentsSectionProps) {
         <h2 className="comments-title">评论 {thread ? thread.totalCount : ''}</h2>
         {!props.preview && props.onClose ? (
           <button type="button" className="comments-close" data-testid="comments-close" title="关闭评论" aria-label="关闭评论" onClick={props.onClose}>
-            ×
+            <VelmoraIcon icon={VelmoraIconGlyph.close} size={22} />
           </button>
         ) : null}
       </div>
@@ -189,7 +189,7 @@ export function CommentsSection(props: CommentsSectionProps) {
           disabled={state.mutating}
           onClick={() => void controller.openComposer()}
         >
-          <VelmoraIcon icon={VelmoraIconGlyph.create} size={16} /> 说点什么…
+          <VelmoraIcon icon={VelmoraIconGlyph.edit} size={16} /> 说点什么…
         </button>
       ) : null}
     </>
@@ -199,7 +199,7 @@ export function CommentsSection(props: CommentsSectionProps) {
     !props.preview && (props.canComment || props.commentRequiresLogin) ? (
       <div className="comment-composer-row">
         <button type="button" className="comment-pill" data-testid="comment-composer" disabled={state.mutating} onClick={() => void controller.openComposer()}>
-          <VelmoraIcon icon={VelmoraIconGlyph.create} size={16} /> {props.isSignedIn ? '说点什么…' : '登录后参与评论'}
+          <VelmoraIcon icon={VelmoraIconGlyph.edit} size={16} /> {props.isSignedIn ? '说点什么…' : '登录后参与评论'}
         </button>
         {props.isSignedIn && props.canComment ? (
           <button type="button" className="comments-filled" data-testid="comment-submit" disabled={state.mutating} onClick={() => void controller.openComposer()}>

@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
-import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 import { formatPercent, formatSpeed, ReaderGtpStaveProfile, type ReaderPlaybackState } from '../application/reader_playback_controller';
 
 export enum GtpFloatingToolbarMode {
@@ -74,7 +74,7 @@ function IconSurface({ icon, accent, size }: { icon: ReactNode; accent: string; 
 
 const bare: CSSProperties = { padding: 0, margin: 0, border: 0, background: 'transparent', cursor: 'pointer', font: 'inherit' };
 
-function Glyph({ icon, size }: { icon: number; size?: number }) {
+function Glyph({ icon, size }: { icon: VelmoraIconCodePoint; size?: number }) {
   return <VelmoraIcon icon={icon} size={size ?? null} />;
 }
 
