@@ -117,6 +117,8 @@ ion-action-sheet { --background: var(--velmora-surface); --color: var(--velmora-
 ion-modal.velmora-dialog { --width: 100%; --height: 100%; --border-radius: 0; }
 ion-modal.velmora-bottom-sheet-fit { --height: auto; }
 ion-toggle { --track-background: var(--velmora-muted-surface); --track-background-checked: var(--velmora-primary); --handle-background: var(--velmora-text-hint); --handle-background-checked: #FFFFFF; }
+.velmora-switch-row { display: block; }
+.velmora-switch-row::part(label) { flex: 1; min-width: 0; white-space: normal; margin: 0; }
 ion-icon { color: inherit; }
 .velmora-divider { border: 0; height: 0.5px; margin: 0.25px 0; background: var(--velmora-divider); }
 .velmora-headline-small { font-size: 20px; font-weight: 600; }
