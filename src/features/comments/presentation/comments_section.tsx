@@ -2,6 +2,7 @@ import { IonProgressBar, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { useProviderContainer } from '../../../core/di';
 import { fireAndForget } from '../../../core/log/logger';
+import { hapticsPortProvider } from '../../../core/platform/haptics_port';
 import { useController } from '../../../core/state/use_controller';
 import { TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
@@ -102,6 +103,7 @@ export function CommentsSection(props: CommentsSectionProps) {
       onReply: (comment: ReaderComment) => void controller.openComposer(comment),
       onOpenActions: (comment: ReaderComment) =>
         fireAndForget(async () => {
+          fireAndForget(container.read(hapticsPortProvider).selectionClick(), 'VelmoraComments');
           const chosen = await showCommentActions(comment, controller.host.currentUid);
           if (chosen === 'delete') await controller.deleteComment(comment);
           else if (chosen === 'report') await controller.report(comment);
@@ -110,7 +112,7 @@ export function CommentsSection(props: CommentsSectionProps) {
       onToggleReplies: (rootId: number) => controller.toggleReplies(rootId),
       onOpenUri: (uri: string) => controller.openTrustedUri(uri),
     }),
-    [controller, props.currentUid, props.preview],
+    [container, controller, props.currentUid, props.preview],
   );
 
   const now = (props.now ?? Date.now)();
