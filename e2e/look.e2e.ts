@@ -89,6 +89,16 @@ const iconCases: readonly [string, (theme: (typeof THEMES)[number]) => Promise<{
       await page.getByLabel('搜索乐谱', { exact: true }).fill('晚风');
       return { page, control: page.getByRole('button', { name: '清空关键词' }) };
     },
+    // The clear picture, not the warning sign of a failed field.
+    0xf0005,
+  ],
+  [
+    "the reader toolbar's landscape button",
+    async (colorScheme) => {
+      const { page } = await openApp({ path: '/tab/2003', consent: true, colorScheme });
+      return { page, control: page.getByTestId('reader-orientation') };
+    },
+    0xf000c,
   ],
   [
     "the password field's eye",
