@@ -88,6 +88,10 @@ describe('the manifest’s link filters', () => {
   });
 });
 
+it('keeps the app running when the system font size changes, as the app reads the new scale when it resumes', () => {
+  expect(attr(activity, 'configChanges')?.split('|')).toContain('fontScale');
+});
+
 it('asks for no permission beyond the network (the plugins add their own)', () => {
   const permissions = [...manifest.getElementsByTagName('uses-permission')].map((p) => attr(p, 'name'));
   expect(permissions).toEqual(['android.permission.INTERNET']);

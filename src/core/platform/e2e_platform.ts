@@ -14,6 +14,7 @@ import { FUSION_AUTH_CHANNEL } from './fusion_auth_bridge';
 import { NATIVE_SDK_CHANNEL } from './native_sdk_bridge';
 import { ScriptedMethodChannel } from './scripted_method_channel';
 import { chooseSdkChannels } from './sdk_channels';
+import { chooseTextScalePort, FakeTextScale } from './text_scale';
 import { IframeWebView, type NavigationDecision, type WebViewController, type WebViewOptions, type WebViewPort } from './web_view';
 
 /** The sandboxed frame, plus a way for tests to play the navigations a browser hides from the app. */
@@ -107,6 +108,8 @@ export interface VelmoraE2eHooks {
   refuseOrientation(refuse: boolean): void;
   /** The haptic feedback given so far ("selectionClick", ...). */
   hapticCalls(): string[];
+  /** The system text scale the app sees from now on (1 = normal). */
+  setTextScale(factor: number): void;
 }
 
 declare global {
@@ -132,6 +135,8 @@ export function installE2ePlatform(): void {
   chooseHapticsPort(haptics);
   const sdk = fakeSdkChannels();
   chooseSdkChannels(sdk);
+  const textScale = new FakeTextScale();
+  chooseTextScalePort(textScale);
   window.velmoraE2e = {
     deviceCalls: () => [...device.calls],
     hapticCalls: () => [...haptics.calls],
@@ -141,6 +146,7 @@ export function installE2ePlatform(): void {
         else device.refuse.delete(call);
       }
     },
+    setTextScale: (factor) => textScale.set(factor),
     sdkReply: (channel, method, reply) => sdk[channel].reply(method, withEcho(reply)),
     sdkCalls: (channel) => sdk[channel].calls.map((call) => call.method),
     sdkCallApp: (channel, method, args) => sdk[channel].callApp(method, args),

@@ -1,4 +1,4 @@
-export { showToast, hideToast, TOAST_DEFAULT_MS, type ToastOptions } from './toast';
+export { showToast, hideToast, TOAST_ANCHOR_CLASS, TOAST_DEFAULT_MS, type ToastOptions } from './toast';
 export { confirm, type ConfirmOptions } from './confirm';
 export { promptText, type PromptTextOptions } from './prompt_text';
 export { showSheet, type SheetChoice, type SheetOptions } from './action_sheet';

@@ -2,6 +2,10 @@ import type { ReactNode } from 'react';
 import { StateError } from '../../core/errors';
 import { onDismissAll } from './open_overlays';
 
+/** The classes a bottom sheet carries: every one, and one only as tall as its content. */
+export const BOTTOM_SHEET_CLASS = 'velmora-bottom-sheet';
+export const FIT_CONTENT_SHEET_CLASS = 'velmora-bottom-sheet-fit';
+
 /** Hands the overlay's answer back and closes it. */
 export type CloseOverlay<T> = (value: T) => void;
 

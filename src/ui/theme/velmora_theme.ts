@@ -5,6 +5,7 @@ import {
   tokenCssVariable,
   type ThemeBrightness,
 } from './velmora_theme_tokens';
+import { TEXT_ZOOM_VARIABLE, textSize } from './text_size';
 
 /** How the app picks its appearance: a fixed one, or the system setting. */
 export type ThemeMode = 'light' | 'dark' | 'system';
@@ -96,16 +97,17 @@ function block(selector: string, rules: Readonly<Record<string, string>>): strin
 
 /** The component looks shared by both appearances; colours come from the tokens. */
 const COMPONENT_CSS = `
+html { font-size: calc(100% * var(${TEXT_ZOOM_VARIABLE}, 1)); }
 html, body { background: var(--velmora-page-background); color: var(--velmora-text-primary); }
-body { font-family: var(--ion-font-family); font-size: 14px; line-height: 1.4; letter-spacing: 0; }
+body { font-family: var(--ion-font-family); font-size: ${textSize(14)}; line-height: 1.4; letter-spacing: 0; }
 ion-header.header-md { box-shadow: none; }
 ion-header.header-md::after { display: none; }
 ion-toolbar { --background: var(--velmora-surface); --color: var(--velmora-text-primary); --min-height: 52px; --border-width: 0; }
-ion-toolbar ion-title { position: absolute; inset: 0; padding: 0 64px; text-align: center; font-size: 16px; font-weight: 500; color: var(--velmora-text-primary); pointer-events: none; }
+ion-toolbar ion-title { position: absolute; inset: 0; padding: 0 64px; text-align: center; font-size: ${textSize(16)}; font-weight: 500; color: var(--velmora-text-primary); pointer-events: none; }
 ion-card { --background: var(--velmora-surface); margin: 0; border-radius: 12px; box-shadow: none; }
 ion-input, ion-textarea { --background: var(--velmora-input-fill); --border-radius: 12px; --padding-start: 12px; --padding-end: 12px; --padding-top: 10px; --padding-bottom: 10px; --placeholder-color: var(--velmora-text-hint); --placeholder-opacity: 1; }
 ion-searchbar { --background: var(--velmora-input-fill); --border-radius: 12px; --placeholder-color: var(--velmora-text-hint); --placeholder-opacity: 1; --box-shadow: none; }
-ion-chip { --background: var(--velmora-primary-soft); --color: var(--velmora-primary-strong); padding: 0 7px; margin: 0; border-radius: 999px; font-size: 11px; border: none; }
+ion-chip { --background: var(--velmora-primary-soft); --color: var(--velmora-primary-strong); padding: 0 7px; margin: 0; border-radius: 999px; font-size: ${textSize(11)}; border: none; }
 ion-modal { --background: var(--velmora-surface); --border-radius: 16px 16px 0 0; }
 ion-alert { --background: var(--velmora-dialog-surface); }
 ion-alert .alert-wrapper { border-radius: 16px; }
@@ -121,13 +123,13 @@ ion-toggle { --track-background: var(--velmora-muted-surface); --track-backgroun
 .velmora-switch-row::part(label) { flex: 1; min-width: 0; white-space: normal; margin: 0; }
 ion-icon { color: inherit; }
 .velmora-divider { border: 0; height: 0.5px; margin: 0.25px 0; background: var(--velmora-divider); }
-.velmora-headline-small { font-size: 20px; font-weight: 600; }
-.velmora-title-large { font-size: 18px; font-weight: 600; }
-.velmora-title-medium { font-size: 15px; font-weight: 500; letter-spacing: 0; }
-.velmora-body-medium { font-size: 14px; line-height: 1.4; letter-spacing: 0; }
-.velmora-body-small { font-size: 12px; line-height: 1.35; letter-spacing: 0; }
-.velmora-label-medium { font-size: 12px; font-weight: 400; letter-spacing: 0; }
-.velmora-label-small { font-size: 11px; font-weight: 400; letter-spacing: 0; }
+.velmora-headline-small { font-size: ${textSize(20)}; font-weight: 600; }
+.velmora-title-large { font-size: ${textSize(18)}; font-weight: 600; }
+.velmora-title-medium { font-size: ${textSize(15)}; font-weight: 500; letter-spacing: 0; }
+.velmora-body-medium { font-size: ${textSize(14)}; line-height: 1.4; letter-spacing: 0; }
+.velmora-body-small { font-size: ${textSize(12)}; line-height: 1.35; letter-spacing: 0; }
+.velmora-label-medium { font-size: ${textSize(12)}; font-weight: 400; letter-spacing: 0; }
+.velmora-label-small { font-size: ${textSize(11)}; font-weight: 400; letter-spacing: 0; }
 `;
 
 export const VelmoraTheme = {

@@ -5,6 +5,7 @@ import { useController } from '../../../core/state/use_controller';
 import { showBottomSheet, type CloseOverlay } from '../../../ui/overlays';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { textSize } from '../../../ui/theme/text_size';
 import { mobileVerificationDataSourceProvider } from '../application/auth_controller';
 import { MobileVerificationSheetController } from '../application/mobile_verification_sheet_controller';
 import { fusionAuthServiceProvider } from '../application/sign_in_services';
@@ -55,7 +56,7 @@ function CurrentMobileVerificationSheet({ close, ...options }: CurrentMobileVeri
 
   return (
     <div className="login-pending" data-testid="mobile-verification-sheet">
-      <h2 style={{ margin: 0, fontSize: 20 }}>验证手机号后继续</h2>
+      <h2 style={{ margin: 0, fontSize: textSize(20) }}>验证手机号后继续</h2>
       <p className="login-hint" style={{ textAlign: 'start' }}>
         为了符合相关法规，发布及创建相关内容前请绑定手机号。
       </p>

@@ -2,11 +2,13 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useRead } from '../../../core/di';
 import { useController } from '../../../core/state/use_controller';
 import { showDialog, type CloseOverlay } from '../../../ui/overlays';
+import { textSize } from '../../../ui/theme/text_size';
 import { authRepositoryProvider } from '../application/auth_controller';
 import { EXTERNAL_BINDING_MODES, ExternalBindingDialogController } from '../application/external_binding_dialog_controller';
 import type { SmsPurpose } from '../data/auth_repository';
 import type { ExternalBindingAction } from '../domain/auth_records';
 import { LegalLinks } from './first_login_pages';
+import { useLargeLoginText } from './large_login_text';
 import { PasswordField } from './login_page';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
@@ -33,7 +35,7 @@ export function showExternalBindingDialog(props: ExternalBindingDialogProps): Pr
   });
 }
 
-const labelStyle = { display: 'block', fontSize: 13, margin: '0 0 4px', color: 'var(--velmora-text-secondary, #666)' } as const;
+const labelStyle = { display: 'block', fontSize: textSize(13), margin: '0 0 4px', color: 'var(--velmora-text-secondary, #666)' } as const;
 
 export function ExternalBindingDialog({ close, ...props }: ExternalBindingDialogProps & { close: CloseOverlay<ExternalBindingAction | null> }) {
   const repository = useRead(authRepositoryProvider);
@@ -52,6 +54,7 @@ export function ExternalBindingDialog({ close, ...props }: ExternalBindingDialog
   );
   useEffect(() => () => dialog.dispose(), [dialog]);
   const state = useController(dialog);
+  const large = useLargeLoginText();
   const codeField = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (state.focusCode > 0) codeField.current?.focus();
@@ -64,7 +67,7 @@ export function ExternalBindingDialog({ close, ...props }: ExternalBindingDialog
 
   return (
     <div className="login-pending" data-testid="external-binding-dialog" style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', background: 'var(--velmora-dialog-surface)' }}>
-      <h2 style={{ margin: 0, fontSize: 20 }}>完成韵栈账号设置</h2>
+      <h2 style={{ margin: 0, fontSize: textSize(20) }}>完成韵栈账号设置</h2>
       <div className="login-tabs" role="tablist" aria-label="账号设置方式" data-testid="external-binding-mode">
         {EXTERNAL_BINDING_MODES.map(({ mode, label }) => (
           <button key={mode} type="button" role="tab" aria-selected={state.mode === mode} data-testid={`external-binding-mode-${mode}`} onClick={() => dialog.choose(mode)}>
@@ -121,8 +124,9 @@ export function ExternalBindingDialog({ close, ...props }: ExternalBindingDialog
               />
             </label>
           </div>
-          <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-            <label className="login-field" style={{ flex: 1 }}>
+          {/* Large text puts the send button below the code field, at its end. */}
+          <div style={large ? { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 8 } : { display: 'flex', gap: 8, alignItems: 'center' }}>
+            <label className="login-field" style={large ? { alignSelf: 'stretch' } : { flex: 1 }}>
               <SmsCodeInput
                 ref={codeField}
                 testId="external-binding-sms-code"
@@ -133,7 +137,14 @@ export function ExternalBindingDialog({ close, ...props }: ExternalBindingDialog
                 onKeyDown={onCodeKey}
               />
             </label>
-            <button type="button" className="login-send" data-testid="external-binding-send-sms" disabled={!dialog.canSend} onClick={() => void dialog.sendBindingCode()}>
+            <button
+              type="button"
+              className="login-send"
+              style={large ? { minHeight: 48 } : undefined}
+              data-testid="external-binding-send-sms"
+              disabled={!dialog.canSend}
+              onClick={() => void dialog.sendBindingCode()}
+            >
               {dialog.sendLabel}
             </button>
           </div>

@@ -7,12 +7,14 @@ import { AppLogo } from '../../../ui/app_logo';
 import { failureText } from '../../../ui/failure_text';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { textSize } from '../../../ui/theme/text_size';
 import { authRepositoryProvider } from '../application/auth_controller';
 import { UsernameCheckController, type UsernameCheckState } from '../application/username_check_controller';
 import { SmsCountdown } from '../application/sms_countdown';
 import { ExternalBindingAction, type UsernameCheckResult } from '../domain/auth_records';
 import { isValidSmsCode, isValidSmsMobile } from '../domain/sign_in_rules';
 import { LoginFieldIcon } from './login_field_icon';
+import { useLargeLoginText } from './large_login_text';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 
 export const AGREEMENT_HINT_TEXT = '请返回登录页阅读并同意《用户协议》和《隐私政策》';
@@ -56,10 +58,14 @@ function TopBar({ title, busy, onBack }: { title: string; busy: boolean; onBack:
   );
 }
 
-function Brand({ heading, logoSize }: { heading: string; logoSize: number }) {
+/** The logo and the heading; large text makes the header compact. */
+function Brand({ heading, page, large }: { heading: string; page: 'registration' | 'wechat'; large: boolean }) {
+  const logo = large ? 52 : page === 'registration' ? 78 : 68;
   return (
-    <div className="login-brand">
-      <AppLogo size={logoSize} />
+    <div className={`login-brand login-brand--${page}`}>
+      <div className="login-logo">
+        <AppLogo size={logo} />
+      </div>
       <h2>{heading}</h2>
     </div>
   );
@@ -67,7 +73,7 @@ function Brand({ heading, logoSize }: { heading: string; logoSize: number }) {
 
 export function LegalLinks({ onOpenTerms, onOpenPrivacy, showAgreementHint }: { onOpenTerms: (() => void) | null; onOpenPrivacy: (() => void) | null; showAgreementHint: boolean }) {
   return (
-    <p data-testid="first-login-legal" style={{ margin: 0, fontSize: 12, textAlign: 'center', color: showAgreementHint ? tokenVar('danger') : tokenVar('text-secondary') }}>
+    <p data-testid="first-login-legal" style={{ margin: 0, fontSize: textSize(12), textAlign: 'center', color: showAgreementHint ? tokenVar('danger') : tokenVar('text-secondary') }}>
       {showAgreementHint ? `${AGREEMENT_HINT_TEXT} ` : '继续即表示同意 '}
       <button type="button" className="login-text-button" disabled={!onOpenTerms} onClick={() => onOpenTerms?.()}>
         《用户协议》
@@ -91,7 +97,7 @@ export function UsernameStatusSuffix({ state, onRetry }: { state: UsernameCheckS
         title={state.message}
         data-testid="username-status"
         data-state={state.checking ? 'checking' : state.available ? 'available' : state.failed ? 'failed' : 'refused'}
-        style={{ fontSize: 12, color: tone, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        style={{ fontSize: textSize(12), color: tone, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
       >
         {state.message}
       </span>
@@ -118,7 +124,7 @@ function UsernameField(props: {
   const { testId, value, busy, borderColor, status, onChange, onEnter, onRetry } = props;
   return (
     <>
-      <span style={{ fontSize: 14 }}>用户名</span>
+      <span style={{ fontSize: textSize(14) }}>用户名</span>
       <label className="login-field" style={borderColor === undefined ? undefined : { borderColor }}>
         <LoginFieldIcon icon={VelmoraIconGlyph.person} size={17} />
         <input
@@ -177,6 +183,7 @@ export function RegistrationPage(props: RegistrationPageProps) {
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
   useBackGuard(canPop, busy, onCancel);
+  const large = useLargeLoginText();
 
   const canConfirm = !busy && check.confirmed;
   const submit = async (): Promise<void> => {
@@ -197,8 +204,8 @@ export function RegistrationPage(props: RegistrationPageProps) {
     <>
       <TopBar title="确认创建账号" busy={busy} onBack={onCancel} />
       <IonContent>
-        <div className="login-form" data-testid="registration-scroll-view">
-          <Brand heading="创建新账号" logoSize={78} />
+        <div className={large ? 'login-form login-form--large-text' : 'login-form'} data-testid="registration-scroll-view">
+          <Brand heading="创建新账号" page="registration" large={large} />
           <p className="login-hint" style={{ textAlign: 'center' }}>
             当前手机号没有绑定用户，请创建新账号
           </p>
@@ -307,6 +314,7 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
   const sms = useBindingCode('wechat_app_bind');
   // Never pops the route by itself: back gives the binding up.
   useBackGuard(false, busy, onCancel);
+  const large = useLargeLoginText();
 
   const canSubmit = !busy && (accountMode === 'bind' || check.confirmed);
   const switchAccountMode = (mode: AccountMode): void => {
@@ -376,14 +384,19 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
     if (event.key === 'Enter') void submit();
   };
   const error = ownError ?? props.errorText;
+  const sendButton = (
+    <button type="button" className="login-send" data-testid="wechat-bind-send-sms" disabled={busy || sms.sending || sms.countdown >= 1} onClick={() => void sendCode()}>
+      {sms.label}
+    </button>
+  );
 
   return (
     <>
       <TopBar title="微信登录" busy={busy} onBack={onCancel} />
       <IonContent>
-        <div className="login-form" data-testid="wechat-first-login-scroll-view">
-          <Brand heading={accountMode === 'create' ? '创建新账号' : '绑定已有账号'} logoSize={68} />
-          <div data-testid="wechat-authorized-status" style={{ alignSelf: 'center', display: 'flex', alignItems: 'center', gap: 6, padding: '4px 12px', borderRadius: 14, background: '#E8F8EE', color: '#067A3C', fontSize: 13 }}>
+        <div className={large ? 'login-form login-form--large-text' : 'login-form'} data-testid="wechat-first-login-scroll-view">
+          <Brand heading={accountMode === 'create' ? '创建新账号' : '绑定已有账号'} page="wechat" large={large} />
+          <div data-testid="wechat-authorized-status" style={{ alignSelf: 'center', display: 'flex', alignItems: 'center', gap: 6, padding: '4px 12px', borderRadius: 14, background: '#E8F8EE', color: '#067A3C', fontSize: textSize(13) }}>
             <VelmoraIcon icon={VelmoraIconGlyph.wechat} size={16} color="#07C160" /> 微信已授权
           </div>
           <p className="login-hint" style={{ textAlign: 'center' }}>
@@ -458,10 +471,9 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
                       }}
                       onKeyDown={enterSubmits}
                     />
-                    <button type="button" className="login-send" data-testid="wechat-bind-send-sms" disabled={busy || sms.sending || sms.countdown >= 1} onClick={() => void sendCode()}>
-                      {sms.label}
-                    </button>
+                    {large ? null : sendButton}
                   </label>
+                  {large ? sendButton : null}
                 </>
               ) : (
                 <>

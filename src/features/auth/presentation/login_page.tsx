@@ -15,6 +15,7 @@ import { authControllerProvider, authRepositoryProvider } from '../application/a
 import { LoginPageController, type LoginMethod, type LoginPageState } from '../application/login_page_controller';
 import { externalAuthServiceProvider, fusionAuthServiceProvider } from '../application/sign_in_services';
 import { RegistrationPage, WechatFirstLoginPage } from './first_login_pages';
+import { useLargeLoginText } from './large_login_text';
 import { LoginAgreement } from './login_agreement';
 import { LoginFieldIcon } from './login_field_icon';
 import { MobileInput, SmsCodeInput } from './sms_fields';
@@ -68,6 +69,7 @@ export function LoginPage({ returnLocation, returnRefused = false }: { returnLoc
   }, [page]);
 
   const state = useController(page);
+  const large = useLargeLoginText();
   const repository = container.read(authRepositoryProvider);
   useController(auth);
   const busy = page.busy;
@@ -121,13 +123,15 @@ export function LoginPage({ returnLocation, returnRefused = false }: { returnLoc
       </IonHeader>
       <IonContent>
         {
-          <div className="login-form" data-testid="login-scroll-view">
-            <div className="login-brand">
-              <AppLogo size={64} />
-              <h2>{TITLES[state.method]}</h2>
+          <div className={large ? 'login-form login-form--large-text' : 'login-form'} data-testid="login-scroll-view">
+            <div className="login-brand login-brand--login">
+              <div className="login-logo">
+                <AppLogo size={large ? 52 : 64} />
+              </div>
+              <h2>{large && state.method === 0 ? '欢迎回来' : TITLES[state.method]}</h2>
               <p>{SUBTITLES[state.method]}</p>
             </div>
-            <div className="login-tabs" role="tablist" data-testid="login-method-tabs">
+            <div className="login-tabs login-tabs--methods" role="tablist" data-testid="login-method-tabs">
               {METHOD_LABELS.map(([method, label]) => (
                 <button
                   key={method}
@@ -142,7 +146,7 @@ export function LoginPage({ returnLocation, returnRefused = false }: { returnLoc
                 </button>
               ))}
             </div>
-            {state.method === 0 ? <ExternalPanel page={page} state={state} busy={busy} /> : <AccountPanel page={page} state={state} busy={busy} />}
+            {state.method === 0 ? <ExternalPanel page={page} state={state} busy={busy} /> : <AccountPanel page={page} state={state} busy={busy} large={large} />}
             {error !== null ? (
               <p className={state.method === 0 ? 'login-error login-error--centred' : 'login-error'} role="alert" data-testid="login-error">
                 {error}
@@ -207,7 +211,7 @@ function ExternalPanel({ page, state, busy }: PanelProps) {
   );
 }
 
-function AccountPanel({ page, state, busy }: PanelProps) {
+function AccountPanel({ page, state, busy, large }: PanelProps & { readonly large: boolean }) {
   const codeField = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (state.focus.target === 'login-sms-code') codeField.current?.focus();
@@ -216,6 +220,17 @@ function AccountPanel({ page, state, busy }: PanelProps) {
   const submitOnEnter = (event: React.KeyboardEvent) => {
     if (event.key === 'Enter') void page.submit();
   };
+  const sendButton = (
+    <button
+      type="button"
+      className="login-send"
+      data-testid="login-send-sms"
+      disabled={state.countdownSeconds > 0 || state.sendingCode}
+      onClick={() => void page.sendCode()}
+    >
+      {sendLabel}
+    </button>
+  );
   return (
     <>
       {state.method === 1 ? (
@@ -243,16 +258,10 @@ function AccountPanel({ page, state, busy }: PanelProps) {
               onChange={(text) => page.setCode(text)}
               onKeyDown={submitOnEnter}
             />
-            <button
-              type="button"
-              className="login-send"
-              data-testid="login-send-sms"
-              disabled={state.countdownSeconds > 0 || state.sendingCode}
-              onClick={() => void page.sendCode()}
-            >
-              {sendLabel}
-            </button>
+            {large ? null : sendButton}
           </label>
+          {/* Large text leaves the field no room for its end element: the button stands below it. */}
+          {large ? sendButton : null}
         </>
       ) : (
         <>

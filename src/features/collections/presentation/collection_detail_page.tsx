@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useProviderContainer, useRead } from '../../../core/di';
+import { useProviderContainer, useRead, useWatch } from '../../../core/di';
 import { WEB_ORIGIN } from '../../../core/config/service_hosts';
 import { StateError } from '../../../core/errors';
 import { fireAndForget } from '../../../core/log/logger';
@@ -55,7 +55,8 @@ export function CollectionDetailPage({ id }: { id: number }) {
       }),
   );
   const state = useController(list);
-  const revision = useController(useRead(collectionMembershipRevisionProvider(id)));
+  // Watched, so the counter lives while the page does.
+  const revision = useController(useWatch(collectionMembershipRevisionProvider(id)));
   const [searchText, setSearchText] = useState('');
   const [inForce, setInForce] = useState('');
   const [busy, setBusy] = useState(false);
@@ -93,6 +94,9 @@ export function CollectionDetailPage({ id }: { id: number }) {
   const showError = (error: unknown): void => {
     if (live.current) void showToast(collectionFailureText(error));
   };
+  // A write refused until the mobile number is verified asks for it while the page shows, then goes once more.
+  const verifiedWrite = <T,>(write: () => Promise<T>) =>
+    runWithMobileVerification(write, () => (live.current ? container.read(collectionMobileVerificationProvider)() : Promise.resolve(false)));
   const otherListsChanged = (): void => {
     container.invalidate(myCollectionsProvider);
     container.invalidate(subscribedCollectionsProvider);
@@ -131,15 +135,12 @@ export function CollectionDetailPage({ id }: { id: number }) {
 
   const rename = async (): Promise<void> => {
     if (collection === null || !canManage || busy) return;
-    const text = await promptText({ title: '重命名琴包', label: '琴包名称', initial: collection.title, maxLength: COLLECTION_TITLE_MAX, confirmText: '保存', testId: 'collection-name-dialog' });
+    const text = await promptText({ title: '重命名琴包', label: '琴包名称', initial: collection.title, maxLength: COLLECTION_TITLE_MAX, confirmText: '保存', testId: 'collection-name-dialog', submitOnEnter: true });
     const title = (text ?? '').trim();
     if (title === '' || title === collection.title || !live.current) return;
     setBusy(true);
     try {
-      const outcome = await runWithMobileVerification(
-        () => repository.rename(id, title),
-        () => (live.current ? container.read(collectionMobileVerificationProvider)() : Promise.resolve(false)),
-      );
+      const outcome = await verifiedWrite(() => repository.rename(id, title));
       if (!outcome.done || !live.current) return;
       list.updateExtra((current) => (current !== null && current.id === collection.id ? outcome.value : current));
       otherListsChanged();
@@ -157,7 +158,7 @@ export function CollectionDetailPage({ id }: { id: number }) {
     setRemovingTid(tab.tid);
     try {
       // The revision this bumps reloads the page from the server.
-      await container.read(collectionMembershipControllerProvider).setTabMembership(id, tab.tid, false);
+      await verifiedWrite(() => container.read(collectionMembershipControllerProvider).setTabMembership(id, tab.tid, false));
     } catch (error) {
       showError(error);
     } finally {

@@ -38,11 +38,8 @@ export function CollectionPickerSheet({ tid, onDone }: { tid: number; onDone?: (
   const picker = useController(controller);
   const list = useWatch(collectionsForTabProvider(tid));
 
-  useEffect(() => {
-    // Every opening reads the list afresh.
-    container.invalidate(collectionsForTabProvider(tid));
-    return () => controller.dispose();
-  }, [container, controller, tid]);
+  // The list is dropped when the sheet closes, so every opening shows what this opening loaded.
+  useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
     if (list.status === 'data') controller.adopt(list.value);
   }, [list, controller]);

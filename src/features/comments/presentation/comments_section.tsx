@@ -5,6 +5,7 @@ import { fireAndForget } from '../../../core/log/logger';
 import { hapticsPortProvider } from '../../../core/platform/haptics_port';
 import { useController } from '../../../core/state/use_controller';
 import { TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
+import { TOAST_ANCHOR_CLASS } from '../../../ui/overlays';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
@@ -199,7 +200,7 @@ export function CommentsSection(props: CommentsSectionProps) {
 
   const composer =
     !props.preview && (props.canComment || props.commentRequiresLogin) ? (
-      <div className="comment-composer-row">
+      <div className={`comment-composer-row ${TOAST_ANCHOR_CLASS}`}>
         <button type="button" className="comment-pill" data-testid="comment-composer" disabled={state.mutating} onClick={() => void controller.openComposer()}>
           <VelmoraIcon icon={VelmoraIconGlyph.edit} size={16} /> {props.isSignedIn ? '说点什么…' : '登录后参与评论'}
         </button>

@@ -204,7 +204,7 @@ function HistoryRow({
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <div style={oneLine({ fontWeight: 600, color: color('textPrimary') })}>{record.title}</div>
-        <div style={oneLine({ fontSize: 13, color: color('textSecondary') })}>{`${record.artistName} · ${record.typeLabel}`}</div>
+        <div style={oneLine({ fontSize: 13, color: color('textSecondary') })}>{[record.artistName, record.typeLabel].filter((part) => part !== '').join(' · ')}</div>
         <div style={oneLine({ fontSize: 12, color: color('textTertiary') })}>{historyTimeLabel(record.viewedAt, now)}</div>
       </div>
       <IonButton

@@ -8,6 +8,7 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import { useController } from '../../../core/state/use_controller';
 import { hideToast, showBottomSheet, showToast } from '../../../ui/overlays';
 import { AppBarBackButton } from '../../../ui/screen_scaffold';
+import { useTextScale } from '../../../ui/theme/text_scale';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
@@ -142,10 +143,17 @@ function FacetButton({ dimension, title, options, value, onChange }: { dimension
       data-testid={`search-facet-${current.label}`}
       onClick={() => fireAndForget(open(), 'VelmoraSearch')}
     >
-      <span data-testid={`search-facet-visual-${current.label}`}>{current.label}</span>
-      <VelmoraIcon icon={VelmoraIconGlyph.arrowDown} size={12} />
+      <span className="velmora-facet-pill" data-testid={`search-facet-visual-${current.label}`}>
+        <span>{current.label}</span>
+        <VelmoraIcon icon={VelmoraIconGlyph.arrowDown} size={12} />
+      </span>
     </button>
   );
+}
+
+/** The sort bar grows once the text scale draws its 12.5 px labels at 16.25 px or more. */
+export function usesTallSortBar(factor: number): boolean {
+  return 12.5 * factor >= 16.25;
 }
 
 function FilterBar({ state, controller }: { state: SearchState; controller: SearchController }) {
@@ -153,10 +161,11 @@ function FilterBar({ state, controller }: { state: SearchState; controller: Sear
   const change = (key: string, value: string) => controller.changeFilter(key, value);
   const sort = filters.sort ?? 'latest';
   const sorts = SORTS.filter((option) => option.value !== 'paid_featured' || filters.sort === 'paid_featured');
+  const tallSortBar = usesTallSortBar(useTextScale());
   return (
     <div className="velmora-filter-bar" data-testid="search-filter-bar">
       {browseMode ? (
-        <div className="velmora-sort-bar" data-testid="search-sort-bar" role="tablist">
+        <div className={tallSortBar ? 'velmora-sort-bar velmora-sort-bar-tall' : 'velmora-sort-bar'} data-testid="search-sort-bar" role="tablist">
           {sorts.map((option) => (
             <button
               key={option.value}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useRead, useWatch } from '../../../core/di';
 import { HighlightedText, isHttpsAddress } from '../../../ui/highlighted_text';
 import { usePress } from '../../../ui/long_press';
+import { useTextScale } from '../../../ui/theme/text_scale';
 import { NetworkImage } from '../../../ui/network_image';
 import { filledStars, formatCompactCount, formatRelativeTime } from '../../../ui/text_format';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
@@ -95,6 +96,8 @@ export function TabCardTile({ tab, onTap, showRating, highlightQuery = null, pub
   const showActions = useTabCardActions();
   const press = usePress(onTap, () => showActions(tab));
   const tid = tab.tid;
+  // Enlarged text wraps the tags and counts instead of cutting them off.
+  const wraps = useTextScale() > 1;
 
   const artistLine = [tab.artistName, tab.authorName].filter((part): part is string => !!part).join(' · ');
   const rated = showRating && tab.ratingCount >= 1 && tab.difficulty !== null && tab.accuracy !== null;
@@ -103,7 +106,7 @@ export function TabCardTile({ tab, onTap, showRating, highlightQuery = null, pub
 
   const row = (
     <div
-      className={aside === null ? 'velmora-tab-card ion-activatable' : 'velmora-tab-card velmora-tab-card-with-aside ion-activatable'}
+      className={['velmora-tab-card', aside === null ? null : 'velmora-tab-card-with-aside', wraps ? 'velmora-tab-card-wrapping' : null, 'ion-activatable'].filter(Boolean).join(' ')}
       role="button"
       tabIndex={0}
       aria-label={`${tab.title}，${tab.typeLabel}`}

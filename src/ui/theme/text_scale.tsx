@@ -1,0 +1,21 @@
+import { useLayoutEffect } from 'react';
+import { useRead } from '../../core/di';
+import { textScaleProvider } from '../../core/platform/text_scale';
+import { useController } from '../../core/state/use_controller';
+import { TEXT_ZOOM_VARIABLE } from './text_size';
+
+/** The user's text scale factor (1 = normal); the component re-renders when it changes. */
+export function useTextScale(): number {
+  return useController(useRead(textScaleProvider)).factor;
+}
+
+/** Enlarges the document's rem sizes by what the platform leaves the app to apply. */
+export function TextScaleRoot() {
+  const { rootZoom } = useController(useRead(textScaleProvider));
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    if (rootZoom === 1) root.style.removeProperty(TEXT_ZOOM_VARIABLE);
+    else root.style.setProperty(TEXT_ZOOM_VARIABLE, String(rootZoom));
+  }, [rootZoom]);
+  return null;
+}
