@@ -191,7 +191,7 @@ function secureStoreScript(): string {
   storeScript ??= [
     'class UndecryptableValueError extends Error {}',
     `const StorageKeys = ${JSON.stringify(StorageKeys)};`,
-    ...['base64.ts', 'indexed_db_key_holder.ts', 'web_encrypted_values_port.ts'].map((file) => {
+    ...['base64.ts', 'indexed_db.ts', 'indexed_db_key_holder.ts', 'web_encrypted_values_port.ts'].map((file) => {
       const source = readFileSync(new URL(`../src/core/platform/${file}`, import.meta.url), 'utf8');
       const { outputText } = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022 } });
       return outputText.replace(/^import .*$/gm, '').replace(/^export /gm, '');

@@ -82,6 +82,47 @@ describe('auto-scroll', () => {
     expect(Math.abs(end.contentBottom - end.viewBottom)).toBeLessThan(2);
     expect(end.gapTop).toBeGreaterThanOrEqual(end.viewBottom - 1);
   });
+
+  it('asks for no more animation frames after a wheel stops it, nor after the page is left', async () => {
+    const { page } = await openApp({
+      path: `/search?q=${encodeURIComponent('长夜行路')}`,
+      consent: true,
+      build: 'e2e',
+      initScript: () => {
+        const counted = window as unknown as { framesAsked: number };
+        counted.framesAsked = 0;
+        const ask = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (callback) => {
+          counted.framesAsked += 1;
+          return ask(callback);
+        };
+      },
+    });
+    const framesInASecond = async () => {
+      const before = await page.evaluate(() => (window as unknown as { framesAsked: number }).framesAsked);
+      await page.waitForTimeout(1000);
+      return (await page.evaluate(() => (window as unknown as { framesAsked: number }).framesAsked)) - before;
+    };
+    await page.getByTestId(`tab-card-semantics-${CHART}`).click();
+    await page.getByTestId('chord-reader').waitFor();
+    const play = page.getByTestId('reader-play');
+    const start = async () => {
+      await play.click();
+      const from = (await geometry(page)).top;
+      await expect.poll(async () => (await geometry(page)).top).toBeGreaterThan(from + 2);
+    };
+
+    await start();
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('开始播放或滚屏');
+    expect(await framesInASecond()).toBeLessThan(5);
+
+    await start();
+    await page.getByLabel('返回').last().click();
+    await page.getByTestId('chord-reader').waitFor({ state: 'detached' });
+    expect(await framesInASecond()).toBeLessThan(5);
+  });
 });
 
 describe('signed page links', () => {

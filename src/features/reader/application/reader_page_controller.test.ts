@@ -129,6 +129,41 @@ describe('ReaderPageController', () => {
     expect(h.log.indexOf('save guest page:3')).toBeLessThan(h.log.indexOf('restore'));
   });
 
+  it.each([
+    ['the app is paused', (h: ReturnType<typeof harness>) => h.lifecycle.add(AppLifecycleState.paused)],
+    ['the page is hidden', (h: ReturnType<typeof harness>) => h.lifecycle.add(AppLifecycleState.hidden)],
+    ['the page starts to leave', (h: ReturnType<typeof harness>) => h.controller.willLeave()],
+  ])('writes the pending position at once when %s, and only once', async (_name, leave) => {
+    const h = harness();
+    h.controller.start();
+    await flush();
+    h.controller.onPositionChanged('scroll:2400.0');
+    await vi.advanceTimersByTimeAsync(100);
+    leave(h);
+    await flush();
+    expect(h.log.filter((l) => l.startsWith('save'))).toEqual(['save guest scroll:2400.0']);
+    await vi.advanceTimersByTimeAsync(1000);
+    h.controller.dispose();
+    await flush();
+    expect(h.log.filter((l) => l.startsWith('save'))).toEqual(['save guest scroll:2400.0']);
+  });
+
+  it('writes nothing while scrolling goes on, and nothing on coming back or becoming inactive', async () => {
+    const h = harness();
+    h.controller.start();
+    await flush();
+    for (let offset = 0; offset <= 2400; offset += 40) {
+      h.controller.onPositionChanged(`scroll:${offset}.0`);
+      await vi.advanceTimersByTimeAsync(16);
+    }
+    h.lifecycle.add(AppLifecycleState.inactive);
+    h.lifecycle.add(AppLifecycleState.resumed);
+    await flush();
+    expect(h.log.filter((l) => l.startsWith('save'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(650);
+    expect(h.log.filter((l) => l.startsWith('save'))).toEqual(['save guest scroll:2400.0']);
+  });
+
   it('saves the pending position under the old scope on sign-in, then reloads the document; a token refresh does nothing', async () => {
     const h = harness();
     h.controller.start();

@@ -366,6 +366,17 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     }, POSITION_SAVE_DELAY_MS);
   }
 
+  /**
+   * Writes the pending position now instead of when its delay runs out: the
+   * app going to the background and the page starting to leave may be the
+   * last moments its timers run.
+   */
+  private _flushPositionNow(): void {
+    if (this._positionSaveTimer !== null) clearTimeout(this._positionSaveTimer);
+    this._positionSaveTimer = null;
+    fireAndForget(this._flushPosition(), LOG_COMPONENT);
+  }
+
   /** Writes the pending position under the current scope; a failed write is logged and dropped. */
   private async _flushPosition(): Promise<void> {
     const position = this._pendingPosition;
@@ -383,7 +394,7 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     if (this.state.restoreInitialPage) this._setState({ restoreInitialPage: false });
   }
 
-  /** A chord chart scrolled by the page: its offset, kept within 0..the end. */
+  /** A chord chart scrolled by the page: its offset, kept within the list's scroll range 0..`maxExtent`. */
   onChordScroll(offset: number, maxExtent: number): void {
     const document = this.currentDocument;
     if (!document || !supportsPageScrollPosition(document)) return;
@@ -582,6 +593,7 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     } else {
       this._applyKeepScreenOn(false);
       this._cancelExpiryTimer();
+      if (state === AppLifecycleState.paused || state === AppLifecycleState.hidden) this._flushPositionNow();
     }
   }
 
@@ -593,6 +605,11 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
   /** Another page covers this one. */
   didPushNext(): void {
     this._clock.update({ pageVisible: false });
+  }
+
+  /** The page starts to leave, covered or closed: its transition may be the last thing that runs. */
+  willLeave(): void {
+    if (!this.disposed) this._flushPositionNow();
   }
 
   /** The page above left, and released the screen and the orientation as it went: take them back. */
@@ -644,14 +661,12 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     const readerType = this._readerType;
     const activeMs = this._clock.elapsedMilliseconds;
     this._clock.dispose();
-    if (this._positionSaveTimer !== null) clearTimeout(this._positionSaveTimer);
-    this._positionSaveTimer = null;
     this._cancelExpiryTimer();
     this._deps.onDispose?.();
     super.dispose();
-    if (!started) return;
     // The last position lands under the scope in force now; the page is gone by then.
-    fireAndForget(this._flushPosition(), LOG_COMPONENT);
+    this._flushPositionNow();
+    if (!started) return;
     for (const unsubscribe of this._unsubscribes.splice(0)) unsubscribe();
     this._applyKeepScreenOn(false);
     fireAndForget(this._deps.system.restoreOrientation().catch(() => {}), LOG_COMPONENT);

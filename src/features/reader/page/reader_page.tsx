@@ -283,7 +283,8 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     if (!scroller) return;
     const onScroll = () => {
       const current = controller.currentDocument;
-      if (current && supportsPageScrollPosition(current)) controller.onChordScroll(scroller.scrollTop, extentRef.current());
+      // Reading may go on below the chart (comments, related tabs): the whole list's range holds.
+      if (current && supportsPageScrollPosition(current)) controller.onChordScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
       if (current?.kind === ReaderTabKind.gtp) gtp.scheduleCheck();
       autoScroll.onScroll();
     };

@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { phonePortraitOutline } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { textSize } from '../../../ui/theme/text_size';
 import { tokenVar, VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -139,8 +140,36 @@ function ToolbarButton({ testId, icon, label, onTap }: { testId: string; icon: R
       style={{ ...plainButton, flexDirection: 'column', gap: 3, padding: '6px 2px', color, width: '100%' }}
     >
       {icon}
-      <span style={{ fontSize: 10.5, lineHeight: 1, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%' }}>{label}</span>
+      <ToolbarLabel text={label} />
     </button>
+  );
+}
+
+// The last 12 px of a label too long for its slot.
+const LABEL_FADE = 'linear-gradient(to right, #000 calc(100% - 12px), transparent)';
+
+/** One line of text; one too long for its slot (large system text) fades out at its end instead of being cut. */
+function ToolbarLabel({ text }: { text: string }) {
+  const label = useRef<HTMLSpanElement>(null);
+  const [overflowing, setOverflowing] = useState(false);
+  useLayoutEffect(() => {
+    const element = label.current;
+    if (!element) return;
+    const measure = () => setOverflowing(element.scrollWidth > element.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text]);
+  const fade = overflowing ? LABEL_FADE : undefined;
+  return (
+    <span
+      ref={label}
+      style={{ display: 'block', fontSize: textSize(10.5), lineHeight: 1, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%', maskImage: fade, WebkitMaskImage: fade }}
+    >
+      {text}
+    </span>
   );
 }
 
@@ -230,7 +259,7 @@ function ReaderSpeedButton({ state, compact, onSelectSpeed }: { state: ReaderPla
         ) : (
           <>
             <VelmoraIcon icon={VelmoraIconGlyph.speed} size={20} />
-            <span style={{ fontSize: 10.5, lineHeight: 1, whiteSpace: 'nowrap' }}>{`速度 ${speed}×`}</span>
+            <ToolbarLabel text={`速度 ${speed}×`} />
           </>
         )}
       </button>
