@@ -37,6 +37,7 @@ export function GtpPageSheet(props: GtpPageSheetProps) {
     ) : (
       <GtpMoreSheet
         looping={controls.looping}
+        loopEnabled={state.ready}
         onLoopingChanged={(looping) => void playback.setLooping(looping)}
         actions={[
           { key: 'gtp-landscape-action', icon: <VelmoraIcon icon={VelmoraIconGlyph.rotateScreen} size={20} />, label: '横屏看谱', enabled: true, onTap: props.onLandscape },

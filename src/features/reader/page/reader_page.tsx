@@ -261,6 +261,19 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     gtp.reset({ gtp: documentIsGtp });
     setGtpScoreVisible(true);
   }, [gtp, documentIsGtp, snapshot.documentGeneration]);
+  // A score's page keeps its content in place itself when the top bar returns: the browser's
+  // own scroll anchoring would take the score's change of height back a second time.
+  useEffect(() => {
+    if (!scroller || !documentIsGtp) return;
+    scroller.style.overflowAnchor = 'none';
+    const observer = new ResizeObserver(() => gtp.onLayoutChanged());
+    observer.observe(scroller);
+    if (contentSection.current) observer.observe(contentSection.current);
+    return () => {
+      observer.disconnect();
+      scroller.style.overflowAnchor = '';
+    };
+  }, [gtp, scroller, documentIsGtp, snapshot.documentGeneration]);
   // The end of the content at the bottom of the view: how far the page itself may scroll.
   const extentRef = useRef(() => autoScroll.extent());
 

@@ -63,7 +63,7 @@ export function ReaderToolbar(props: ReaderToolbarProps) {
         </Slot>
         <ReaderToolbarDivider />
         <Slot>
-          <ReaderPlayButton playing={state.playing} compact onToggle={props.onTogglePlayback} />
+          <ReaderPlayButton playing={state.playing} compact disabled={!state.ready} onToggle={props.onTogglePlayback} />
         </Slot>
       </div>
     );
@@ -88,7 +88,7 @@ export function ReaderToolbar(props: ReaderToolbarProps) {
           <ReaderSpeedButton state={state} compact={false} onSelectSpeed={props.onSelectSpeed} />
         </Slot>
         <Slot>
-          <ReaderPlayButton playing={state.playing} compact={false} onToggle={props.onTogglePlayback} />
+          <ReaderPlayButton playing={state.playing} compact={false} disabled={!state.ready} onToggle={props.onTogglePlayback} />
         </Slot>
         <Slot>
           <ToolbarButton
@@ -197,7 +197,7 @@ export function ReaderProgress({ progress }: { progress: number }) {
   );
 }
 
-function ReaderPlayButton({ playing, compact, onToggle }: { playing: boolean; compact: boolean; onToggle: () => void }) {
+function ReaderPlayButton({ playing, compact, disabled, onToggle }: { playing: boolean; compact: boolean; disabled: boolean; onToggle: () => void }) {
   const down = useRef<{ x: number; y: number } | null>(null);
   const moved = useRef(false);
   const circle = compact ? 34 : 46;
@@ -206,6 +206,7 @@ function ReaderPlayButton({ playing, compact, onToggle }: { playing: boolean; co
       type="button"
       data-testid="reader-play"
       aria-label={playing ? '暂停播放或滚屏' : '开始播放或滚屏'}
+      disabled={disabled}
       onPointerDown={(e) => {
         down.current = { x: e.clientX, y: e.clientY };
         moved.current = false;
@@ -224,7 +225,7 @@ function ReaderPlayButton({ playing, compact, onToggle }: { playing: boolean; co
         moved.current = false;
         if (!wasMoved) onToggle();
       }}
-      style={{ ...plainButton, borderRadius: '50%' }}
+      style={{ ...plainButton, borderRadius: '50%', opacity: disabled ? 0.45 : 1 }}
     >
       <span style={{ width: circle, height: circle, borderRadius: '50%', background: '#E53935', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <span data-testid="reader-play-glyph" style={{ display: 'flex', transform: playing ? undefined : 'translateX(1px)' }}>
@@ -251,8 +252,9 @@ function ReaderSpeedButton({ state, compact, onSelectSpeed }: { state: ReaderPla
         title="滚动或播放速度"
         aria-label={`调整滚屏速度，当前 ${speed} 档`}
         aria-expanded={open}
+        disabled={!state.ready}
         onClick={() => setOpen((was) => !was)}
-        style={{ ...plainButton, flexDirection: 'column', gap: 3, padding: '6px 2px', color: tokenVar('textPrimary'), width: '100%' }}
+        style={{ ...plainButton, flexDirection: 'column', gap: 3, padding: '6px 2px', color: state.ready ? tokenVar('textPrimary') : tokenVar('textHint'), width: '100%' }}
       >
         {compact ? (
           <span style={{ fontSize: 16, fontWeight: 500 }}>{`${speed}×`}</span>
