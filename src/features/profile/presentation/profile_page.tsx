@@ -237,8 +237,13 @@ function MenuTile({ testId, icon, tone, title, subtitle, locked, onTap }: { test
     >
       <span style={{ width: 34, height: 34, borderRadius: 9, display: 'grid', placeItems: 'center', background: colours.background, color: colours.icon, flex: 'none' }}>{icon}</span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 15, fontWeight: 600, color: locked ? color('textHint') : color('textPrimary') }}>{title}</span>
-        <span style={{ display: 'block', ...mutedSmall }}>{subtitle}</span>
+        {/* The theme's line heights: a button's own is 1, which would set the two lines edge to edge. */}
+        <span className="velmora-title-medium" style={{ display: 'block', fontWeight: 600, color: locked ? color('textHint') : color('textPrimary') }}>
+          {title}
+        </span>
+        <span className="velmora-body-small" style={{ display: 'block', color: color('textSecondary') }}>
+          {subtitle}
+        </span>
       </span>
       {locked ? (
         <IonIcon icon={lockClosedOutline} aria-label="需要登录" style={{ fontSize: 15, color: color('textHint') }} />

@@ -9,7 +9,10 @@ import { normalizedAnalyticsSource, ReaderPageController, type ReaderHistoryScop
 
 const session = new AuthSession('a', 'r', 1e13, 1e13, 42);
 
-function harness(params: Partial<ReaderPageParams> = {}, options: { sessionFails?: boolean; positionFails?: boolean; saveFails?: boolean } = {}) {
+function harness(
+  params: Partial<ReaderPageParams> = {},
+  options: { sessionFails?: boolean; positionFails?: boolean; saveFails?: boolean; appState?: AppLifecycleState } = {},
+) {
   const log: string[] = [];
   const changes = new Broadcast<SessionChange>();
   const lifecycle = new Broadcast<AppLifecycleState>();
@@ -67,7 +70,7 @@ function harness(params: Partial<ReaderPageParams> = {}, options: { sessionFails
         future: async () => (value.status === 'data' ? value.value : Promise.reject(new Error('none'))),
       },
       sheetCache: { clearSheet: async () => {} },
-      lifecycle: { changes: lifecycle.stream },
+      lifecycle: { current: options.appState ?? null, changes: lifecycle.stream },
       now: () => Date.now(),
       wallClock: () => 1000,
     },
@@ -234,6 +237,24 @@ describe('ReaderPageController', () => {
       ['open', { source: 'homepage_featured', tid: 7 }],
       ['failed', { errorCode: 'network', readerType: 'chord', tid: 7 }],
       ['loaded', { durationMs: 100, readerType: 'chord', tid: 7 }],
+      ['qualified', { durationMs: 60_000, readerType: 'chord', tid: 7 }],
+      ['close', { durationMs: 60_000, readerType: 'chord', tid: 7 }],
+    ]);
+  });
+
+  it('counts no reading time while it was opened in the background, until the app comes back', async () => {
+    const h = harness({ analyticsSource: 'homepage_featured' }, { appState: AppLifecycleState.paused });
+    h.deliver(makeReaderDocument({ tid: 7 }));
+    h.controller.start();
+    await flush();
+    h.controller.onViewerReady();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(h.events.map(([name]) => name)).toEqual(['open', 'loaded']);
+    h.lifecycle.add(AppLifecycleState.resumed);
+    await vi.advanceTimersByTimeAsync(60_000);
+    h.controller.dispose();
+    await flush();
+    expect(h.events.slice(2)).toEqual([
       ['qualified', { durationMs: 60_000, readerType: 'chord', tid: 7 }],
       ['close', { durationMs: 60_000, readerType: 'chord', tid: 7 }],
     ]);

@@ -1,7 +1,7 @@
 import type { AsyncValue } from '../../../core/di';
 import type { EventStream } from '../../../core/events/broadcast';
 import { createLogger, fireAndForget } from '../../../core/log/logger';
-import { AppLifecycleState } from '../../../core/platform/app_lifecycle';
+import { AppLifecycleState, type AppLifecyclePort } from '../../../core/platform/app_lifecycle';
 import { Controller } from '../../../core/state/controller';
 import { SessionChangeReason, type AuthSession, type SessionChange } from '../../../core/storage/session_store';
 import { SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
@@ -137,7 +137,7 @@ export interface ReaderPageDependencies {
   readonly analytics: ReaderPageAnalytics;
   readonly document: ReaderDocumentSource;
   readonly sheetCache: { clearSheet(scope: SheetCacheScope, tid: number): Promise<void> };
-  readonly lifecycle: { readonly changes: EventStream<AppLifecycleState> };
+  readonly lifecycle: Pick<AppLifecyclePort, 'current' | 'changes'>;
   /** Monotonic milliseconds; the stopwatches of the page read it. */
   readonly now?: () => number;
   /** Wall-clock epoch milliseconds for stored records. */
@@ -293,6 +293,9 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     if (this.params.tid < 1) return;
     const deps = this._deps;
     this._unsubscribes.push(deps.lifecycle.changes.listen((state) => this.onLifecycle(state)));
+    // A reader opened while the app is away (an app link handled in the background) starts its clock stopped.
+    const now = deps.lifecycle.current;
+    if (now !== null) this._foreground = now === AppLifecycleState.resumed;
     this._readingStopwatch.start();
     this._clock.update({ contentReady: false, foreground: this._foreground, pageVisible: true });
     this._viewerLoadStopwatch.start();

@@ -225,8 +225,15 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 function Copy({ title, description }: { title: string; description?: string }) {
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
-      <div style={{ fontSize: 15, color: color('textPrimary') }}>{title}</div>
-      {description ? <div style={{ ...muted, marginTop: 2 }}>{description}</div> : null}
+      {/* The theme's line heights, also inside a link row's button (whose own is 1). */}
+      <div className="velmora-title-medium" style={{ fontWeight: 400, color: color('textPrimary') }}>
+        {title}
+      </div>
+      {description ? (
+        <div className="velmora-body-small" style={{ color: color('textSecondary'), marginTop: 2 }}>
+          {description}
+        </div>
+      ) : null}
     </div>
   );
 }
