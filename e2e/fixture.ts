@@ -201,6 +201,14 @@ function secureStoreScript(): string {
   return storeScript;
 }
 
+/**
+ * Taps the app bar's back button of the page titled `onPage`. The bottom page shows one too (it
+ * goes home), and it stays on screen while the page pushed over it loads, so the page is named.
+ */
+export async function tapBack(page: Page, onPage: string): Promise<void> {
+  await page.locator('ion-toolbar', { has: page.locator('ion-title', { hasText: onPage }) }).locator('ion-back-button').click();
+}
+
 /** The app bar title of the page on top. */
 export const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).last();
 

@@ -111,8 +111,10 @@ describe('Guitar Pro score player in Chromium', () => {
     await page.getByTestId('gtp-speed-option-0.5').click();
     // The toolbar asks for no snapshot on a speed change; a pause does.
     await page.getByTestId('gtp-toolbar-more').click();
+    expect(await page.getByTestId('gtp-loop-toggle').evaluate((element) => element.tagName)).toBe('ION-TOGGLE');
     await page.getByTestId('gtp-loop-toggle').click();
     expect((await lastSnapshot(page, seen)).looping).toBe(true);
+    await expect.poll(() => page.getByTestId('gtp-loop-toggle').getAttribute('aria-checked')).toBe('true');
     expect((await lastSnapshot(page, seen)).speed).toBe(0.5);
     await page.getByTestId('gtp-sheet-host').click({ position: { x: 10, y: 10 } });
 

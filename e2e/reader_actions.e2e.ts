@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, standinRequests, type OpenAppOptions } from './fixture';
+import { control, openApp, standinRequests, tapBack, type OpenAppOptions } from './fixture';
 
 /**
  * What the reader does besides showing the tab: auto-scroll, renewed page
@@ -204,7 +204,7 @@ describe('collecting and rating as a guest', () => {
     await page.getByTestId('chord-reader').waitFor();
     await page.getByTestId('reader-favorite').click();
     await page.getByTestId('login-method-tabs').waitFor();
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page, '登录韵栈');
     await page.getByTestId('chord-reader').waitFor();
     await page.waitForTimeout(300);
     expect(await page.getByTestId('collection-picker-list').count()).toBe(0);

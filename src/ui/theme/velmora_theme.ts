@@ -124,6 +124,8 @@ ion-modal.velmora-dialog.velmora-dialog-fit { --width: calc(100% - 48px); --max-
 .velmora-dialog-frame__body { flex: 0 1 auto; min-height: 0; overflow-y: auto; }
 .velmora-dialog-frame__actions { display: flex; flex-wrap: wrap; justify-content: flex-end; align-items: center; gap: 8px; padding-top: 16px; }
 ion-toggle { --track-background: var(--velmora-muted-surface); --track-background-checked: var(--velmora-primary); --handle-background: var(--velmora-text-hint); --handle-background-checked: #FFFFFF; }
+.velmora-switch-row { display: block; }
+.velmora-switch-row::part(label) { flex: 1; min-width: 0; white-space: normal; margin: 0; }
 ion-icon { color: inherit; }
 .velmora-divider { border: 0; height: 0.5px; margin: 0.25px 0; background: var(--velmora-divider); }
 .velmora-headline-small { font-size: ${textSize(20)}; font-weight: 600; }

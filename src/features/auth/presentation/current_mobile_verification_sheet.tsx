@@ -3,6 +3,8 @@ import type { ProviderContainer } from '../../../core/di';
 import { fusionAuthBridgeProvider } from '../../../core/platform/sdk_channels';
 import { useController } from '../../../core/state/use_controller';
 import { showBottomSheet, type CloseOverlay } from '../../../ui/overlays';
+import { VelmoraIcon } from '../../../ui/velmora_icon';
+import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { textSize } from '../../../ui/theme/text_size';
 import { mobileVerificationDataSourceProvider } from '../application/auth_controller';
 import { MobileVerificationSheetController } from '../application/mobile_verification_sheet_controller';
@@ -62,7 +64,7 @@ function CurrentMobileVerificationSheet({ close, ...options }: CurrentMobileVeri
       {state.oneClickAvailable ? (
         <>
           <button type="button" className="login-primary" data-testid="mobile-verification-fusion" disabled={busy} onClick={() => void sheet.verifyByOneClick()}>
-            {state.oneClickVerifying ? <span className="login-spinner" role="progressbar" aria-label="加载中" /> : <span aria-hidden="true">▣</span>}
+            {state.oneClickVerifying ? <span className="login-spinner" role="progressbar" aria-label="加载中" /> : <VelmoraIcon icon={VelmoraIconGlyph.simCard} size={20} />}
             本机号码一键验证
           </button>
           <div className="login-separator" data-testid="mobile-verification-separator">

@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../../core/di';
 import { useController } from '../../../core/state/use_controller';
+import { AppLogo } from '../../../ui/app_logo';
 import { failureText } from '../../../ui/failure_text';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -12,6 +13,7 @@ import { UsernameCheckController, type UsernameCheckState } from '../application
 import { SmsCountdown } from '../application/sms_countdown';
 import { ExternalBindingAction, type UsernameCheckResult } from '../domain/auth_records';
 import { isValidSmsCode, isValidSmsMobile } from '../domain/sign_in_rules';
+import { LoginFieldIcon } from './login_field_icon';
 import { useLargeLoginText } from './large_login_text';
 import { AutofillForm, focusNextField, PasswordField } from './login_fields';
 import { MobileInput, SmsCodeInput } from './sms_fields';
@@ -62,9 +64,9 @@ function Brand({ heading, page, large }: { heading: string; page: 'registration'
   const logo = large ? 52 : page === 'registration' ? 78 : 68;
   return (
     <div className={`login-brand login-brand--${page}`}>
-      <span className="login-logo" role="img" aria-label="韵栈">
-        <VelmoraIcon icon={VelmoraIconGlyph.music} size={logo} color="var(--velmora-primary)" />
-      </span>
+      <div className="login-logo">
+        <AppLogo size={logo} />
+      </div>
       <h2>{heading}</h2>
     </div>
   );
@@ -136,7 +138,7 @@ function UsernameField(props: {
     <>
       <span style={{ fontSize: textSize(14) }}>用户名</span>
       <label className="login-field" style={borderColor === undefined ? undefined : { borderColor }}>
-        <VelmoraIcon icon={VelmoraIconGlyph.person} size={17} color={tokenVar('text-secondary')} />
+        <LoginFieldIcon icon={VelmoraIconGlyph.person} size={17} />
         <input
           data-testid={testId}
           aria-label="用户名"
@@ -463,6 +465,7 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
               {bindMode === 'mobile' ? (
                 <AutofillForm testId="wechat-bind-mobile-form">
                   <label className="login-field">
+                    <LoginFieldIcon icon={VelmoraIconGlyph.phone} />
                     <span className="login-prefix">+86  </span>
                     <MobileInput
                       testId="wechat-bind-mobile"
@@ -499,7 +502,7 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
               ) : (
                 <AutofillForm testId="wechat-bind-password-form">
                   <label className="login-field">
-                    <VelmoraIcon icon={VelmoraIconGlyph.person} size={17} color={tokenVar('text-secondary')} />
+                    <LoginFieldIcon icon={VelmoraIconGlyph.person} size={17} />
                     <input
                       data-testid="wechat-bind-username"
                       aria-label="已有账号"

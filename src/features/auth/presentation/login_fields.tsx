@@ -1,4 +1,7 @@
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { VelmoraIcon } from '../../../ui/velmora_icon';
+import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { LoginFieldIcon } from './login_field_icon';
 
 /**
  * Fields the system fills together (one autofill group). Sending the form
@@ -50,7 +53,7 @@ export function PasswordField({ value, enabled, onChange, onSubmit, testId = 'lo
   const [visible, setVisible] = useState(false);
   return (
     <label className="login-field">
-      <span aria-hidden="true">🔒</span>
+      <LoginFieldIcon icon={VelmoraIconGlyph.lock} />
       <input
         data-testid={testId}
         aria-label={label}
@@ -73,14 +76,13 @@ export function PasswordField({ value, enabled, onChange, onSubmit, testId = 'lo
       />
       <button
         type="button"
-        className="login-send"
-        style={{ minWidth: 48 }}
+        className="login-icon-button"
         aria-label={visible ? '隐藏密码' : '显示密码'}
         title={visible ? '隐藏密码' : '显示密码'}
         disabled={!enabled}
         onClick={() => setVisible((v) => !v)}
       >
-        {visible ? '🙈' : '👁'}
+        <VelmoraIcon icon={visible ? VelmoraIconGlyph.eyeOff : VelmoraIconGlyph.eye} size={22} />
       </button>
     </label>
   );

@@ -7,6 +7,7 @@ import { usePageRoute } from '../../../core/navigation/page_route';
 import { routes } from '../../../core/navigation/routes';
 import { fusionAuthBridgeProvider, nativeSdkBridgeProvider } from '../../../core/platform/sdk_channels';
 import { useController } from '../../../core/state/use_controller';
+import { AppLogo } from '../../../ui/app_logo';
 import { AppBarBackButton } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -17,6 +18,7 @@ import { externalAuthServiceProvider, fusionAuthServiceProvider } from '../appli
 import { RegistrationPage, WechatFirstLoginPage } from './first_login_pages';
 import { useLargeLoginText } from './large_login_text';
 import { LoginAgreement } from './login_agreement';
+import { LoginFieldIcon } from './login_field_icon';
 import { AutofillForm, focusNextField, PasswordField } from './login_fields';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
@@ -136,7 +138,7 @@ export function LoginPage({ returnLocation, returnRefused = false }: { returnLoc
           <div className={large ? 'login-form login-form--large-text' : 'login-form'} data-testid="login-scroll-view">
             <div className="login-brand login-brand--login">
               <div className="login-logo">
-                <VelmoraIcon icon={VelmoraIconGlyph.music} size={large ? 52 : 64} color="var(--velmora-primary)" />
+                <AppLogo size={large ? 52 : 64} />
               </div>
               <h2>{large && state.method === 0 ? '欢迎回来' : TITLES[state.method]}</h2>
               <p>{SUBTITLES[state.method]}</p>
@@ -207,7 +209,7 @@ function ExternalPanel({ page, state, busy }: PanelProps) {
       </button>
       {state.fusionAvailable ? (
         <button type="button" className="login-primary" data-testid="login-fusion-one-click" disabled={busy} onClick={() => void page.submitFusion()}>
-          {state.fusionSubmitting ? <Spinner /> : <span aria-hidden="true">▣</span>}
+          {state.fusionSubmitting ? <Spinner /> : <VelmoraIcon icon={VelmoraIconGlyph.simCard} size={20} />}
           本机号码一键登录
         </button>
       ) : null}
@@ -244,6 +246,7 @@ function AccountPanel({ page, state, busy, large }: PanelProps & { readonly larg
       {state.method === 1 ? (
         <>
           <label className="login-field">
+            <LoginFieldIcon icon={VelmoraIconGlyph.phone} />
             <span className="login-prefix">+86  </span>
             <MobileInput
               testId="login-mobile"
@@ -272,7 +275,7 @@ function AccountPanel({ page, state, busy, large }: PanelProps & { readonly larg
       ) : (
         <>
           <label className="login-field">
-            <VelmoraIcon icon={VelmoraIconGlyph.person} size={20} color="var(--velmora-text-secondary)" />
+            <LoginFieldIcon icon={VelmoraIconGlyph.person} />
             <input
               data-testid="login-username"
               aria-label="账号"

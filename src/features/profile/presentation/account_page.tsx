@@ -233,37 +233,41 @@ function IdentityRow(props: {
   onRetry: () => void;
 }) {
   const { testId, leading, title, subtitle, known, loading, bound, enabled, busy, onTap, onRetry } = props;
+  // The row and its retry are two controls side by side, neither inside the other.
   return (
-    <div
-      data-testid={testId}
-      role="button"
-      aria-disabled={!enabled}
-      tabIndex={enabled ? 0 : -1}
-      onClick={() => {
-        if (enabled) onTap();
-      }}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px', minHeight: 56, cursor: enabled ? 'pointer' : 'default', opacity: enabled || !known ? 1 : 0.6 }}
-    >
-      <span style={{ width: 26, display: 'grid', placeItems: 'center' }}>{leading}</span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 15, color: color('textPrimary') }}>{title}</span>
-        <span style={{ display: 'block', ...mutedSmall }}>{subtitle}</span>
-      </span>
-      {loading || known ? (
-        bound ? (
-          <span style={{ fontSize: 13, color: color('danger') }}>解绑</span>
-        ) : null
-      ) : (
-        <button
-          type="button"
-          data-testid={`${testId}-retry`}
-          disabled={busy}
-          style={textButton}
-          onClick={(event) => {
-            event.stopPropagation();
-            onRetry();
-          }}
-        >
+    <div style={{ display: 'flex', alignItems: 'center', paddingRight: 8 }}>
+      <button
+        type="button"
+        data-testid={testId}
+        disabled={!enabled}
+        onClick={onTap}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '12px 14px',
+          paddingRight: 6,
+          minHeight: 56,
+          border: 'none',
+          background: 'none',
+          textAlign: 'left',
+          font: 'inherit',
+          color: 'inherit',
+          cursor: enabled ? 'pointer' : 'default',
+          opacity: enabled || !known ? 1 : 0.6,
+        }}
+      >
+        <span style={{ width: 26, display: 'grid', placeItems: 'center' }}>{leading}</span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ display: 'block', fontSize: 15, color: color('textPrimary') }}>{title}</span>
+          <span style={{ display: 'block', ...mutedSmall }}>{subtitle}</span>
+        </span>
+        {(loading || known) && bound ? <span style={{ fontSize: 13, color: color('danger') }}>解绑</span> : null}
+      </button>
+      {loading || known ? null : (
+        <button type="button" data-testid={`${testId}-retry`} disabled={busy} style={textButton} onClick={onRetry}>
           重试
         </button>
       )}

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { SwitchRow } from '../../../ui/switch_row';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
 import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
@@ -72,29 +73,20 @@ export interface GtpMoreSheetProps {
 
 export function GtpMoreSheet({ looping, onLoopingChanged, actions, loopEnabled = true }: GtpMoreSheetProps) {
   const tokens = useVelmoraTokens();
+  const card = useSheetCard();
   return (
     <div data-testid="gtp-more-sheet" style={{ margin: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <SheetTile
-        testId="gtp-loop-toggle"
-        icon={<Icon d={ICONS.repeat} />}
-        title="循环播放"
-        subtitle="当前片段循环"
-        enabled={loopEnabled}
-        onTap={() => onLoopingChanged(!looping)}
-        trailing={
-          <input
-            type="checkbox"
-            role="switch"
-            data-testid="gtp-loop-switch"
-            aria-label="循环播放"
-            checked={looping}
-            disabled={!loopEnabled}
-            onClick={(event) => event.stopPropagation()}
-            onChange={(event) => onLoopingChanged(event.currentTarget.checked)}
-            style={{ width: 40, height: 22, accentColor: tokens.get('primary') }}
-          />
-        }
-      />
+      <SwitchRow testId="gtp-loop-toggle" checked={looping} disabled={!loopEnabled} onChange={onLoopingChanged} style={{ background: card, borderRadius: 14, padding: '11px 14px' }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <span style={{ fontSize: 21, color: tokens.get('textTertiary'), display: 'inline-flex' }}>
+            <Icon d={ICONS.repeat} />
+          </span>
+          <span>
+            <span style={{ display: 'block', fontSize: 15, fontWeight: 500, color: tokens.get('textPrimary') }}>循环播放</span>
+            <span style={{ display: 'block', fontSize: 12, color: tokens.get('textTertiary') }}>当前片段循环</span>
+          </span>
+        </span>
+      </SwitchRow>
       {actions.map((action) => (
         <SheetTile key={action.key} testId={action.key} icon={action.icon} title={action.label} enabled={action.enabled} onTap={action.onTap} trailing={<Icon d={ICONS.chevron} />} />
       ))}

@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
-import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 import { formatPercent, formatSpeed, ReaderGtpStaveProfile, type ReaderPlaybackState } from '../application/reader_playback_controller';
 
 export enum GtpFloatingToolbarMode {
@@ -78,7 +78,7 @@ const bare: CSSProperties = { padding: 0, margin: 0, border: 0, background: 'tra
 const DISABLED: CSSProperties = { opacity: 0.45, cursor: 'default' };
 const looks = (disabled: boolean | undefined): CSSProperties => (disabled ? { ...bare, ...DISABLED } : bare);
 
-function Glyph({ icon, size }: { icon: number; size?: number }) {
+function Glyph({ icon, size }: { icon: VelmoraIconCodePoint; size?: number }) {
   return <VelmoraIcon icon={icon} size={size ?? null} />;
 }
 

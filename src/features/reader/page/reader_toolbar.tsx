@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { phonePortraitOutline, syncOutline } from 'ionicons/icons';
+import { phonePortraitOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
 import { textSize } from '../../../ui/theme/text_size';
@@ -82,7 +82,7 @@ export function ReaderToolbar(props: ReaderToolbarProps) {
       <ReaderProgress progress={state.progress} />
       <div style={{ height: 62, display: 'flex', alignItems: 'center' }}>
         <Slot>
-          <ToolbarButton testId="reader-orientation" icon={<IonIcon icon={syncOutline} style={{ fontSize: 20 }} />} label="横屏" onTap={props.onToggleLandscape} />
+          <ToolbarButton testId="reader-orientation" icon={<VelmoraIcon icon={VelmoraIconGlyph.rotateScreen} size={20} />} label="横屏" onTap={props.onToggleLandscape} />
         </Slot>
         <Slot>
           <ReaderSpeedButton state={state} compact={false} onSelectSpeed={props.onSelectSpeed} />
