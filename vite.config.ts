@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { ionicComponentModules } from './scripts/ionic_component_modules';
+import { ionicComponentModules } from './scripts/ionic_component_modules.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -75,6 +75,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The entry holds the first screen's Ionic components (about 630 kB minified); its gzip size is what
+    // users wait for, and the bench holds it to a budget, so Rollup's generic 500 kB notice says nothing.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => (ionicComponentModule.test(id) ? false : undefined),

@@ -42,11 +42,6 @@ const ALLOWED: readonly { readonly rule: string; readonly within: string; readon
       'these controls are named as their screens say (a tab by its title and kind, a collection by its title and count, ' +
       'the speed and the rating by what they do); the rest of what they show is their description',
   },
-  {
-    rule: 'color-contrast',
-    within: 'ion-header:has([data-testid="sheet-zoom-title"])',
-    reason: "the zoom pager's header takes the page's text colour on its black bar in the light theme; its own branch mends it",
-  },
 ];
 
 interface Screen {

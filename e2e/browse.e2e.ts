@@ -55,10 +55,11 @@ describe('home screen', () => {
     expect(await homeGets()).toBe(1);
     await page.goBack();
 
-    const collection = page.getByTestId('home-collection-501');
-    expect(await collection.innerText()).toContain('12 首乐谱 · 2.3k 人收藏');
+    const collection = page.getByTestId('home-collection-1');
+    expect(await collection.innerText()).toContain('25 首乐谱 · 120 人收藏');
     await collection.click();
-    await page.waitForURL(/\/collections\/501$/);
+    await page.waitForURL(/\/collections\/1$/);
+    await title(page, '民谣入门必练').waitFor();
     await page.goBack();
     await page.getByTestId('home-section-more-付费精选').click();
     await page.waitForURL(/\/search\?sort=paid_featured$/);
@@ -81,6 +82,31 @@ describe('home screen', () => {
     expect(await page.getByTestId('home-failure').count()).toBe(0);
     await page.getByTestId('home-search').click();
     await page.waitForURL(/\/search$/);
+  });
+
+  it('shows the account’s avatar once signed in, and the person glyph again after signing out', async () => {
+    await control('/me/profile', { uid: 1001, avatar_url: 'https://img.velmora.example/cover/2003.jpg' });
+    const { page, pageErrors } = await openApp({ consent: true });
+    await page.getByTestId('home-avatar-glyph').waitFor();
+    await page.getByTestId('home-profile').click();
+    await page.getByTestId('profile-sign-in').click();
+    await page.getByTestId('login-agreement-checkbox').check();
+    await page.getByTestId('login-method-2').click();
+    await page.getByTestId('login-username').fill('demo');
+    await page.getByTestId('login-password').fill('velmora123');
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe('demo');
+    await page.goBack();
+    await page.getByTestId('home-avatar-image').locator('img').waitFor();
+    expect(await page.getByTestId('home-avatar-glyph').count()).toBe(0);
+
+    await page.getByTestId('home-profile').click();
+    await page.getByTestId('profile-logout').click();
+    await page.getByTestId('velmora-confirm').getByText('退出', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe('登录韵栈');
+    await page.goBack();
+    await page.getByTestId('home-avatar-glyph').waitFor();
+    expect(pageErrors).toEqual([]);
   });
 
   it('lists a tab read as a guest in the recent strip and opens it with the direct source', async () => {
@@ -140,6 +166,13 @@ describe('search screen', () => {
     await page.getByText('“夏夜”的乐谱结果').waitFor();
     await page.getByText('已经到底了').waitFor();
     expect(await page.locator('[data-testid^="tab-card-semantics-"]').count()).toBe(3);
+    // Each facet's arrow is drawn inside its pill.
+    for (const facet of ['不限用途', '不限乐器']) {
+      const pill = (await page.getByTestId(`search-facet-visual-${facet}`).boundingBox())!;
+      const arrow = (await page.getByTestId(`search-facet-${facet}`).locator('.velmora-icon').boundingBox())!;
+      expect(arrow.x).toBeGreaterThanOrEqual(pill.x);
+      expect(arrow.x + arrow.width).toBeLessThanOrEqual(pill.x + pill.width);
+    }
     await page.screenshot({ path: `${shots}search-results-light.png` });
     expect(pageErrors).toEqual([]);
   });

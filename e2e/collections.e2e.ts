@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
@@ -7,6 +9,9 @@ const OWNER = { uid: 900, username: '谱师阿周' };
 const READER = { uid: 1001, username: 'demo' };
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
+
+const shots = fileURLToPath(new URL('../.artifacts/browse/', import.meta.url));
+mkdirSync(shots, { recursive: true });
 
 /** The API requests of a path so far, with their queries. */
 async function requestsOf(path: string) {
@@ -38,10 +43,10 @@ async function typeName(page: Page, dialog: string, name: string): Promise<void>
 
 const DEMO = { mobile: '13800138000', password: 'velmora123' };
 
-/** Verifies the demo account's number by SMS in the verification sheet. */
-async function verifyBySms(page: Page): Promise<void> {
+/** Verifies a number by SMS in the verification sheet, the demo account's by default. */
+async function verifyBySms(page: Page, mobile = DEMO.mobile): Promise<void> {
   await byId(page, 'mobile-verification-sheet').waitFor();
-  await byId(page, 'mobile-verification-mobile').fill(DEMO.mobile);
+  await byId(page, 'mobile-verification-mobile').fill(mobile);
   await byId(page, 'mobile-verification-send').click();
   await expect.poll(() => byId(page, 'mobile-verification-send').textContent()).toMatch(/^\d+s$/);
   await byId(page, 'mobile-verification-sms-code').fill('123456');
@@ -162,21 +167,21 @@ describe('collection detail', () => {
     await byId(page, 'collection-detail-footer').getByText('已经到底了').waitFor();
     expect((await titlesOf(page, 'collection-tab-row-')).length).toBe(25);
 
-    await byId(page, 'collection-search-field').fill('晚风');
+    await byId(page, 'collection-search-field').fill('夏夜');
     await byId(page, 'collection-search-submit').click();
-    await page.getByText('当前琴包中“晚风”的搜索结果').waitFor();
+    await page.getByText('当前琴包中“夏夜”的搜索结果').waitFor();
     await expect.poll(async () => (await titlesOf(page, 'collection-tab-row-')).length).toBeLessThan(25);
-    expect((await requestsOf(`/collections/${STANDIN_COLLECTIONS.folk}`)).at(-1)?.query).toMatchObject({ q: '晚风', page: '1' });
+    expect((await requestsOf(`/collections/${STANDIN_COLLECTIONS.folk}`)).at(-1)?.query).toMatchObject({ q: '夏夜', page: '1' });
 
     await byId(page, 'collection-search-field').fill('zzz');
     await byId(page, 'collection-search-field').press('Enter');
     await page.getByText('琴包中没有“zzz”').waitFor();
 
     await control('/fail-next', { path: `/collections/${STANDIN_COLLECTIONS.folk}`, status: 503 });
-    await byId(page, 'collection-search-field').fill('旧城');
+    await byId(page, 'collection-search-field').fill('归途');
     await byId(page, 'collection-search-submit').click();
     await byId(page, 'collection-detail-failure').getByText('重新加载').waitFor();
-    expect(await page.getByText('琴包中没有“旧城”').count()).toBe(0);
+    expect(await page.getByText('琴包中没有“归途”').count()).toBe(0);
     await byId(page, 'collection-detail-retry').click();
     await byId(page, 'collection-tab-row-3005').waitFor();
   });
@@ -202,17 +207,31 @@ describe('collection detail', () => {
       { title: '琴包：周末指弹', text: '琴包：周末指弹\nhttps://www.velmora.example/collection/2/' },
     ]);
 
+    // The keyboard's submit saves, as the button does.
     await byId(page, 'collection-rename').click();
     await typeName(page, 'collection-name-dialog', '周末指弹精选');
-    await page.getByRole('button', { name: '保存' }).click();
+    await byId(page, 'collection-name-dialog').locator('input').press('Enter');
     await title(page, '周末指弹精选').waitFor();
+    expect((await requestsOf(`/me/collections/${STANDIN_COLLECTIONS.small}`)).map((r) => r.body)).toEqual([{ title: '周末指弹精选' }]);
 
     await byId(page, 'collection-remove-3030').click();
-    await page.getByText('保留“青石巷 30”乐谱本身，仅从当前琴包移除。').waitFor();
+    await page.getByText('保留“星光 3”乐谱本身，仅从当前琴包移除。').waitFor();
     await page.getByRole('button', { name: '移出', exact: true }).click();
     await expect.poll(() => byId(page, 'collection-detail-counts').textContent()).toMatch(/^2 首乐谱/);
     expect(await byId(page, 'collection-tab-row-3030').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it('verifies the mobile number when a removal is refused for it, then removes the tab', async () => {
+    const { page } = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.small}`, consent: true, session: { uid: 901, username: '林间乐队' } });
+    await byId(page, 'collection-remove-3030').waitFor();
+    await control('/collections/verification', { times: 1 });
+    await byId(page, 'collection-remove-3030').click();
+    await page.getByRole('button', { name: '移出', exact: true }).click();
+    await verifyBySms(page, '13700137000');
+    await byId(page, 'collection-tab-row-3030').waitFor({ state: 'detached' });
+    const removals = (await requestsOf(`/collections/${STANDIN_COLLECTIONS.small}/tabs/3030`)).filter((r) => r.method === 'DELETE');
+    expect(removals).toHaveLength(2);
   });
 
   it('sends a guest who subscribes through sign-in back to the collection, /collections still below', async () => {
@@ -257,6 +276,63 @@ describe('collection picker', () => {
     await byId(app.page, 'tab-card-action-favorite').click();
     await byId(app.page, 'collection-picker-list').waitFor();
   }
+
+  /** The picker of the first home row, reached by its long press. */
+  async function openPickerFromHome(page: Page): Promise<void> {
+    await page.locator('[data-testid^="home-tab-semantics-"]').first().dispatchEvent('contextmenu');
+    await byId(page, 'tab-card-action-favorite').click();
+    await byId(page, 'collection-picker-list').waitFor();
+  }
+
+  it('lists only the account signed in now: signed out and signed up as another, the first one’s collections are gone', async () => {
+    const app = await openApp({ path: '/', consent: true, session: OWNER });
+    const { page } = app;
+    await openPickerFromHome(page);
+    await byId(page, `collection-picker-row-${STANDIN_COLLECTIONS.folk}`).waitFor();
+    await byId(page, 'collection-picker-done').click();
+    await byId(page, 'collection-picker-sheet').waitFor({ state: 'detached' });
+
+    await byId(page, 'home-profile').click();
+    await byId(page, 'profile-logout').click();
+    await byId(page, 'velmora-confirm').getByText('退出', { exact: true }).click();
+    await byId(page, 'profile-sign-in').click();
+    await byId(page, 'login-method-1').click();
+    await byId(page, 'login-agreement-checkbox').check();
+    await byId(page, 'login-mobile').fill('13900139000');
+    await byId(page, 'login-send-sms').click();
+    await expect.poll(() => byId(page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
+    await byId(page, 'login-sms-code').fill('123456');
+    await byId(page, 'login-submit').click();
+    await byId(page, 'registration-username').fill('新来的琴友');
+    await byId(page, 'registration-confirm').click();
+    await expect.poll(() => byId(page, 'profile-name').textContent()).toBe('新来的琴友');
+    await page.goBack();
+
+    await openPickerFromHome(page);
+    // The new account has only the default collection made on its first use.
+    await expect.poll(() => page.locator('[data-testid^="collection-picker-row-"]').count()).toBe(1);
+    await page.locator('[data-testid^="collection-picker-default-"]').waitFor();
+    expect(await byId(page, `collection-picker-row-${STANDIN_COLLECTIONS.folk}`).count()).toBe(0);
+    await page.locator('[data-testid^="collection-picker-row-"]').click();
+    await page.getByText('已收藏到默认琴包').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['its one collection', READER],
+    ['fourteen collections, no taller than 70 % of the screen', OWNER],
+  ])('is as tall as its content with %s', async (_name, session) => {
+    const app = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.small}`, consent: true, session });
+    await openPickerFromRow(app, 3030);
+    const { height } = app.page.viewportSize()!;
+    // Polled while the sheet slides up into place: it ends at the screen's foot with no blank below its rows.
+    await expect
+      .poll(async () => {
+        const box = (await byId(app.page, 'collection-picker-sheet').boundingBox())!;
+        return box.height <= height * 0.7 + 1 && Math.abs(height - (box.y + box.height)) <= 2;
+      })
+      .toBe(true);
+  });
 
   it('toggles the tab in and out of collections and creates one holding it', async () => {
     const app = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.folk}`, consent: true, session: OWNER });
@@ -310,6 +386,23 @@ describe('collection picker', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('verifies the mobile number when a toggle is refused for it, then sends the toggle once more', async () => {
+    const app = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.small}`, consent: true, session: READER });
+    const { page } = app;
+    await openPickerFromRow(app, 3030);
+    const row = page.locator('[data-testid^="collection-picker-row-"]').first();
+    const id = Number(((await row.getAttribute('data-testid')) ?? '').replace('collection-picker-row-', ''));
+    await control('/collections/verification', { times: 1 });
+    await row.click();
+    await byId(page, 'mobile-verification-sheet').getByText('验证手机号后继续').waitFor();
+    await verifyBySms(page);
+    await page.getByText('已收藏到默认琴包').waitFor();
+    expect(await byId(page, `collection-picker-check-${id}`).getAttribute('data-checked')).toBe('true');
+    expect((await posts(`/collections/${id}/tabs`)).map((r) => r.body)).toEqual([{ tid: 3030 }, { tid: 3030 }]);
+    expect(await page.getByText('请先验证当前手机号').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('closing the verification sheet ends the creation without a word', async () => {
     const app = await openApp({ path: `/collections/${STANDIN_COLLECTIONS.small}`, consent: true, session: READER });
     const { page } = app;
@@ -323,5 +416,22 @@ describe('collection picker', () => {
     await byId(page, 'mobile-verification-sheet').waitFor({ state: 'detached' });
     expect((await posts('/me/collections')).length).toBe(1);
     expect(await page.getByText('已收藏到不验证').count()).toBe(0);
+  });
+});
+
+describe('appearance', () => {
+  it.each(['light', 'dark'] as const)('draws the collections, a collection and the picker in the %s theme', async (theme) => {
+    const app = await openApp({ path: '/collections', consent: true, session: OWNER, colorScheme: theme });
+    const { page } = app;
+    await byId(page, `recommended-collection-${STANDIN_COLLECTIONS.folk}`).waitFor();
+    await page.screenshot({ path: `${shots}collections-${theme}.png` });
+    await byId(page, `recommended-collection-${STANDIN_COLLECTIONS.folk}`).click();
+    await byId(page, 'collection-tab-row-3001').waitFor();
+    await page.screenshot({ path: `${shots}collection-detail-${theme}.png` });
+    await longPress(page, 'tab-card-semantics-3001');
+    await byId(page, 'tab-card-action-favorite').click();
+    await byId(page, 'collection-picker-list').waitFor();
+    await expect.poll(async () => (await byId(page, 'collection-picker-sheet').boundingBox())?.y).toBeGreaterThan(240);
+    await page.screenshot({ path: `${shots}collection-picker-${theme}.png` });
   });
 });

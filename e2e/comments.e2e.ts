@@ -1,9 +1,13 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { COMMENTS_TID, FIRST_COMMENT_ID, MOBILE_VERIFICATION_REFUSAL, SEEDED_ROOT_COUNT } from '../standin/routes/comments';
 import { control, openApp, standinRequests } from './fixture';
 
 const READER = `/tab/${COMMENTS_TID}`;
+const shots = fileURLToPath(new URL('../.artifacts/browse/', import.meta.url));
+mkdirSync(shots, { recursive: true });
 const DEMO = { username: 'demo', password: 'velmora123', mobile: '13800138000' };
 const HOSTILE_ID = FIRST_COMMENT_ID + 2;
 const VIDEO_ID = FIRST_COMMENT_ID + 3;
@@ -52,6 +56,39 @@ describe('comments in the reader', () => {
     expect(await rootTiles(full).first().textContent()).toContain('副歌换分解的地方很顺');
     const loads = (await standinRequests()).filter((r) => r.path === `/tab/${COMMENTS_TID}/comments`);
     expect(loads.at(-1)?.query).toMatchObject({ sort: 'hot', page: '1' });
+  });
+
+  it.each([
+    ['a guest', false, ['comment-composer'], '登录后参与评论'],
+    ['a signed-in user', true, ['comment-composer', 'comment-submit'], '说点什么…'],
+  ])('keeps the composer row of the full list on the screen for %s', async (_who, session, controls, text) => {
+    const { page } = await openApp({ path: READER, consent: true, session });
+    const full = await openSheet(page);
+    expect(await full.getByTestId('comment-composer').textContent()).toContain(text);
+    const { height } = page.viewportSize()!;
+    for (const control of controls) {
+      // Polled while the sheet slides up into place.
+      await expect.poll(async () => {
+        const box = (await full.getByTestId(control).boundingBox())!;
+        return box.y > height / 2 && box.y + box.height <= height;
+      }).toBe(true);
+    }
+  });
+
+  it('shows the outcome of a post above the composer row, whose button still opens the editor', async () => {
+    const { page } = await openApp({ path: READER, consent: true, session: true });
+    const full = await openSheet(page);
+    await full.getByTestId('comment-submit').click();
+    await write(page, '再写一条');
+    const message = page.getByTestId('velmora-toast').locator('.toast-wrapper');
+    await message.getByText('评论已提交').waitFor();
+    const row = (await full.locator('.comment-composer-row').boundingBox())!;
+    await expect.poll(async () => {
+      const box = (await message.boundingBox())!;
+      return box.y + box.height <= row.y;
+    }).toBe(true);
+    await full.getByTestId('comment-submit').click();
+    await page.getByTestId('comment-sheet-composer').waitFor();
   });
 
   it('sends a guest from the composer through sign-in and back to the reader, signed in', async () => {
@@ -164,5 +201,15 @@ describe('comments in the reader', () => {
     await preview(page).getByTestId(`comment-tile-${POSTED_ID}`).waitFor();
     const posts = (await standinRequests()).filter((r) => r.method === 'POST' && r.path === `/tab/${COMMENTS_TID}/comments`);
     expect(posts.map((r) => r.body)).toEqual([{ content: '需要验证' }, { content: '需要验证' }]);
+  });
+});
+
+describe('appearance', () => {
+  it.each(['light', 'dark'] as const)('draws the full comment sheet in the %s theme', async (theme) => {
+    const { page } = await openApp({ path: READER, consent: true, session: true, colorScheme: theme });
+    const full = await openSheet(page);
+    const { height } = page.viewportSize()!;
+    await expect.poll(async () => (await full.getByTestId('comment-composer').boundingBox())!.y < height).toBe(true);
+    await page.screenshot({ path: `${shots}comment-sheet-${theme}.png` });
   });
 });

@@ -1,8 +1,12 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './fixture';
 
 const RECENT = 'velmora.history.recent.v1.guest';
+const shots = fileURLToPath(new URL('../.artifacts/browse/', import.meta.url));
+mkdirSync(shots, { recursive: true });
 const POSITION = 'velmora.history.position.v1.guest';
 
 /** Epoch milliseconds of a wall-clock time in the browser's zone (Asia/Shanghai, UTC+8). */
@@ -48,6 +52,15 @@ describe('the history page', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('leaves the separator out of the second line when a record has no artist', async () => {
+    const noArtist = { ...record(2001, '晨光练习曲', Date.now(), null), artist_name: '', type_label: '图片谱' };
+    const { page } = await openApp({ path: '/me/history', consent: true, preferences: { [RECENT]: JSON.stringify([noArtist, record(2003, '山间小调', Date.now() - 1000, null)]) } });
+    const lines = async (tid: number) => (await page.getByTestId(`history-row-${tid}`).innerText()).split('\n');
+    await page.getByTestId('history-row-2001').waitFor();
+    expect(await lines(2001)).toContain('图片谱');
+    expect(await lines(2003)).toContain('林间乐队 · 和弦谱');
+  });
+
   it('lists stored records with their time labels, and removes one after asking', async () => {
     const { page, pageErrors } = await openApp({ path: '/me/history', consent: true, preferences: twoRecords() });
     await page.getByText('本机浏览历史 2 条').waitFor();
@@ -84,5 +97,13 @@ describe('the history page', () => {
     await page.getByTestId('history-list').waitFor();
     expect(await page.getByTestId('history-row-2003').isVisible()).toBe(true);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('appearance', () => {
+  it.each(['light', 'dark'] as const)('draws the history in the %s theme', async (theme) => {
+    const { page } = await openApp({ path: '/me/history', consent: true, preferences: twoRecords(), colorScheme: theme });
+    await page.getByText('本机浏览历史 2 条').waitFor();
+    await page.screenshot({ path: `${shots}history-${theme}.png` });
   });
 });

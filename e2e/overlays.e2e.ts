@@ -86,7 +86,7 @@ describe('collection sheet on the reader', () => {
         }),
     );
 
-  it('opens at its first breakpoint with a handle, and a tap on the backdrop closes it', async () => {
+  it('opens at the foot of the screen, as tall as its content, with a handle, and a tap on the backdrop closes it', async () => {
     const app = await open('production', '/tab/5', true);
     await title(app.page, '乐谱阅读').waitFor();
     await present(app.page);
@@ -94,8 +94,9 @@ describe('collection sheet on the reader', () => {
     const sheet = app.page.locator('ion-modal .modal-wrapper');
     const box = await sheet.boundingBox();
     expect(box).not.toBeNull();
-    // Initial breakpoint 0.7: 70 % of the sheet's height is on screen.
-    expect((PHONE_VIEWPORT.height - box!.y) / box!.height).toBeCloseTo(0.7, 2);
+    // As tall as its content (none here), standing on the screen's lower edge.
+    expect(box!.y + box!.height).toBeCloseTo(PHONE_VIEWPORT.height, 0);
+    expect(box!.height).toBeLessThan(PHONE_VIEWPORT.height / 2);
     expect(box!.width).toBe(PHONE_VIEWPORT.width);
     expect(await app.page.locator('ion-modal .modal-handle').isVisible()).toBe(true);
     expect(await app.page.locator('ion-modal ion-backdrop').isVisible()).toBe(true);

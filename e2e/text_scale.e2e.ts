@@ -171,7 +171,7 @@ describe('the tab card row', () => {
     const row = page.getByTestId('tab-card-semantics-3001');
     await row.waitFor();
     expect(await tagLine(page, 3001)).toEqual({ rows: 1, cut: false });
-    await setScale(page, 1.6);
+    await setScale(page, 2);
     await expect.poll(() => tagLine(page, 3001)).toEqual({ rows: 2, cut: false });
   });
 

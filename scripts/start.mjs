@@ -1,6 +1,6 @@
 // npm start: set up what a fresh clone lacks, build the app, then open it in a phone-sized Chromium
 // with the service's hosts routed to the stand-in. `--serve` keeps it running headless until stopped;
-// `--no-build` reuses the last build.
+// `--no-build` reuses the last build; `--dev` (npm run dev) serves the sources with hot reload instead.
 import { spawn } from 'node:child_process';
 import { preflight } from './preflight.mjs';
 
@@ -35,7 +35,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-if (!args.includes('--no-build')) {
+if (!args.includes('--no-build') && !args.includes('--dev')) {
   const built = await step(['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);
   if (stopped) process.exit(0);
   if (built !== 0) process.exit(built);

@@ -4,8 +4,11 @@
  * With a display the window stays open until it is closed or the run is stopped.
  * Without one it runs headless, saves a screenshot of the first screen and stops;
  * `--serve` keeps it headless and running until stopped, with remote debugging on.
+ * `--dev` serves the sources through Vite's dev server instead (edits reload in
+ * place) and keeps the browser's profile, so consent is asked once.
  */
 import { mkdirSync } from 'node:fs';
+import type { BrowserContext, LaunchOptions } from 'playwright-core';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -14,6 +17,23 @@ import { startStandin } from '../standin/server';
 import { serveDist } from './serve_dist';
 
 const SCREENSHOT = resolve('.artifacts/start-first-screen.png');
+const DEV_PROFILE = resolve('.artifacts/dev-profile');
+// A fixed port keeps the app's origin, and with it the profile's stored consent, from one run to the next.
+const DEV_PORT = 5173;
+
+interface AppServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+async function startDevServer(): Promise<AppServer> {
+  const { createServer: createViteServer } = await import('vite');
+  const server = await createViteServer({ server: { host: '127.0.0.1', port: DEV_PORT }, clearScreen: false });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!url) throw new Error('the dev server did not say where it listens');
+  return { url, close: () => server.close() };
+}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -37,18 +57,21 @@ const stopped = new Promise<void>((done) => {
 
 async function main(): Promise<void> {
   const serve = process.argv.includes('--serve');
+  const dev = process.argv.includes('--dev');
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const headless = serve || !hasDisplay;
+  // Without a window, a running app is only of use through the remote debugger.
+  const keepRunning = serve || (dev && headless);
 
   const standin = await startStandin({ port: 0, log: (line) => console.log(line) });
-  const app = await serveDist('dist', 0);
+  const app: AppServer = dev ? await startDevServer() : await serveDist('dist', 0);
   closeAll = async () => {
     await Promise.allSettled([standin.close(), app.close()]);
   };
-  console.log(`stand-in on ${standin.url}, app on ${app.url}`);
+  console.log(`stand-in on ${standin.url}, app on ${app.url}${dev ? ' (dev server: edits reload in place)' : ''}`);
 
-  const debugPort = serve ? await freePort() : null;
-  const browser = await chromium.launch({
+  const debugPort = keepRunning ? await freePort() : null;
+  const launch: LaunchOptions = {
     executablePath: findChromium(),
     headless,
     handleSIGINT: false,
@@ -61,34 +84,46 @@ async function main(): Promise<void> {
       `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 90}`,
       ...(debugPort ? [`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1'] : []),
     ],
-  });
-  closeAll = async () => {
-    await browser.close().catch(() => {});
-    await Promise.allSettled([standin.close(), app.close()]);
   };
-  if (stopping) {
-    await browser.close();
-    return stopped;
-  }
-
-  const context = await browser.newContext({
+  const phone = {
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-  });
+  };
+  let context: BrowserContext;
+  let closeBrowser: () => Promise<void>;
+  if (dev) {
+    mkdirSync(DEV_PROFILE, { recursive: true });
+    context = await chromium.launchPersistentContext(DEV_PROFILE, { ...launch, ...phone });
+    closeBrowser = () => context.close();
+  } else {
+    const browser = await chromium.launch(launch);
+    context = await browser.newContext(phone);
+    closeBrowser = () => browser.close();
+  }
+  closeAll = async () => {
+    await closeBrowser().catch(() => {});
+    await Promise.allSettled([standin.close(), app.close()]);
+  };
+  if (stopping) {
+    await closeBrowser();
+    return stopped;
+  }
+
   const blocked: string[] = [];
   await routeToStandin(context, standin.url, app.url, blocked);
-  const page = await context.newPage();
+  // A kept profile reopens with its last tab; one page is enough.
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
 
   await page.goto(app.url);
   // The first screen: the consent dialog on a fresh profile.
   await page.getByText('欢迎使用韵栈').or(page.locator('ion-title').first()).first().waitFor({ timeout: 15000 });
 
-  if (serve) {
+  if (keepRunning) {
     const version = (await (await fetch(`http://127.0.0.1:${debugPort}/json/version`)).json()) as { webSocketDebuggerUrl?: string };
     console.log(`Remote debugging on http://127.0.0.1:${debugPort} (chrome://inspect → Configure → 127.0.0.1:${debugPort}; ${version.webSocketDebuggerUrl ?? 'no websocket address'})`);
     console.log('The app, the stand-in and a phone-sized headless Chromium are running; press Ctrl-C to stop.');
@@ -99,7 +134,7 @@ async function main(): Promise<void> {
     // Closing the last window leaves the browser process to Playwright, so the page's close counts too.
     const closed = new Promise<void>((done) => {
       page.on('close', () => done());
-      browser.on('disconnected', () => done());
+      context.on('close', () => done());
     });
     await Promise.race([closed, stopped]);
     await stop();

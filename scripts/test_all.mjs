@@ -10,6 +10,10 @@ mkdirSync(artifacts, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
+// One line per stage for the closing summary: its name, result and time.
+const stages = [];
+const started = Date.now();
 
 // Kept from a stage's output, to name its error when it fails without a failed test.
 const OUTPUT_TAIL = 256 * 1024;
@@ -17,6 +21,7 @@ const OUTPUT_TAIL = 256 * 1024;
 /** Runs a stage with its output shown as it comes; resolves to whether it passed and what it printed last. */
 function run(label, command, args) {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
+  const start = Date.now();
   return new Promise((resolve) => {
     let output = '';
     const keep = (chunk) => {
@@ -34,10 +39,14 @@ function run(label, command, args) {
       process.stderr.write(chunk);
       keep(chunk);
     });
-    child.on('error', (error) => resolve({ ok: false, output, reason: `could not start ${command}: ${error.message}` }));
-    child.on('close', (code, signal) =>
-      resolve({ ok: code === 0, output, reason: signal ? `ended by ${signal}` : `exit code ${code}` }),
+    child.on('error', (error) =>
+      resolve({ ok: false, output, seconds: (Date.now() - start) / 1000, reason: `could not start ${command}: ${error.message}` }),
     );
+    child.on('close', (code, signal) => {
+      const seconds = (Date.now() - start) / 1000;
+      console.log(`=== ${label} ${code === 0 ? 'done' : 'ended'} in ${seconds.toFixed(1)} s`);
+      resolve({ ok: code === 0, output, seconds, reason: signal ? `ended by ${signal}` : `exit code ${code}` });
+    });
   });
 }
 
@@ -58,6 +67,7 @@ function errorOf(result) {
 /** A step that is one check: it passes or fails as a whole. */
 async function check(label, command, args) {
   const result = await run(label, command, args);
+  stages.push({ label, seconds: result.seconds, outcome: result.ok ? 'passed' : 'FAILED' });
   if (result.ok) passed++;
   else {
     failed++;
@@ -73,12 +83,16 @@ async function vitest(label, configArgs, report) {
   const ok = result.ok;
   if (!existsSync(out)) {
     failed++;
+    stages.push({ label, seconds: result.seconds, outcome: 'FAILED with no report' });
     console.log(`=== ${label} FAILED with no report: ${errorOf(result)}`);
     return;
   }
   const summary = JSON.parse(readFileSync(out, 'utf8'));
+  const skippedHere = summary.numPendingTests + summary.numTodoTests;
   passed += summary.numPassedTests;
   failed += summary.numFailedTests;
+  skipped += skippedHere;
+  const before = failed;
   // A suite that fails to load counts no test; count it so the run can't look green.
   const brokenSuites = summary.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
   failed += brokenSuites;
@@ -90,6 +104,8 @@ async function vitest(label, configArgs, report) {
     failed++;
     console.log(`=== ${label} FAILED without a failed test: ${errorOf(result)}`);
   }
+  const counts = `${summary.numPassedTests} passed, ${summary.numFailedTests} failed, ${skippedHere} skipped`;
+  stages.push({ label, seconds: result.seconds, outcome: failed > before ? `FAILED (${counts})` : counts });
 }
 
 await check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
@@ -101,8 +117,13 @@ await check('android', 'node', ['scripts/android.mjs', '--check']);
 if (existsSync('dist/index.html')) await vitest('e2e', ['-c', 'vitest.e2e.config.ts'], 'e2e');
 else {
   failed++;
+  stages.push({ label: 'e2e', seconds: 0, outcome: 'not run: no build' });
   console.log('=== e2e skipped: no build');
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log('\n=== stages');
+const width = Math.max(...stages.map((stage) => stage.label.length));
+for (const stage of stages) console.log(`  ${stage.label.padEnd(width)}  ${stage.seconds.toFixed(1).padStart(6)} s  ${stage.outcome}`);
+console.log(`  ${'total'.padEnd(width)}  ${((Date.now() - started) / 1000).toFixed(1).padStart(6)} s`);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { velmoraIconMarkup } from './velmora_icons';
+import { velmoraIconMarkup, type VelmoraIconCodePoint } from './velmora_icons';
 
 export interface VelmoraIconProps {
-  /** A code point of `VelmoraWebIcons` (see `VelmoraIconGlyph`). */
-  icon: number;
+  /** A code point of `VelmoraWebIcons`: only those `VelmoraIconGlyph` names, so each has a picture. */
+  icon: VelmoraIconCodePoint;
   /** Logical pixels; without it the icon takes the surrounding font size. */
   size?: number | null;
   /** Without it the icon takes the surrounding text colour. */

@@ -15,7 +15,7 @@ import { badRequest, fail, unauthorized, type EnvelopeReply, type StandinRequest
 import type { StandinState, StandinUser } from '../state';
 import { readRequest, wireOk } from '../wire';
 import type { StandinRoutes } from './route_module';
-import { READER_TIDS } from './tabs_reader';
+import { READER_TIDS, tabCardOf } from './tabs_reader';
 
 /**
  * Collections (琴包) kept in memory: public and private collections of two
@@ -47,12 +47,6 @@ const TITLE_MAX = 80;
 const HOUR_S = 3600;
 const DAY_S = 86_400;
 
-interface StandinTab {
-  readonly tid: number;
-  readonly title: string;
-  readonly artist: string;
-}
-
 interface StandinCollection {
   readonly id: number;
   title: string;
@@ -71,23 +65,7 @@ interface StandinCollection {
   readonly subscribers: Set<number>;
 }
 
-const ARTISTS = ['林间乐队', '海边的猫', '北方以北', '阿周'];
-const SONGS = ['山间小调', '晚风', '海风与吉他', '春日来信', '旧城', '月光码头', '小镇黄昏', '远行', '雨后', '青石巷'];
-
-/** A catalogue of tabs the collections hold: the reader's tabs and 40 more. */
-function catalogue(): Map<number, StandinTab> {
-  const tabs = new Map<number, StandinTab>();
-  tabs.set(READER_TIDS.chord, { tid: READER_TIDS.chord, title: '山间小调', artist: '林间乐队' });
-  tabs.set(READER_TIDS.gtp, { tid: READER_TIDS.gtp, title: '远行 GTP', artist: '北方以北' });
-  for (let i = 0; i < 40; i += 1) {
-    const tid = 3001 + i;
-    tabs.set(tid, { tid, title: `${SONGS[i % SONGS.length] ?? '乐谱'} ${i + 1}`, artist: ARTISTS[i % ARTISTS.length] ?? '林间乐队' });
-  }
-  return tabs;
-}
-
 class CollectionBook {
-  readonly tabs = catalogue();
   readonly collections = new Map<number, StandinCollection>();
   /** How many of the next collection writes are refused until the mobile number is verified. */
   verificationRefusals = 0;
@@ -158,9 +136,9 @@ class CollectionBook {
     return owned.sort((a, b) => Number(b.isDefault) - Number(a.isDefault) || b.id - a.id);
   }
 
+  /** The tab's own card; a tid the stand-in doesn't serve gets a bare one. */
   tabJson(tid: number): JsonObject {
-    const tab = this.tabs.get(tid) ?? { tid, title: `乐谱 ${tid}`, artist: '林间乐队' };
-    return tabCardJson({ tid: tab.tid, title: tab.title, artist: { id: 300 + (tid % 7), name: tab.artist } });
+    return tabCardOf(tid, this._nowS() * 1000) ?? tabCardJson({ tid, title: `乐谱 ${tid}` });
   }
 
   json(c: StandinCollection, viewer: StandinUser | null, tid: number | null = null): JsonObject {
@@ -221,6 +199,17 @@ const notOwner = () => fail(403, 40301, '只能编辑自己创建的琴包');
 
 const books = new WeakMap<StandinState, CollectionBook>();
 
+/** The public collections with tabs in an order of GET /collections. */
+function listed(book: CollectionBook, sort: (a: StandinCollection, b: StandinCollection) => number): StandinCollection[] {
+  return [...book.collections.values()].filter((c) => c.isPublic && c.tids.length > 0).sort(sort);
+}
+
+/** The most subscribed public collections, for the home screen. */
+export function recommendedCollections(state: StandinState, viewer: StandinUser | null, count: number): JsonObject[] {
+  const book = books.get(state);
+  return book ? listed(book, SORTS.subscribers!).slice(0, count).map((c) => book.json(c, viewer)) : [];
+}
+
 /** The switch behind "/__control/collections/verification": the next `times` writes are refused. */
 export function requireCollectionVerification(state: StandinState, times: number): void {
   const book = books.get(state);
@@ -261,8 +250,7 @@ export function collectionsRoutes({ api, state }: StandinRoutes): void {
     const sort = SORTS[query.get('sort') ?? 'subscribers'];
     if (!page || !sort) return badRequest();
     const viewer = state.userOf(headers);
-    const listed = [...book.collections.values()].filter((c) => c.isPublic && c.tids.length > 0).sort(sort);
-    const { items, pagination } = slice(listed, page);
+    const { items, pagination } = slice(listed(book, sort), page);
     return wireOk(CollectionListResponseData.fromJson({ items: items.map((c) => book.json(c, viewer)) }), pagination);
   });
 
@@ -273,13 +261,10 @@ export function collectionsRoutes({ api, state }: StandinRoutes): void {
     const collection = collectionOf(request);
     if (!collection || (!collection.isPublic && collection.owner.uid !== viewer?.uid)) return notFound();
     const q = (request.query.get('q') ?? '').trim().toLowerCase();
-    const matching = collection.tids.filter((tid) => {
-      if (q === '') return true;
-      const tab = book.tabs.get(tid);
-      return tab !== undefined && (tab.title.toLowerCase().includes(q) || tab.artist.toLowerCase().includes(q));
-    });
+    const cards = collection.tids.map((tid) => book.tabJson(tid));
+    const matching = q === '' ? cards : cards.filter((card) => [card.title, (card.artist as { name?: unknown } | null)?.name].some((text) => typeof text === 'string' && text.toLowerCase().includes(q)));
     const { items, pagination } = slice(matching, page);
-    const data = CollectionDetailResponseData.fromJson({ collection: book.json(collection, viewer), tabs: items.map((tid) => book.tabJson(tid)) });
+    const data = CollectionDetailResponseData.fromJson({ collection: book.json(collection, viewer), tabs: items });
     return wireOk(data, pagination);
   });
 

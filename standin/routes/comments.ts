@@ -3,7 +3,7 @@ import { Comment, CommentListResponseData, CommentResponseData, CreateCommentReq
 import { badRequest, fail, ok, unauthorized } from '../router';
 import type { StandinUser } from '../state';
 import type { StandinRoutes } from './route_module';
-import { READER_TIDS } from './tabs_reader';
+import { READER_TIDS, servesTab } from './tabs_reader';
 
 /**
  * The comments of the reader's tabs on in-memory threads: pages by sort, posts
@@ -151,7 +151,6 @@ export function commentsRoutes({ api, state }: StandinRoutes): void {
     reports.length = 0;
   });
 
-  const knownTab = (tid: number) => Object.values(READER_TIDS).includes(tid as never);
   const hides = (viewer: StandinUser | null, comment: StoredComment) => viewer !== null && (blocked.get(viewer.uid)?.has(comment.user.uid) ?? false);
   const rootOf = (comment: StoredComment): StoredComment => {
     let current = comment;
@@ -183,7 +182,7 @@ export function commentsRoutes({ api, state }: StandinRoutes): void {
 
   api.get('/tab/:tid/comments', ({ params, query, headers }) => {
     const tid = pathNumber(params.tid);
-    if (tid === null || !knownTab(tid)) return fail(404, 40400, '乐谱不存在或已下架');
+    if (tid === null || !servesTab(tid)) return fail(404, 40400, '乐谱不存在或已下架');
     const sort = query.get('sort') ?? 'latest';
     const page = Number(query.get('page') ?? '1');
     const perPage = Number(query.get('per_page') ?? '20');
@@ -238,7 +237,7 @@ export function commentsRoutes({ api, state }: StandinRoutes): void {
     const user = state.userOf(headers);
     if (!user) return unauthorized();
     const tid = pathNumber(params.tid);
-    if (tid === null || !knownTab(tid)) return fail(404, 40400, '乐谱不存在或已下架');
+    if (tid === null || !servesTab(tid)) return fail(404, 40400, '乐谱不存在或已下架');
     const content = readContent(body);
     if (content === null) return badRequest('评论必须为 1 至 1000 个字符', 40020);
     return post(tid, user, content, null);

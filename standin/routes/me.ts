@@ -3,13 +3,12 @@ import {
 import { Pagination } from '../../src/api_client/src/model/common';
 import { MyTabCard } from '../../src/api_client/src/model/my_tab';
 import type { JsonObject } from '../../src/core/json/json';
-import { tabCardJson } from '../../src/api_client/testing/wire_fixtures';
 import { badRequest, fail, json, ok, unauthorized, type StandinRequest } from '../router';
 import type { StandinUser } from '../state';
 import { readRequest, wireOk } from '../wire';
 import type { CurrentUser } from '../../src/api_client/src/model/account';
 import type { StandinRoutes } from './route_module';
-import { READER_TIDS } from './tabs_reader';
+import { READER_TIDS, tabCardOf } from './tabs_reader';
 
 /**
  * The signed-in user's own pages: profile, blocked users, published tabs,
@@ -162,7 +161,7 @@ export function meRoutes<A extends MeAccount>(
     if (!me) return unauthorized();
     const { page, perPage } = pageParams(request, 20, MAX_PER_PAGE);
     const items = MY_TABS.slice((page - 1) * perPage, page * perPage).map((tab) =>
-      MyTabCard.fromJson({ ...tabCardJson({ tid: tab.tid, title: tab.title }), publish_status: tab.status }),
+      MyTabCard.fromJson({ ...tabCardOf(tab.tid, state.now())!, title: tab.title, publish_status: tab.status }),
     );
     return ok({ items: items.map((item) => item.toJson()) }, pagination(page, perPage, MY_TABS.length).toJson());
   });

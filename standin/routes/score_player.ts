@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gtpScoreFixtures } from '../../scripts/fixtures/gtp_scores';
+import { gtpScoreFixtures, practiceScore, type GtpScoreFixture } from '../../scripts/fixtures/gtp_scores';
 import { binary, text } from '../router';
+import { fillerTab } from './filler_tabs';
 import type { StandinRoutes } from './route_module';
-import { READER_TIDS } from './tabs_reader';
+import { scoreFileOf } from './tabs_reader';
 
 /**
  * The score-player page on the web host, built on alphaTab, with alphaTab's
@@ -21,12 +22,6 @@ import { READER_TIDS } from './tabs_reader';
 const require = createRequire(import.meta.url);
 const ALPHATAB_DIST = dirname(require.resolve('@coderline/alphatab'));
 const PAGE_SCRIPT = fileURLToPath(new URL('../player/score_player.js', import.meta.url));
-
-/** Which score file each tab's player plays. */
-const SCORE_OF_TID: Readonly<Record<number, string>> = {
-  [READER_TIDS.gtp]: 'night_flight',
-  [READER_TIDS.locked]: 'rain_solo',
-};
 
 const ASSETS: Readonly<Record<string, { file: string; type: string }>> = {
   'alphaTab.js': { file: 'alphaTab.js', type: 'text/javascript; charset=utf-8' },
@@ -57,7 +52,8 @@ function playerPage(title: string, scoreUrl: string): string {
 <title>${escapeAttribute(title)}</title>
 <style>
 html,body{margin:0;height:100%;background:transparent;font-family:"Noto Sans CJK SC",sans-serif}
-#gtptab-2025{position:absolute;inset:0 0 44px 0;overflow:auto;-webkit-overflow-scrolling:touch}
+/* The score hands the app's page what it can't scroll through the bridge, never by the browser's scroll chaining. */
+#gtptab-2025{position:absolute;inset:0 0 44px 0;overflow:auto;-webkit-overflow-scrolling:touch;overscroll-behavior:contain}
 html.vlm-client-app #gtptab-2025{bottom:0}
 #velmora-score{min-height:100%}
 .at-footer{position:absolute;left:0;right:0;bottom:0;height:44px;display:flex;align-items:center;gap:8px;padding:0 8px;background:#fff;border-top:1px solid #E8EEF5;font-size:13px}
@@ -73,17 +69,32 @@ html.vlm-client-app #gtptab-2025{bottom:0}
 </body></html>`;
 }
 
+const practiceScores = new Map<string, GtpScoreFixture>();
+
+/** A score file by name: the named scores, or "practice_<tid>" for a Guitar Pro filler tab. */
+function scoreNamed(name: string): GtpScoreFixture | undefined {
+  const named = gtpScoreFixtures().get(name);
+  if (named) return named;
+  const filler = fillerTab(Number(/^practice_(\d+)$/.exec(name)?.[1]));
+  if (filler?.type !== 'gtp') return undefined;
+  let score = practiceScores.get(name);
+  if (!score) {
+    score = practiceScore(filler.title, filler.index);
+    practiceScores.set(name, score);
+  }
+  return score;
+}
+
 export function scorePlayerRoutes({ pages }: StandinRoutes): void {
   pages.get('/player/:tid', (request) => {
-    const tid = Number(request.params.tid);
-    const score = SCORE_OF_TID[tid];
-    if (!score) return text(404, 'no score player for this tab');
-    const fixture = gtpScoreFixtures().get(score)!;
+    const score = scoreFileOf(Number(request.params.tid));
+    const fixture = score === null ? undefined : scoreNamed(score);
+    if (!fixture) return text(404, 'no score player for this tab');
     return text(200, playerPage(fixture.title, `/score/${score}.gp`), 'text/html; charset=utf-8');
   });
   pages.get('/score/:file', (request) => {
-    const name = /^([a-z_]+)\.gp$/.exec(request.params.file ?? '')?.[1];
-    const fixture = name ? gtpScoreFixtures().get(name) : undefined;
+    const name = /^([a-z0-9_]+)\.gp$/.exec(request.params.file ?? '')?.[1];
+    const fixture = name ? scoreNamed(name) : undefined;
     if (!fixture) return text(404, 'no such score');
     return binary(200, fixture.bytes, 'application/octet-stream');
   });

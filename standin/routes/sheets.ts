@@ -1,11 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { drawAvatar, drawCover, drawSheetPage } from '../../scripts/fixtures/sheet_images';
+import { drawAvatar, drawCover, drawPoster, drawSheetPage } from '../../scripts/fixtures/sheet_images';
 import { binary, text, type StandinRequest } from '../router';
 import type { StandinRoutes } from './route_module';
 
 /**
  * The image host: tablature pages behind signed links that expire, their
- * thumbnails, covers and avatars. Pictures are drawn on first use. Image
+ * thumbnails, covers, avatars and video posters. Pictures are drawn on first use. Image
  * requests go into the stand-in's request log by their path ("/sheet/2001/1.png"),
  * so tests can count them and check that no token came along.
  */
@@ -104,6 +104,7 @@ export function sheetsRoutes({ pages, state }: StandinRoutes): void {
   const pictures = [
     ['cover', drawCover],
     ['avatar', drawAvatar],
+    ['poster', drawPoster],
   ] as const;
   for (const [kind, draw] of pictures) {
     pages.get(`/${kind}/:file`, (request) => {

@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFormatError } from '../../src/core/json/json';
 import { tabsRepositoryProvider } from '../../src/features/tabs/application/tabs_providers';
-import { HomeTabItem } from '../../src/features/tabs/domain/catalogue_models';
+import { CollectionCardModel, HomeTabItem } from '../../src/features/tabs/domain/catalogue_models';
 import { startStandinPerFile } from '../../src/testing/standin';
 import { createStandinContainer } from '../../src/testing/standin_transport';
-import { CATALOGUE_VARIANT_TIDS } from './tabs_catalogue';
+import { CATALOGUE_VARIANT_TIDS } from './filler_tabs';
 import { READER_TIDS, readerTabData } from './tabs_reader';
 
 const standin = startStandinPerFile();
@@ -48,6 +48,14 @@ describe('the stand-in catalogue, read by the app', () => {
     expect([...created].sort((a, b) => b - a)).toEqual(created);
     const [request] = (await standin.control<{ requests: { path: string; query: Record<string, string> }[] }>('/requests?path=/tabs')).requests;
     expect(Object.keys(request!.query)).toEqual(['sort', 'type', 'page', 'per_page']);
+ 
+    // Cards name their instruments; the filter takes the code.
+    const bass = await tabs.listTabs({ instrument: 'bass' }, 1);
+    expect(bass.items.length).toBeGreaterThan(0);
+    expect(bass.items.every((card) => card.instruments.includes('贝司') && card.typeLabel === 'PDF谱')).toBe(true);
+    const byTag = await tabs.listTabs({ tag_id: '14' }, 1);
+    expect(byTag.items.length).toBeGreaterThan(0);
+    expect(byTag.items.every((card) => card.tags.includes('独奏'))).toBe(true);
   });
 
   it('searches title, artist or author ignoring case; no match is an empty page', async () => {
@@ -64,7 +72,8 @@ describe('the stand-in catalogue, read by the app', () => {
     const home = await repository().loadHome();
     expect(home.sections.map((s) => s.key)).toEqual(['hot_tabs', 'latest_tabs', 'paid_featured_tabs', 'recommended_collections']);
     expect(home.sections[0]!.items[0]).toBeInstanceOf(HomeTabItem);
-    expect(home.sections[3]!.items.every((item) => item.kind === 'collection')).toBe(true);
+    // The four most subscribed of the stand-in's own collections, so each opens.
+    expect(home.sections[3]!.items.map((item) => (item instanceof CollectionCardModel ? item.id : null))).toEqual([1, 2, 23, 13]);
     expect(home.quickFilters.map((f) => f.key)).toEqual(['sing', 'fingerstyle']);
     expect(home.hotKeywords).toHaveLength(10);
   });

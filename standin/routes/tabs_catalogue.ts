@@ -2,95 +2,43 @@ import type { JsonObject } from '../../src/core/json/json';
 import { Pagination } from '../../src/api_client/src/model/common';
 import { TabsHomeData } from '../../src/api_client/src/model/home';
 import { TabCard, TabListResponseData, TabSearchResponseData } from '../../src/api_client/src/model/tab_card';
-import { collectionJson, priceJson, statsJson, tabCardJson } from '../../src/api_client/testing/wire_fixtures';
 import { json, type EnvelopeReply } from '../router';
 import { wireOk } from '../wire';
+import { recommendedCollections } from './collections';
+import { CATALOGUE_VARIANT_TIDS, FILLER_TIDS, INSTRUMENT_NAMES, TAG_IDS } from './filler_tabs';
 import type { StandinRoutes } from './route_module';
-import { READER_TIDS, readerTabData } from './tabs_reader';
+import { READER_TIDS, tabCardOf } from './tabs_reader';
 
 /**
  * GET /tabs/home, /tabs and /tabs/search over one fixed catalogue: a card for
  * every tab GET /tab/<tid> serves (taken from its own reply, so a new reader
- * fixture is listed without more work), then filler cards up to 45 so that
+ * fixture is listed without more work), then filler tabs up to 45 so that
  * lists have three pages of 20. Cards go through the wire record.
  */
 
 export const CATALOGUE_SIZE = 45;
-export const FILLER_FIRST_TID = 3001;
 export const PER_PAGE_DEFAULT = 20;
 export const HOT_KEYWORDS = ['晴天', '稻香', '平凡之路', '成都', '南山南', '董小姐', '海阔天空', '光辉岁月', '小幸运', '起风了'];
 
-/** Fillers with the variants the tests need: no artist, no cover, a cover over plain http. */
-export const CATALOGUE_VARIANT_TIDS = { noArtist: FILLER_FIRST_TID, noCover: FILLER_FIRST_TID + 1, httpCover: FILLER_FIRST_TID + 2 } as const;
-
-const ARTISTS = [
-  { id: 301, name: '林间乐队' },
-  { id: 302, name: 'Moonlight Duo' },
-  { id: 303, name: '北岸' },
-];
-const AUTHORS = ['练琴的小周', 'TabMaker', '阿木'];
-const KINDS = [
-  { type: 'chord', type_label: '和弦谱', tags: ['弹唱', '民谣'], instruments: ['acoustic_guitar'] },
-  { type: 'gtp', type_label: 'GTP', tags: ['独奏'], instruments: ['electric_guitar'] },
-  { type: 'image', type_label: '图片谱', tags: ['指弹'], instruments: ['acoustic_guitar'] },
-  { type: 'pdf', type_label: 'PDF谱', tags: ['乐队', '总谱'], instruments: ['bass'] },
-] as const;
-const TITLES = ['远方', '旧时光', 'Blue Morning', '夏夜', '归途', '小城故事', '风中的歌', 'Rainy Day', '日落大道', '星光'];
-
-/** Tag ids the browse links use, and the purposes' tags. */
-const TAGS: Readonly<Record<string, string>> = { '11': '民谣', '12': '入门', '13': '指弹', '14': '独奏' };
+/** The purposes' tags. */
 const PURPOSE_TAGS: Readonly<Record<string, string>> = { sing: '弹唱', fingerstyle: '指弹', solo: '独奏', score: '总谱', band: '乐队' };
 
-function servedTids(): number[] {
+function readerTids(): number[] {
   return [...new Set<number>(Object.values(READER_TIDS))].sort((a, b) => a - b);
 }
 
-function readerCard(tid: number, nowMs: number): JsonObject | null {
-  const data = readerTabData(tid, null, nowMs);
-  const tab = data?.tab;
-  if (!tab || typeof tab !== 'object' || Array.isArray(tab)) return null;
-  // The card members of the detail; the record drops the rest.
-  return TabCard.fromJson(tab as Record<string, unknown>).toJson() as JsonObject;
-}
-
-function fillerCard(index: number, nowSeconds: number): JsonObject {
-  const tid = FILLER_FIRST_TID + index;
-  const kind = KINDS[index % KINDS.length]!;
-  const paid = index % 5 === 4;
-  const card = tabCardJson({
-    tid,
-    title: `${TITLES[index % TITLES.length]} ${Math.floor(index / TITLES.length) + 1}`,
-    artist: tid === CATALOGUE_VARIANT_TIDS.noArtist ? null : ARTISTS[index % ARTISTS.length]!,
-    cover_url:
-      tid === CATALOGUE_VARIANT_TIDS.noCover
-        ? null
-        : tid === CATALOGUE_VARIANT_TIDS.httpCover
-          ? `http://img.velmora.example/cover/${tid}.jpg`
-          : `https://img.velmora.example/cover/${tid}.jpg`,
-    type: kind.type,
-    type_label: kind.type_label,
-    price: paid ? priceJson({ price_type: 'paid', price: 6, is_purchased: false }) : priceJson(),
-    can_view: !paid,
-    access_source: paid ? null : 'free',
-    reader_state: paid ? 'paid_unpurchased' : 'free_viewable',
-    tags: [...kind.tags, ...(index % 3 === 0 ? ['入门'] : [])],
-    instruments: [...kind.instruments],
-    author: { uid: 42 + (index % AUTHORS.length), username: AUTHORS[index % AUTHORS.length]!, role_label: '谱师' },
-    stats: statsJson({ views: 1000 + ((index * 7919) % 50_000) }),
-    created_at: nowSeconds - index * 3600,
-    updated_at: nowSeconds - index * 3600,
-  });
-  return TabCard.fromJson(card).toJson() as JsonObject;
+/** A card as the catalogue lists it; one old record's cover is still a plain-http address in lists. */
+function listedCard(tid: number, nowMs: number): JsonObject | null {
+  const card = tabCardOf(tid, nowMs);
+  if (card === null || tid !== CATALOGUE_VARIANT_TIDS.httpCover) return card;
+  return { ...card, cover_url: `http://img.velmora.example/cover/${tid}.jpg` };
 }
 
 /** Every card of the catalogue, reader fixtures first. */
 export function catalogueCards(nowMs: number): JsonObject[] {
-  const readers = servedTids()
-    .map((tid) => readerCard(tid, nowMs))
-    .filter((card): card is JsonObject => card !== null);
-  const nowSeconds = Math.floor(nowMs / 1000);
-  const fillers = Array.from({ length: Math.max(0, CATALOGUE_SIZE - readers.length) }, (_, i) => fillerCard(i, nowSeconds));
-  return [...readers, ...fillers];
+  const readers = readerTids().map((tid) => listedCard(tid, nowMs));
+  const fillers = FILLER_TIDS.slice(0, Math.max(0, CATALOGUE_SIZE - readers.length)).map((tid) => listedCard(tid, nowMs));
+  return [...readers, ...fillers].filter((card): card is JsonObject => card !== null);
 }
 
 type Card = Record<string, unknown>;
@@ -114,9 +62,9 @@ function filtered(cards: readonly Card[], query: URLSearchParams): Card[] {
   const purpose = query.get('purpose');
   if (purpose) result = result.filter((c) => strings(c.tags).includes(PURPOSE_TAGS[purpose] ?? '\u0000'));
   const instrument = query.get('instrument');
-  if (instrument) result = result.filter((c) => strings(c.instruments).includes(instrument));
+  if (instrument) result = result.filter((c) => strings(c.instruments).includes(INSTRUMENT_NAMES[instrument] ?? '\u0000'));
   const tagId = query.get('tag_id');
-  if (tagId) result = result.filter((c) => strings(c.tags).includes(TAGS[tagId] ?? '\u0000'));
+  if (tagId) result = result.filter((c) => strings(c.tags).some((tag) => String(TAG_IDS[tag]) === tagId));
   const artistId = query.get('artist_id');
   if (artistId) result = result.filter((c) => String(nested(c, 'artist', 'id')) === artistId);
   const sort = query.get('sort');
@@ -161,7 +109,7 @@ export function tabsCatalogueRoutes({ api, control, state }: StandinRoutes): voi
     return json(200, { ok: true, malformed });
   });
 
-  api.get('/tabs/home', () => {
+  api.get('/tabs/home', ({ headers }) => {
     const cards = catalogueCards(state.now());
     const byViews = filtered(cards, new URLSearchParams('sort=hot'));
     const latest = filtered(cards, new URLSearchParams('sort=latest'));
@@ -175,7 +123,7 @@ export function tabsCatalogueRoutes({ api, control, state }: StandinRoutes): voi
           key: 'recommended_collections',
           title: '推荐琴包',
           item_type: 'collection',
-          items: [collectionJson({ tab_count: 12, favorite_count: 2345 }), collectionJson({ id: 502, title: '指弹入门', tab_count: 5, is_public: true })],
+          items: recommendedCollections(state, state.userOf(headers), 4),
         },
       ],
       quick_filters: [

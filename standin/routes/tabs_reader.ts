@@ -1,11 +1,12 @@
 import { isJsonObject, type JsonObject } from '../../src/core/json/json';
 import { TabDetailResponseData } from '../../src/api_client/src/model/tab_detail';
 import { TabRatingInput, TabRatingResponseData } from '../../src/api_client/src/model/my_tab';
+import { TabCard } from '../../src/api_client/src/model/tab_card';
 import {
   priceJson,
   resourceJson,
   richTextBlockJson,
-  tabCardJson,
+  statsJson,
   tabDetailJson,
   viewerImageJson,
   viewerJson,
@@ -13,13 +14,15 @@ import {
 } from '../../src/api_client/testing/wire_fixtures';
 import { badRequest, fail, ok, unauthorized } from '../router';
 import type { StandinState, StandinUser } from '../state';
+import { FILLER_PRICE, fillerChart, fillerPageCount, fillerTab, TAG_IDS, type FillerTab } from './filler_tabs';
 import type { StandinRoutes } from './route_module';
 import { sheetLinkSignature } from './sheets';
 
 /**
  * GET /tab/<tid> and the rating endpoints over a small catalogue with one tab
- * of every resource kind. Replies go through the wire records, so a fixture
- * that drifts from the service's schema fails here rather than in the app.
+ * of every resource kind, and the generated filler tabs. Replies go through
+ * the wire records, so a fixture that drifts from the service's schema fails
+ * here rather than in the app.
  */
 
 const WEB = 'https://www.velmora.example';
@@ -125,22 +128,14 @@ function lockedState(
 
 const NO_PREVIEW: JsonObject = { has_preview: false, preview_text: null, preview_images: [] };
 
-/** Two tabs this stand-in serves (never the tab itself), so every related tab opens. */
-function related(tid: number): JsonObject[] {
+/** Two tabs this stand-in serves (never the tab itself), as their own cards, so every related tab opens. */
+function related(tid: number, nowMs: number): JsonObject[] {
   // The long chart leads to the image tab, so that a test can leave it for a reader of another kind.
   const free = tid === READER_TIDS.chord ? READER_TIDS.popmusic : tid === READER_TIDS.longChart ? READER_TIDS.image : READER_TIDS.chord;
-  const freeKind = free === READER_TIDS.image ? { type: 'image', type_label: '图片谱' } : { type: 'chord', type_label: '和弦谱' };
   const paid = tid === READER_TIDS.locked ? READER_TIDS.paid : READER_TIDS.locked;
   return [
-    tabCardJson({ tid: free, title: fixtureFor(free, null, 0, SIGNED_LINK_LIFETIME_S)?.title ?? '', ...freeKind, entry_source: 'related_free' }),
-    tabCardJson({
-      tid: paid,
-      title: fixtureFor(paid, null, 0, SIGNED_LINK_LIFETIME_S)?.title ?? '',
-      type: 'gtp',
-      type_label: 'GTP',
-      price: priceJson({ price_type: 'paid', price: 6, is_purchased: false }),
-      entry_source: 'related_paid',
-    }),
+    { ...tabCardOf(free, nowMs)!, entry_source: 'related_free' },
+    { ...tabCardOf(paid, nowMs)!, entry_source: 'related_paid' },
   ];
 }
 
@@ -166,8 +161,17 @@ const POPMUSIC_TEXT = [
   '{eot}',
 ].join('\n');
 
-const PREVIEW_SCORE: JsonObject = {
-  url: `${WEB}/score/2006-preview.json`,
+/** The score file a tab's player page plays (see score_player.ts), or null for a tab without one. */
+export function scoreFileOf(tid: number): string | null {
+  if (tid === READER_TIDS.gtp) return 'night_flight';
+  if (tid === READER_TIDS.locked) return 'rain_solo';
+  return fillerTab(tid)?.type === 'gtp' ? `practice_${tid}` : null;
+}
+
+const scoreUrl = (tid: number): string => `${WEB}/score/${scoreFileOf(tid)}.gp`;
+
+const previewScore = (tid: number): JsonObject => ({
+  url: scoreUrl(tid),
   schema: 'velmora.score',
   schema_version: 1,
   alpha_tab_version: '1.8.4',
@@ -188,7 +192,23 @@ const PREVIEW_SCORE: JsonObject = {
     { index: 0, name: '吉他', program: 25, is_percussion: false },
     { index: 1, name: '鼓', program: 0, is_percussion: true },
   ],
-};
+});
+
+/** A score for the player page, with no file to download and no static pages. */
+function gtpResource(tid: number, tracks: readonly (readonly [string, string])[]): JsonObject {
+  return resourceJson('gtp', {
+    webview_url: `${WEB}/player/${tid}`,
+    score: { url: scoreUrl(tid), schema: 'velmora.score', schema_version: 1, alphatab_version: '1.8.4', compact_profile: 'mobile', generator_revision: 'r1' },
+    preview_images: [],
+    tracks: tracks.map(([name, instrument], index) => ({ index, name, instrument, page_images: [] })),
+    file: null,
+  });
+}
+
+/** A PDF shown as its page images; the file itself isn't offered. */
+function pdfResource(pages: JsonObject[]): JsonObject {
+  return resourceJson('pdf', { page_images: pages, file: null });
+}
 
 interface Fixture {
   readonly kind: ResourceKind;
@@ -197,7 +217,8 @@ interface Fixture {
   readonly viewer?: JsonObject;
 }
 
-function lockedViewer(tid: number, reason: 'need_pay' | 'need_login', nowSeconds: number): JsonObject {
+/** A paid tab's preview; a tab with a score also gets the score player's interactive preview. */
+function lockedViewer(tid: number, reason: 'need_pay' | 'need_login', previewText: string, previewImages: JsonObject[]): JsonObject {
   return {
     state: 'paid_unpurchased',
     can_view: false,
@@ -205,8 +226,10 @@ function lockedViewer(tid: number, reason: 'need_pay' | 'need_login', nowSeconds
     locked_reason: reason,
     resource: {
       resource_type: 'locked',
-      preview: { has_preview: true, preview_text: '购买后查看完整曲谱', preview_images: [signedPage(tid, 1, nowSeconds)] },
-      interactive_preview: { resource_type: 'gtp', webview_url: `${WEB}/player/${tid}?preview=1`, score: PREVIEW_SCORE },
+      preview: { has_preview: true, preview_text: previewText, preview_images: previewImages },
+      ...(scoreFileOf(tid) === null
+        ? {}
+        : { interactive_preview: { resource_type: 'gtp', webview_url: `${WEB}/player/${tid}?preview=1`, score: previewScore(tid) } }),
     },
   };
 }
@@ -225,7 +248,7 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number, l
         kind: 'pdf',
         title: '古典小品集',
         viewer: {
-          resource: resourceJson('pdf', { page_images: [1, 2].map((page) => signedPage(tid, page, nowSeconds, lifetime)) }),
+          resource: pdfResource([1, 2].map((page) => signedPage(tid, page, nowSeconds, lifetime))),
         },
       };
     case READER_TIDS.chord:
@@ -254,22 +277,11 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number, l
         kind: 'gtp',
         title: '夜航',
         viewer: {
-          resource: resourceJson('gtp', {
-            webview_url: `${WEB}/player/${tid}`,
-            score: {
-              url: `${WEB}/score/${tid}.json`,
-              schema: 'velmora.score',
-              schema_version: 1,
-              alphatab_version: '1.8.4',
-              compact_profile: 'mobile',
-              generator_revision: 'r1',
-            },
-            tracks: [
-              { index: 0, name: '吉他', instrument: 'guitar', page_images: [] },
-              { index: 1, name: '节奏吉他', instrument: 'guitar', page_images: [] },
-              { index: 2, name: '贝斯', instrument: 'bass', page_images: [] },
-            ],
-          }),
+          resource: gtpResource(tid, [
+            ['吉他', 'guitar'],
+            ['节奏吉他', 'guitar'],
+            ['贝斯', 'bass'],
+          ]),
         },
       };
     case READER_TIDS.gtpNoPlayer:
@@ -277,10 +289,7 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number, l
         kind: 'gtp',
         title: '无声的夜',
         viewer: {
-          resource: resourceJson('gtp', {
-            webview_url: null,
-            tracks: [{ index: 0, name: '吉他', instrument: 'guitar', page_images: [] }],
-          }),
+          resource: { ...gtpResource(tid, [['吉他', 'guitar']]), webview_url: null, score: null },
         },
       };
     case READER_TIDS.locked:
@@ -288,7 +297,7 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number, l
         kind: 'locked',
         title: '雨夜独奏',
         tab: { price: priceJson({ price_type: 'paid', price: 12, is_purchased: false }), access_source: null },
-        viewer: lockedViewer(tid, 'need_pay', nowSeconds),
+        viewer: lockedViewer(tid, 'need_pay', '购买后查看完整曲谱', [signedPage(tid, 1, nowSeconds)]),
       };
     case READER_TIDS.paid:
       // Bought by every account of the stand-in; a guest sees the preview and is asked to sign in.
@@ -297,7 +306,7 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number, l
           kind: 'locked',
           title: '星河',
           tab: { type: 'image', type_label: '图片谱', price: priceJson({ price_type: 'paid', price: 8, is_purchased: false }), access_source: null },
-          viewer: { ...lockedViewer(tid, 'need_login', nowSeconds), type: 'image' },
+          viewer: { ...lockedViewer(tid, 'need_login', '购买后查看完整曲谱', [signedPage(tid, 1, nowSeconds)]), type: 'image' },
         };
       }
       return {
@@ -329,7 +338,7 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number, l
       return {
         kind: 'pdf',
         title: READER_FIXTURE_TITLES[tid]!,
-        viewer: { resource: resourceJson('pdf', { page_images: [1, 2, 3].map((page) => publicPage(tid, page)) }) },
+        viewer: { resource: pdfResource([1, 2, 3].map((page) => publicPage(tid, page))) },
       };
     case READER_TIDS.shortSigned:
       return {
@@ -393,9 +402,55 @@ function fixtureFor(tid: number, user: StandinUser | null, nowSeconds: number, l
         tab: { type: 'unknown', type_label: '新谱种', reader_state: 'unsupported_type' },
         viewer: { ...lockedState('unsupported_type', 'unsupported_type', NO_PREVIEW), type: 'unknown' },
       };
-    default:
-      return null;
+    default: {
+      const filler = fillerTab(tid);
+      return filler ? fillerFixture(filler, user, nowSeconds, lifetime) : null;
+    }
   }
+}
+
+/** A filler tab: readable when free (or bought, for an account), otherwise its preview and the reason. */
+function fillerFixture(filler: FillerTab, user: StandinUser | null, nowSeconds: number, lifetime: number): Fixture {
+  const { tid, type } = filler;
+  const open = filler.access === 'free' || (filler.access === 'bought' && user !== null);
+  const paid = filler.access !== 'free';
+  const chart = fillerChart(filler);
+  const pages = () => Array.from({ length: fillerPageCount(filler) }, (_, i) => signedPage(tid, i + 1, nowSeconds, lifetime));
+  const tab: JsonObject = {
+    type,
+    type_label: filler.typeLabel,
+    artist: filler.artist,
+    cover_url: filler.hasCover ? `https://img.velmora.example/cover/${tid}.jpg` : null,
+    price: paid ? priceJson({ price_type: open ? 'purchased' : 'paid', price: FILLER_PRICE, is_purchased: open }) : priceJson(),
+    can_view: open,
+    access_source: paid ? (open ? 'purchase' : null) : 'free',
+    reader_state: paid ? (open ? 'paid_purchased' : 'paid_unpurchased') : 'free_viewable',
+    tags: [...filler.tags],
+    instruments: [...filler.instruments],
+    author: filler.author,
+    stats: statsJson({ views: filler.views, comments: 0, track_count: type === 'gtp' ? 2 : 0, favorites: filler.index % 9, purchases: paid ? 3 : 0 }),
+    created_at: nowSeconds - filler.ageSeconds,
+    updated_at: nowSeconds - filler.ageSeconds,
+    tag_items: filler.tags.filter((name) => TAG_IDS[name] !== undefined).map((name) => ({ id: TAG_IDS[name]!, name })),
+  };
+  if (open) {
+    const resources: Record<FillerTab['type'], () => JsonObject> = {
+      chord: () => resourceJson('chord', { ...chart, user_definitions: [] }),
+      image: () => ({ resource_type: 'image', images: pages() }),
+      pdf: () => pdfResource(pages()),
+      gtp: () => gtpResource(tid, [['吉他', 'guitar'], ['贝斯', 'bass']]),
+    };
+    return { kind: type, title: filler.title, tab, viewer: { ...(paid ? { state: 'paid_purchased' } : {}), resource: resources[type]() } };
+  }
+  const reason = filler.access === 'paid' ? 'need_pay' : 'need_login';
+  const previewText = type === 'chord' ? chart.text.split('\n').slice(0, 3).join('\n') : reason === 'need_pay' ? '购买后查看完整曲谱' : '登录后查看完整曲谱';
+  const previewImages = type === 'chord' ? [] : [signedPage(tid, 1, nowSeconds, lifetime)];
+  return { kind: 'locked', title: filler.title, tab, viewer: { ...lockedViewer(tid, reason, previewText, previewImages), type } };
+}
+
+/** Whether GET /tab/<tid> answers with a tab. */
+export function servesTab(tid: number): boolean {
+  return fixtureFor(tid, null, 0, SIGNED_LINK_LIFETIME_S) !== null;
 }
 
 /** The data member of GET /tab/<tid>, written by the wire records; null for a tab that doesn't exist. */
@@ -406,6 +461,26 @@ export function readerTabData(
   rating = BASE_RATING,
   lifetime: number = SIGNED_LINK_LIFETIME_S,
 ): JsonObject | null {
+  const detail = tabDetail(tid, user, nowMs, rating, lifetime);
+  if (detail === null) return null;
+  const relatedTabs =
+    tid === READER_TIDS.brokenContract
+      ? Object.values(READER_TIDS)
+          .filter((other) => other !== tid)
+          .slice(0, 6)
+          .map((other, i) => ({ ...related(tid, nowMs)[i % 2]!, tid: other }))
+      : related(tid, nowMs);
+  return TabDetailResponseData.fromJson({ ...detail, related_tabs: relatedTabs }).toJson();
+}
+
+/** A tab as lists show it to a guest: the card members of its detail; null for a tab that doesn't exist. */
+export function tabCardOf(tid: number, nowMs: number): JsonObject | null {
+  const detail = tabDetail(tid, null, nowMs, BASE_RATING, SIGNED_LINK_LIFETIME_S);
+  // The record keeps the card's members and drops the rest.
+  return detail && TabCard.fromJson(detail.tab).toJson();
+}
+
+function tabDetail(tid: number, user: StandinUser | null, nowMs: number, rating: typeof BASE_RATING, lifetime: number): { tab: JsonObject; viewer: JsonObject } | null {
   const nowSeconds = Math.floor(nowMs / 1000);
   const fixture = fixtureFor(tid, user, nowSeconds, lifetime);
   if (fixture === null) return null;
@@ -434,15 +509,7 @@ export function readerTabData(
     share: { title: fixture.title, description: '韵栈曲谱', image_url: `https://img.velmora.example/cover/${tid}.jpg`, url: `${WEB}/tab/${tid}/` },
     ...fixture.tab,
   });
-  const viewer = viewerJson(fixture.kind, { tid, ...fixture.viewer });
-  const relatedTabs =
-    tid === READER_TIDS.brokenContract
-      ? Object.values(READER_TIDS)
-          .filter((other) => other !== tid)
-          .slice(0, 6)
-          .map((other, i) => ({ ...related(tid)[i % 2]!, tid: other }))
-      : related(tid);
-  return TabDetailResponseData.fromJson({ tab, viewer, related_tabs: relatedTabs }).toJson();
+  return { tab, viewer: viewerJson(fixture.kind, { tid, ...fixture.viewer }) };
 }
 
 /** A tid in a path: a positive decimal integer, nothing else. */

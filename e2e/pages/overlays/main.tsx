@@ -9,7 +9,13 @@ import '@ionic/react/css/typography.css';
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { ProviderContainer, ProviderScope } from '../../../src/core/di';
-import { OverlayHost, confirm, showBottomSheet, showDialog, showSheet, showToast, type ConfirmOptions } from '../../../src/ui/overlays';
+// From the modules themselves: the overlays' index also carries the app's deferred host, whose lazy
+// import of the modal host a page that mounts the host at once would make pointless.
+import { showSheet } from '../../../src/ui/overlays/action_sheet';
+import { confirm, type ConfirmOptions } from '../../../src/ui/overlays/confirm';
+import { OverlayHost } from '../../../src/ui/overlays/modal_host';
+import { showBottomSheet, showDialog } from '../../../src/ui/overlays/overlay_requests';
+import { showToast } from '../../../src/ui/overlays/toast';
 import { VelmoraIconGlyph } from '../../../src/ui/velmora_icons';
 import { AppTheme } from '../../../src/ui/theme/app_theme';
 

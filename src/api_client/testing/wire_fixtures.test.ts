@@ -51,9 +51,11 @@ describe('wire fixtures', () => {
     expect(again).toEqual(record);
   });
 
-  it('gives each detail the resource kind it was asked for', () => {
+  it('gives each detail the resource kind it was asked for, labelled as its type', () => {
+    const labels: Record<ResourceKind, string> = { gtp: 'GTP', image: '图片谱', pdf: 'PDF谱', chord: '和弦谱', locked: 'GTP' };
     for (const kind of kinds) {
-      expect(TabDetailResponseData.fromJson(tabDetailDataJson(kind)).viewer.resource.value.resourceType).toBe(kind);
+      const data = TabDetailResponseData.fromJson(tabDetailDataJson(kind));
+      expect([data.viewer.resource.value.resourceType, data.tab.typeLabel]).toEqual([kind, labels[kind]]);
     }
   });
 });

@@ -137,7 +137,12 @@ export function resourceJson(kind: ResourceKind, overrides: Overrides = {}): Jso
   return withOverrides(base[kind], overrides);
 }
 
-const TAB_TYPE_OF: Record<ResourceKind, string> = { gtp: 'gtp', image: 'image', pdf: 'pdf', chord: 'chord', locked: 'gtp' };
+export type LabelledTabType = 'gtp' | 'image' | 'pdf' | 'chord';
+
+const TAB_TYPE_OF: Record<ResourceKind, LabelledTabType> = { gtp: 'gtp', image: 'image', pdf: 'pdf', chord: 'chord', locked: 'gtp' };
+
+/** The service's display label of each tab type. */
+export const TAB_TYPE_LABELS: Readonly<Record<LabelledTabType, string>> = { gtp: 'GTP', image: '图片谱', pdf: 'PDF谱', chord: '和弦谱' };
 
 export function viewerJson(kind: ResourceKind, overrides: Overrides = {}): JsonObject {
   const locked = kind === 'locked';
@@ -173,7 +178,8 @@ export function richTextBlockJson(overrides: Overrides = {}): JsonObject {
 }
 
 export function tabDetailJson(kind: ResourceKind = 'chord', overrides: Overrides = {}): JsonObject {
-  const card = tabCardJson({ type: TAB_TYPE_OF[kind], reader_state: kind === 'locked' ? 'paid_unpurchased' : 'free_viewable' });
+  const type = TAB_TYPE_OF[kind];
+  const card = tabCardJson({ type, type_label: TAB_TYPE_LABELS[type], reader_state: kind === 'locked' ? 'paid_unpurchased' : 'free_viewable' });
   return withOverrides(
     {
       ...card,

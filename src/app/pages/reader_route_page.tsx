@@ -1,8 +1,8 @@
-import { IonModal } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ProviderScope, overrideWithValue, useProviderContainer, useRead } from '../../core/di';
 import { readerActionCoordinatorProvider } from '../../features/reader/application/reader_providers';
 import { appRouterProvider } from '../../core/navigation/app_router';
+import { BottomSheet } from '../../ui/overlays';
 import { ReaderRouteCoordinator } from './reader_route_coordinator';
 
 const ReaderScreen = lazy(() => import('../routes/reader_screen'));
@@ -48,12 +48,11 @@ export function ReaderRoutePage({ tid, entrySource, analyticsSource }: { tid: nu
     <ProviderScope container={child}>
       {/* A new route value is a new page: the old one closes, the new one opens. */}
       <ReaderScreen key={JSON.stringify([tid, entrySource, analyticsSource])} tid={tid} entrySource={entrySource} analyticsSource={analyticsSource} />
-      <IonModal
+      <BottomSheet
         isOpen={picker !== null}
-        initialBreakpoint={0.7}
-        breakpoints={[0, 0.7, 1]}
-        handle
-        onDidDismiss={() => {
+        fitContent
+        label="收藏到琴包"
+        onDismiss={() => {
           picker?.done();
           if (open.current === picker) open.current = null;
           setPicker(null);
@@ -64,7 +63,7 @@ export function ReaderRoutePage({ tid, entrySource, analyticsSource }: { tid: nu
             <CollectionPickerContent tid={picker.tid} />
           </Suspense>
         ) : null}
-      </IonModal>
+      </BottomSheet>
     </ProviderScope>
   );
 }

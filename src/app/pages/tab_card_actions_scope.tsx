@@ -5,7 +5,7 @@ import { collectionPickerOpenerProvider } from '../../features/tabs/application/
 
 const CollectionPickerContent = lazy(() => import('../routes/collection_picker_content'));
 
-/** The collection picker of a tab, as a bottom sheet that may take the whole height; settles when it closes. */
+/** The collection picker of a tab, as a bottom sheet as tall as its content; settles when it closes. */
 async function openCollectionPicker(tid: number): Promise<void> {
   await showBottomSheet<void>(
     () => (
@@ -13,7 +13,8 @@ async function openCollectionPicker(tid: number): Promise<void> {
         <CollectionPickerContent tid={tid} />
       </Suspense>
     ),
-    { label: '收藏到琴包', breakpoints: [0, 0.7, 1], initialBreakpoint: 0.7 },
+    // As tall as its list, up to the picker's own limit of 70 % of the screen.
+    { label: '收藏到琴包', fitContent: true },
   );
 }
 

@@ -9,7 +9,7 @@ import { PlatformSecureValueStore } from './platform_secure_value_store';
 import type { PreferencesStore } from './preferences_store';
 import { SecureSessionStore } from './secure_session_store';
 import type { SecureValueStore } from './secure_value_store';
-import type { SessionStore } from './session_store';
+import { SessionChangeReason, type SessionStore } from './session_store';
 import { SharedPreferencesStore } from './shared_preferences_store';
 
 export const preferencesStoreProvider = provider<PreferencesStore>(
@@ -29,4 +29,18 @@ export const sessionStoreProvider = provider<SessionStore>('sessionStoreProvider
   const store = new SecureSessionStore(ref.watch(secureValueStoreProvider));
   ref.onDispose(() => fireAndForget(store.dispose(), 'VelmoraAuth'));
   return store;
+});
+
+/**
+ * The session epoch as a value to depend on: rebuilt on sign-in, account
+ * switch and sign-out, not on a token refresh. A provider that holds one
+ * account's data watches it, so the next account never sees that data.
+ */
+export const sessionEpochProvider = provider<number>('sessionEpochProvider', (ref) => {
+  const store = ref.watch(sessionStoreProvider);
+  const stop = store.changes.listen((change) => {
+    if (change.reason !== SessionChangeReason.tokenRefreshed) ref.invalidateSelf();
+  });
+  ref.onDispose(stop);
+  return store.sessionEpoch;
 });

@@ -1,12 +1,12 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { VelmoraWebIcons } from '../velmora_icons';
+import { VelmoraWebIcons, type VelmoraIconCodePoint } from '../velmora_icons';
 
 export interface SheetChoice<T> {
   readonly text: string;
   readonly value: T;
   /** A code point of the app's icon set (`VelmoraIconGlyph`). */
-  readonly icon?: number;
+  readonly icon?: VelmoraIconCodePoint;
   readonly destructive?: boolean;
   readonly testId?: string;
 }

@@ -1,6 +1,16 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore, type ReactNode, type Ref } from 'react';
-import { closed, currentRequests, registerHost, subscribe, type BottomSheetLayout, type CloseOverlay, type HostedRequest } from './overlay_requests';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  BOTTOM_SHEET_CLASS,
+  FIT_CONTENT_SHEET_CLASS,
+  closed,
+  currentRequests,
+  registerHost,
+  subscribe,
+  type BottomSheetLayout,
+  type CloseOverlay,
+  type HostedRequest,
+} from './overlay_requests';
 
 export { showBottomSheet, showDialog, type BottomSheetLayout, type CloseOverlay } from './overlay_requests';
 
@@ -36,7 +46,10 @@ export function BottomSheet({
       handle
       breakpoints={fitContent ? [0, 1] : [...breakpoints]}
       initialBreakpoint={fitContent ? 1 : initialBreakpoint}
-      className={fitContent ? 'velmora-bottom-sheet velmora-bottom-sheet-fit' : 'velmora-bottom-sheet'}
+      className={fitContent ? `${BOTTOM_SHEET_CLASS} ${FIT_CONTENT_SHEET_CLASS}` : BOTTOM_SHEET_CLASS}
+      // The sheet is laid out at full height and slid down to its breakpoint: content that
+      // pins something to its bottom sizes itself to this share of it to stay on the screen.
+      style={fitContent ? undefined : ({ '--velmora-sheet-shown-height': `${initialBreakpoint * 100}%` } as CSSProperties)}
       aria-label={label}
       data-testid={testId}
       onDidDismiss={onDismiss}
@@ -70,7 +83,7 @@ function HostedOverlay({ request }: { request: HostedRequest }) {
     <IonModal
       ref={modal}
       isOpen={isOpen}
-      className="velmora-dialog"
+      className={request.layout.fitContent ? 'velmora-dialog velmora-dialog-fit' : 'velmora-dialog'}
       backdropDismiss={request.dismissible}
       aria-label={request.label}
       onDidDismiss={onDismiss}

@@ -2,6 +2,10 @@ import type { ReactNode } from 'react';
 import { StateError } from '../../core/errors';
 import { onDismissAll } from './open_overlays';
 
+/** The classes a bottom sheet carries: every one, and one only as tall as its content. */
+export const BOTTOM_SHEET_CLASS = 'velmora-bottom-sheet';
+export const FIT_CONTENT_SHEET_CLASS = 'velmora-bottom-sheet-fit';
+
 /** Hands the overlay's answer back and closes it. */
 export type CloseOverlay<T> = (value: T) => void;
 
@@ -76,16 +80,18 @@ function open<T>(
 }
 
 /**
- * Opens a dialog over the whole screen with what `render` draws; `render` gets the
- * function that closes it with an answer. Answers null when it is closed otherwise
- * (a tap outside, the back action, or every overlay closed). With `dismissible`
- * false only `close` (or every overlay closed) ends it.
+ * Opens a dialog with what `render` draws; `render` gets the function that closes
+ * it with an answer. Answers null when it is closed otherwise (a tap outside, the
+ * back action, or every overlay closed). With `dismissible` false only `close` (or
+ * every overlay closed) ends it. It covers the whole screen, or with `fitContent`
+ * stands in the middle as tall as its content (drawn in a `DialogFrame`).
  */
 export function showDialog<T>(
   render: (close: CloseOverlay<T>) => ReactNode,
-  options: { label?: string; dismissible?: boolean } = {},
+  options: { label?: string; dismissible?: boolean; fitContent?: boolean } = {},
 ): Promise<T | null> {
-  return open('dialog', render, options);
+  const { fitContent, ...rest } = options;
+  return open('dialog', render, { ...rest, ...(fitContent === undefined ? {} : { layout: { fitContent } }) });
 }
 
 /** Opens a bottom sheet with what `render` draws; answers null when it is dragged away or tapped out of. */

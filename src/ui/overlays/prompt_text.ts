@@ -11,13 +11,25 @@ export interface PromptTextOptions {
   readonly confirmText: string;
   readonly cancelText?: string;
   readonly testId?: string;
+  /** The keyboard's submit (Enter) answers the text like the confirm button. */
+  readonly submitOnEnter?: boolean;
 }
 
 /**
  * Asks for one line of text in a dialog. Answers the text as typed for the
- * confirm button; cancel, a tap outside or the back action answer null.
+ * confirm button (and, when asked, the keyboard's submit); cancel, a tap
+ * outside or the back action answer null.
  */
-export async function promptText({ title, label, initial = '', maxLength, confirmText, cancelText = '取消', testId = 'velmora-prompt' }: PromptTextOptions): Promise<string | null> {
+export async function promptText({
+  title,
+  label,
+  initial = '',
+  maxLength,
+  confirmText,
+  cancelText = '取消',
+  testId = 'velmora-prompt',
+  submitOnEnter = false,
+}: PromptTextOptions): Promise<string | null> {
   defineAlert();
   const alert = await alertController.create({
     header: title,
@@ -38,6 +50,15 @@ export async function promptText({ title, label, initial = '', maxLength, confir
     ],
   });
   const dismissed = alert.onDidDismiss<{ values?: { text?: unknown } }>();
+  if (submitOnEnter) {
+    alert.addEventListener('keydown', (event) => {
+      const field = event.target;
+      // Enter that ends an input-method composition only commits the characters.
+      if (event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return;
+      event.preventDefault();
+      void alert.dismiss({ values: { text: field.value } }, 'confirm');
+    });
+  }
   await alert.present();
   // Focus the field at once, as a name dialog does.
   alert.querySelector('input')?.focus();

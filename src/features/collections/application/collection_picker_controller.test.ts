@@ -115,6 +115,28 @@ describe('CollectionPickerController', () => {
     expect(log).toEqual(expected);
   });
 
+  it.each([
+    ['verified: sent once more and shown', true, ['add 9 1', 'verify', 'add 9 1', 'event 1 9', 'message 已收藏到琴包1'], [[1, true, 2]]],
+    ['the sheet closed: nothing changes, silently', false, ['add 9 1', 'verify'], [[1, false, 1]]],
+  ])('a toggle refused for want of a verified mobile, %s', async (_name, verified, expected, after) => {
+    let refusals = 1;
+    const { controller, log } = picker({
+      setTabMembership: (id, tid, add) => {
+        log.push(`${add ? 'add' : 'remove'} ${tid} ${id}`);
+        return refusals-- > 0 ? Promise.reject(verificationRefusal()) : Promise.resolve({});
+      },
+      verify: () => {
+        log.push('verify');
+        return Promise.resolve(verified);
+      },
+    });
+    controller.adopt([card(1)]);
+    await controller.toggle(controller.state.collections![0]!);
+    expect(log).toEqual(expected);
+    expect(rows(controller)).toEqual(after);
+    expect(controller.state.togglingId).toBeNull();
+  });
+
   it('a name of spaces creates nothing', async () => {
     const { controller, log } = picker();
     await controller.create('   ');

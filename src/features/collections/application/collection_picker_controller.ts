@@ -45,8 +45,8 @@ export class CollectionPickerController extends Controller<CollectionPickerState
     const add = !collection.containsTid;
     this.setState({ ...this.state, togglingId: collection.id });
     try {
-      await this._deps.setTabMembership(collection.id, this.tid, add);
-      if (this.disposed) return;
+      const outcome = await runWithMobileVerification(() => this._deps.setTabMembership(collection.id, this.tid, add), () => this._verifyWhileShown());
+      if (!outcome.done || this.disposed) return;
       if (add) this._deps.trackAdded(collection.id, this.tid);
       const collections = (this.state.collections ?? []).map((c) =>
         c.id === collection.id
@@ -68,10 +68,7 @@ export class CollectionPickerController extends Controller<CollectionPickerState
     this.setState({ ...this.state, creating: true });
     let created: CollectionCardModel;
     try {
-      const outcome = await runWithMobileVerification(
-        () => this._deps.create(title),
-        () => (this.disposed ? Promise.resolve(false) : this._deps.verify()),
-      );
+      const outcome = await runWithMobileVerification(() => this._deps.create(title), () => this._verifyWhileShown());
       if (!outcome.done) return;
       created = outcome.value;
     } catch (error) {
@@ -83,5 +80,10 @@ export class CollectionPickerController extends Controller<CollectionPickerState
     if (this.disposed) return;
     this.setState({ ...this.state, collections: [created, ...(this.state.collections ?? [])] });
     await this.toggle(created, { afterCreate: true });
+  }
+
+  /** A closed sheet asks nothing: the refused write ends there. */
+  private _verifyWhileShown(): Promise<boolean> {
+    return this.disposed ? Promise.resolve(false) : this._deps.verify();
   }
 }

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue } from '../../../core/di';
 import { ApiFailure } from '../../../core/network/api_failure';
+import { AuthSession } from '../../../core/storage/session_store';
+import { secureValueStoreProvider, sessionStoreProvider } from '../../../core/storage/storage_providers';
+import { MemorySecureValueStore } from '../../../core/storage/testing';
 import { createTestContainer } from '../../../testing/container';
 import { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import { CollectionsRepository, CollectionTexts } from '../data/collections_repository';
@@ -23,7 +26,7 @@ class CountingRepository extends CollectionsRepository {
   }
   override myCollections(options: { scope?: string; containsTid?: number } = {}) {
     this.listCalls.push(JSON.stringify(options));
-    return Promise.resolve([CollectionCardModel.fromJson({ id: 1, title: 'a' })]);
+    return Promise.resolve([CollectionCardModel.fromJson({ id: 1, title: `list ${this.listCalls.length}` })]);
   }
   override detail() {
     this.detailCalls += 1;
@@ -37,9 +40,18 @@ class CountingRepository extends CollectionsRepository {
 
 function setUp() {
   const repository = new CountingRepository();
-  const container = createTestContainer([overrideWithValue(collectionsRepositoryProvider, repository)]);
+  const container = createTestContainer([
+    overrideWithValue(collectionsRepositoryProvider, repository),
+    overrideWithValue(secureValueStoreProvider, new MemorySecureValueStore()),
+  ]);
   return { repository, container };
 }
+
+const account = (uid: number) => new AuthSession(`a${uid}`, `r${uid}`, Date.now() + 3_600_000, Date.now() + 86_400_000, uid, `user${uid}`);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 
 describe('collection providers', () => {
@@ -54,6 +66,38 @@ describe('collection providers', () => {
   it('a revision read for the first time is 0', () => {
     const { container } = setUp();
     expect(container.read(collectionMembershipRevisionProvider(5)).state).toBe(0);
+  });
+});
+
+describe('collection lists and the signed-in account', () => {
+  it('load a listened list afresh for the next account, and not on a token refresh', async () => {
+    const { repository, container } = setUp();
+    const sessions = container.read(sessionStoreProvider);
+    await sessions.save(account(1));
+    const list = collectionsForTabProvider(9);
+    container.listen(list, () => {});
+    expect((await container.future(list))[0]?.title).toBe('list 1');
+
+    await sessions.clear();
+    await sessions.save(account(2));
+    expect((await container.future(list))[0]?.title).toBe('list 3');
+
+    await sessions.save(account(2));
+    expect(repository.listCalls).toHaveLength(3);
+  });
+
+  it('drop a list nobody listens to, so the next opening loads it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { repository, container } = setUp();
+    for (const list of [myCollectionsProvider, subscribedCollectionsProvider, collectionsForTabProvider(9)]) {
+      const stop = container.listen(list, () => {});
+      await container.future(list);
+      stop();
+      vi.runAllTimers();
+      expect(container.read(list).status).toBe('loading');
+      await container.future(list);
+    }
+    expect(repository.listCalls).toHaveLength(6);
   });
 });
 

@@ -4,8 +4,10 @@ import {
   provider,
   providerFamily,
   type ProviderContainer,
+  type ProviderRef,
 } from '../../../core/di';
 import { apiTransportProvider } from '../../../core/network/api_transport';
+import { sessionEpochProvider } from '../../../core/storage/storage_providers';
 import { Controller } from '../../../core/state/controller';
 import type { CollectionCardModel, CollectionDetailModel } from '../../tabs/domain/catalogue_models';
 import { CollectionsRepository, type CollectionTabMutation } from '../data/collections_repository';
@@ -15,23 +17,39 @@ export const collectionsRepositoryProvider = provider<CollectionsRepository>(
   (ref) => new CollectionsRepository(ref.watch(apiTransportProvider)),
 );
 
-/** The signed-in user's created collections. */
-export const myCollectionsProvider = asyncProvider<CollectionCardModel[]>('myCollectionsProvider', (ref) =>
-  ref.watch(collectionsRepositoryProvider).myCollections(),
-);
+/**
+ * The repository for one account's collections. Watching the session epoch
+ * loads a listened-to list afresh for the next account; lists are also
+ * dropped once no screen listens, so a later visit never sees an old one.
+ */
+function accountRepository(ref: ProviderRef): CollectionsRepository {
+  ref.watch(sessionEpochProvider);
+  return ref.watch(collectionsRepositoryProvider);
+}
 
-export const subscribedCollectionsProvider = asyncProvider<CollectionCardModel[]>('subscribedCollectionsProvider', (ref) =>
-  ref.watch(collectionsRepositoryProvider).myCollections({ scope: 'subscribed' }),
+const perAccount = { autoDispose: true } as const;
+
+/** The signed-in user's created collections. */
+export const myCollectionsProvider = asyncProvider<CollectionCardModel[]>('myCollectionsProvider', (ref) => accountRepository(ref).myCollections(), perAccount);
+
+export const subscribedCollectionsProvider = asyncProvider<CollectionCardModel[]>(
+  'subscribedCollectionsProvider',
+  (ref) => accountRepository(ref).myCollections({ scope: 'subscribed' }),
+  perAccount,
 );
 
 /** A collection's first page; no screen reads it, but every membership change makes it stale. */
-export const collectionDetailProvider = asyncProviderFamily<number, CollectionDetailModel>('collectionDetailProvider', (ref, id) =>
-  ref.watch(collectionsRepositoryProvider).detail(id),
+export const collectionDetailProvider = asyncProviderFamily<number, CollectionDetailModel>(
+  'collectionDetailProvider',
+  (ref, id) => accountRepository(ref).detail(id),
+  perAccount,
 );
 
 /** The user's created collections, each marked whether it holds the tab. */
-export const collectionsForTabProvider = asyncProviderFamily<number, CollectionCardModel[]>('collectionsForTabProvider', (ref, tid) =>
-  ref.watch(collectionsRepositoryProvider).myCollections({ containsTid: tid }),
+export const collectionsForTabProvider = asyncProviderFamily<number, CollectionCardModel[]>(
+  'collectionsForTabProvider',
+  (ref, tid) => accountRepository(ref).myCollections({ containsTid: tid }),
+  perAccount,
 );
 
 /** Counts accepted membership changes of one collection; an open detail page reloads on each. */
@@ -45,6 +63,7 @@ export class MembershipRevision extends Controller<number> {
   }
 }
 
+/** Dropped, and back at 0, once no page listens to it. */
 export const collectionMembershipRevisionProvider = providerFamily<number, MembershipRevision>(
   'collectionMembershipRevisionProvider',
   (ref) => {
@@ -52,6 +71,7 @@ export const collectionMembershipRevisionProvider = providerFamily<number, Membe
     ref.onDispose(() => revision.dispose());
     return revision;
   },
+  { autoDispose: true },
 );
 
 /**

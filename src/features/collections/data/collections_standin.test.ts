@@ -39,9 +39,9 @@ describe('collections against the stand-in', () => {
     const second = await repository.detail(STANDIN_COLLECTIONS.folk, { page: 2 });
     expect([first.tabs.length, first.hasMore, second.tabs.length, second.hasMore]).toEqual([20, true, 5, false]);
     expect(first.collection).toMatchObject({ tabCount: 25, creatorName: COLLECTION_CREATORS.zhou.username });
-    const found = await repository.detail(STANDIN_COLLECTIONS.folk, { query: '晚风' });
+    const found = await repository.detail(STANDIN_COLLECTIONS.folk, { query: '夏夜' });
     expect(found.tabs.length).toBeGreaterThan(0);
-    expect(found.tabs.every((t) => t.title.includes('晚风'))).toBe(true);
+    expect(found.tabs.every((t) => t.title.includes('夏夜'))).toBe(true);
     expect((await repository.detail(STANDIN_COLLECTIONS.folk, { query: 'zzz' })).tabs).toEqual([]);
     expect((await failureOf(repository.detail(STANDIN_COLLECTIONS.hidden))).statusCode).toBe(404);
   });

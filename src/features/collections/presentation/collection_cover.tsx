@@ -1,10 +1,20 @@
 import { NetworkImage } from '../../../ui/network_image';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
-import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 
 /** A collection's cover, or the tinted box with the collection glyph while it loads, fails or is absent. */
-export function CollectionCover({ url, testId, size = 31 }: { url: string | null; testId: string; size?: number }) {
+export function CollectionCover({
+  url,
+  testId,
+  size = 31,
+  glyph = VelmoraIconGlyph.collect,
+}: {
+  url: string | null;
+  testId: string;
+  size?: number;
+  glyph?: VelmoraIconCodePoint;
+}) {
   const fallback = (
     <div
       data-testid={testId}
@@ -19,7 +29,7 @@ export function CollectionCover({ url, testId, size = 31 }: { url: string | null
         color: tokenVar('primaryStrong'),
       }}
     >
-      <VelmoraIcon icon={VelmoraIconGlyph.collect} size={size} />
+      <VelmoraIcon icon={glyph} size={size} />
     </div>
   );
   if (url === null) return fallback;

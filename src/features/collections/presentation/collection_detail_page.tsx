@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useProviderContainer, useRead } from '../../../core/di';
+import { useProviderContainer, useRead, useWatch } from '../../../core/di';
 import { WEB_ORIGIN } from '../../../core/config/service_hosts';
 import { StateError } from '../../../core/errors';
 import { fireAndForget } from '../../../core/log/logger';
@@ -55,7 +55,8 @@ export function CollectionDetailPage({ id }: { id: number }) {
       }),
   );
   const state = useController(list);
-  const revision = useController(useRead(collectionMembershipRevisionProvider(id)));
+  // Watched, so the counter lives while the page does.
+  const revision = useController(useWatch(collectionMembershipRevisionProvider(id)));
   const [searchText, setSearchText] = useState('');
   const [inForce, setInForce] = useState('');
   const [busy, setBusy] = useState(false);
@@ -93,6 +94,9 @@ export function CollectionDetailPage({ id }: { id: number }) {
   const showError = (error: unknown): void => {
     if (live.current) void showToast(collectionFailureText(error));
   };
+  // A write refused until the mobile number is verified asks for it while the page shows, then goes once more.
+  const verifiedWrite = <T,>(write: () => Promise<T>) =>
+    runWithMobileVerification(write, () => (live.current ? container.read(collectionMobileVerificationProvider)() : Promise.resolve(false)));
   const otherListsChanged = (): void => {
     container.invalidate(myCollectionsProvider);
     container.invalidate(subscribedCollectionsProvider);
@@ -131,15 +135,12 @@ export function CollectionDetailPage({ id }: { id: number }) {
 
   const rename = async (): Promise<void> => {
     if (collection === null || !canManage || busy) return;
-    const text = await promptText({ title: '重命名琴包', label: '琴包名称', initial: collection.title, maxLength: COLLECTION_TITLE_MAX, confirmText: '保存', testId: 'collection-name-dialog' });
+    const text = await promptText({ title: '重命名琴包', label: '琴包名称', initial: collection.title, maxLength: COLLECTION_TITLE_MAX, confirmText: '保存', testId: 'collection-name-dialog', submitOnEnter: true });
     const title = (text ?? '').trim();
     if (title === '' || title === collection.title || !live.current) return;
     setBusy(true);
     try {
-      const outcome = await runWithMobileVerification(
-        () => repository.rename(id, title),
-        () => (live.current ? container.read(collectionMobileVerificationProvider)() : Promise.resolve(false)),
-      );
+      const outcome = await verifiedWrite(() => repository.rename(id, title));
       if (!outcome.done || !live.current) return;
       list.updateExtra((current) => (current !== null && current.id === collection.id ? outcome.value : current));
       otherListsChanged();
@@ -157,7 +158,7 @@ export function CollectionDetailPage({ id }: { id: number }) {
     setRemovingTid(tab.tid);
     try {
       // The revision this bumps reloads the page from the server.
-      await container.read(collectionMembershipControllerProvider).setTabMembership(id, tab.tid, false);
+      await verifiedWrite(() => container.read(collectionMembershipControllerProvider).setTabMembership(id, tab.tid, false));
     } catch (error) {
       showError(error);
     } finally {
@@ -226,7 +227,7 @@ export function CollectionDetailPage({ id }: { id: number }) {
           }}
         >
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, borderRadius: 18, padding: '0 12px', background: 'var(--ion-color-light, #f2f4f7)' }}>
-            <VelmoraIcon icon={0xe74a} size={16} />
+            <VelmoraIcon icon={VelmoraIconGlyph.search} size={16} />
             <input
               data-testid="collection-search-field"
               type="search"
@@ -247,9 +248,9 @@ export function CollectionDetailPage({ id }: { id: number }) {
                   setSearchText('');
                   submitSearch('');
                 }}
-                style={{ border: 'none', background: 'transparent' }}
+                style={iconButton}
               >
-                ×
+                <VelmoraIcon icon={VelmoraIconGlyph.clear} size={18} color="var(--velmora-text-secondary)" />
               </button>
             ) : null}
           </div>
@@ -292,6 +293,19 @@ const filledButton = {
   padding: '0 16px',
   background: 'var(--ion-color-primary, #3478f6)',
   color: 'var(--ion-color-primary-contrast, #fff)',
+} as const;
+
+// A 40 × 40 tap area around an icon in the text colour.
+const iconButton = {
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  minWidth: 40,
+  minHeight: 40,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: 'inherit',
 } as const;
 
 const outlinedButton = {
@@ -366,8 +380,8 @@ function CollectionHeader({
             {collection.title}
           </span>
           {canManage ? (
-            <button type="button" data-testid="collection-rename" aria-label="重命名琴包" title="重命名琴包" disabled={busy} onClick={onRename} style={{ border: 'none', background: 'transparent' }}>
-              ✎
+            <button type="button" data-testid="collection-rename" aria-label="重命名琴包" title="重命名琴包" disabled={busy} onClick={onRename} style={iconButton}>
+              <VelmoraIcon icon={VelmoraIconGlyph.edit} size={18} />
             </button>
           ) : null}
         </div>
@@ -395,7 +409,7 @@ function CollectionHeader({
             </button>
             {!canManage ? (
               <button type="button" data-testid="collection-subscription" disabled={busy} onClick={onToggleSubscription} style={{ ...outlinedButton, ...(collection.isSubscribed ? {} : { background: 'var(--ion-color-primary, #3478f6)', color: 'var(--ion-color-primary-contrast, #fff)' }) }}>
-                {busy ? <IonSpinner name="crescent" style={{ width: 14, height: 14 }} /> : <span aria-hidden="true">{collection.isSubscribed ? '✓' : '+'}</span>}
+                {busy ? <IonSpinner name="crescent" style={{ width: 14, height: 14 }} /> : <VelmoraIcon icon={collection.isSubscribed ? VelmoraIconGlyph.subscribed : VelmoraIconGlyph.create} size={14} />}
                 {`${collection.isSubscribed ? '已订阅' : '订阅'} ${collection.favoriteCount}`}
               </button>
             ) : null}

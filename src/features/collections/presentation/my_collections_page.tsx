@@ -27,13 +27,10 @@ export function MyCollectionsPage() {
 
   useEffect(() => {
     live.current = true;
-    // Every visit reads the lists afresh.
-    container.invalidate(myCollectionsProvider);
-    container.invalidate(subscribedCollectionsProvider);
     return () => {
       live.current = false;
     };
-  }, [container]);
+  }, []);
 
   const saveCollection = async (id: number | null, title: string): Promise<void> => {
     const repository = container.read(collectionsRepositoryProvider);

@@ -201,7 +201,7 @@ function HistoryRow({
       </div>
       <button type="button" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, padding: 0, border: 0, background: 'none', font: 'inherit', textAlign: 'left', cursor: 'pointer' }}>
         <div style={oneLine({ fontWeight: 600, color: color('textPrimary') })}>{record.title}</div>
-        <div style={oneLine({ fontSize: 13, color: color('textSecondary') })}>{`${record.artistName} · ${record.typeLabel}`}</div>
+        <div style={oneLine({ fontSize: 13, color: color('textSecondary') })}>{[record.artistName, record.typeLabel].filter((part) => part !== '').join(' · ')}</div>
         <div style={oneLine({ fontSize: 12, color: color('textTertiary') })}>{historyTimeLabel(record.viewedAt, now)}</div>
       </button>
       <IonButton

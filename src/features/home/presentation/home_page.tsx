@@ -19,11 +19,11 @@ import { withAnalyticsLater } from '../../analytics/application/analytics_later'
 import { authControllerProvider } from '../../auth/application/auth_controller';
 import { recentPracticesProvider } from '../../history/application/history_providers';
 import { historyScopeOf, type RecentPractice } from '../../history/domain/history_records';
+import { currentUserProvider } from '../../profile/application/profile_providers';
 import { tabsHomeProvider } from '../../tabs/application/tabs_providers';
 import { TabCover } from '../../tabs/application/tab_card_tile';
 import type { TabsHomeModel } from '../../tabs/domain/catalogue_models';
 import type { TabCardModel } from '../../tabs/domain/tab_card_model';
-import { homeAvatarUrlProvider } from '../application/home_providers';
 import { homeShortcuts, recentPracticeLocation } from '../domain/home_locations';
 import { HomeSection, SectionHeading } from './home_sections';
 import './home_page.css';
@@ -43,7 +43,13 @@ export function ProfileAvatar({ avatarUrl }: { avatarUrl: string | null }) {
   return <NetworkImage src={avatarUrl} className="velmora-avatar velmora-avatar-image" fallback={null} onError={() => {}} testId="home-avatar-image" />;
 }
 
-function HomeSearchRow({ avatarUrl, push }: { avatarUrl: string | null; push: (location: string) => void }) {
+/** The signed-in user's avatar, as the profile answers for the account signed in now. */
+function AccountAvatar() {
+  const user = useWatch(currentUserProvider);
+  return <ProfileAvatar avatarUrl={user.status === 'data' ? (user.value.avatarUrl?.href ?? null) : null} />;
+}
+
+function HomeSearchRow({ signedIn, push }: { signedIn: boolean; push: (location: string) => void }) {
   return (
     <div className="velmora-home-search-row">
       <button type="button" className="velmora-home-search" aria-label="搜索乐谱" data-testid="home-search" onClick={() => push(routes.search.build({}))}>
@@ -51,7 +57,8 @@ function HomeSearchRow({ avatarUrl, push }: { avatarUrl: string | null; push: (l
         <span>搜索乐谱</span>
       </button>
       <button type="button" className="velmora-home-profile" aria-label="进入我的" data-testid="home-profile" onClick={() => push(routes.profile.build())}>
-        <ProfileAvatar avatarUrl={avatarUrl} />
+        {/* A guest's page never asks for the profile. */}
+        {signedIn ? <AccountAvatar /> : <ProfileAvatar avatarUrl={null} />}
       </button>
     </div>
   );
@@ -161,8 +168,6 @@ export function HomePage() {
   const recentValue = useWatch(recentPracticesProvider(scope));
   const recent = recentValue.status === 'data' ? recentValue.value : [];
   const home = useWatch(tabsHomeProvider);
-  const avatarValue = useWatch(homeAvatarUrlProvider);
-  const avatarUrl = session && avatarValue.status === 'data' ? avatarValue.value : null;
   const lastSettled = useRef<'data' | 'error' | null>(null);
   if (home.status !== 'loading') lastSettled.current = home.status;
   const shown = shownHome(home, lastSettled.current);
@@ -200,7 +205,7 @@ export function HomePage() {
   const retry = (): void => container.invalidate(tabsHomeProvider);
   const refresh = async (): Promise<void> => {
     container.invalidate(recentPracticesProvider(scope));
-    if (session) container.invalidate(homeAvatarUrlProvider);
+    if (session) container.invalidate(currentUserProvider);
     container.invalidate(tabsHomeProvider);
     const homeDone = container.future(tabsHomeProvider);
     const recentDone = container.future(recentPracticesProvider(scope));
@@ -222,7 +227,7 @@ export function HomePage() {
       <IonContent data-testid="home-scroll" className="velmora-home">
         <PullToRefresh onRefresh={refresh} />
         <div className="velmora-home-content">
-          <HomeSearchRow avatarUrl={avatarUrl} push={push} />
+          <HomeSearchRow signedIn={session !== null} push={push} />
           {recent.length > 0 ? <RecentPractices items={recent} onOpen={openRecent} push={push} /> : null}
           <HomeShortcuts home={shown} push={push} />
           {body}

@@ -1,5 +1,6 @@
 import { asyncProvider, provider } from '../../../core/di';
 import { apiTransportProvider } from '../../../core/network/api_transport';
+import { sessionEpochProvider } from '../../../core/storage/storage_providers';
 import { authControllerProvider } from '../../auth/application/auth_controller';
 import { ProfileRepository } from '../data/profile_repository';
 import type { CurrentUserModel } from '../domain/profile_models';
@@ -9,10 +10,18 @@ export const profileRepositoryProvider = provider<ProfileRepository>(
   (ref) => new ProfileRepository(ref.watch(apiTransportProvider)),
 );
 
-/** Watched only while a session exists; dropped when nobody watches, so the next use asks again. */
-export const currentUserProvider = asyncProvider<CurrentUserModel>('currentUserProvider', (ref) => ref.watch(profileRepositoryProvider).me(), {
-  autoDispose: true,
-});
+/**
+ * Watched only while a session exists; dropped when nobody watches, so the
+ * next use asks again, and asked again for the next account when the session changes.
+ */
+export const currentUserProvider = asyncProvider<CurrentUserModel>(
+  'currentUserProvider',
+  (ref) => {
+    ref.watch(sessionEpochProvider);
+    return ref.watch(profileRepositoryProvider).me();
+  },
+  { autoDispose: true },
+);
 
 /** Whether tab rows show view counts: only for a signed-in administrator, once the profile has answered. */
 export const tabViewsVisibleProvider = provider<boolean>(

@@ -143,8 +143,10 @@ function FacetButton({ dimension, title, options, value, onChange }: { dimension
       data-testid={`search-facet-${current.label}`}
       onClick={() => fireAndForget(open(), 'VelmoraSearch')}
     >
-      <span data-testid={`search-facet-visual-${current.label}`}>{current.label}</span>
-      <VelmoraIcon icon={VelmoraIconGlyph.arrowDown} size={12} />
+      <span className="velmora-facet-pill" data-testid={`search-facet-visual-${current.label}`}>
+        <span>{current.label}</span>
+        <VelmoraIcon icon={VelmoraIconGlyph.arrowDown} size={12} />
+      </span>
     </button>
   );
 }
@@ -370,7 +372,7 @@ function SearchBox({ state, controller }: { state: SearchState; controller: Sear
         </form>
         {state.inputText !== '' ? (
           <button type="button" className="velmora-search-clear" aria-label="清空关键词" title="清空关键词" onClick={() => controller.clearInput()}>
-            <VelmoraIcon icon={VelmoraIconGlyph.error} size={16} />
+            <VelmoraIcon icon={VelmoraIconGlyph.clear} size={16} />
           </button>
         ) : null}
       </div>
