@@ -1,5 +1,6 @@
 import { composite, readableOn, toHex, type Rgb, type Rgba } from '../theme/contrast';
 import { parseCssColor } from '../theme/css_color';
+import { parseCssColorOrName } from '../theme/css_colour_names';
 
 /** What an element of rich text is drawn on and would inherit. */
 export interface ColourContext {
@@ -35,7 +36,7 @@ export function makeColoursReadable(tag: string, style: ColourStyle, context: Co
   let { backdrop, serverBackground, link } = context;
   let background = false;
   if (style.backgroundColor !== undefined) {
-    const parsed = parseCssColor(style.backgroundColor);
+    const parsed = parseCssColorOrName(style.backgroundColor);
     if (parsed === null) delete style.backgroundColor;
     else {
       backdrop = composite(parsed, backdrop);
@@ -45,7 +46,7 @@ export function makeColoursReadable(tag: string, style: ColourStyle, context: Co
   }
   let own: Rgb | null = null;
   if (style.color !== undefined) {
-    const parsed = parseCssColor(style.color);
+    const parsed = parseCssColorOrName(style.color);
     if (parsed === null) delete style.color;
     else own = composite(parsed, backdrop);
   }
@@ -65,7 +66,7 @@ function ownBackground(element: Element): Rgba | null {
   const colour = parseCssColor(style.backgroundColor);
   if (colour !== null && colour.a > 0) return colour;
   if (element.shadowRoot === null) return null;
-  const drawn = parseCssColor(style.getPropertyValue('--background'));
+  const drawn = parseCssColorOrName(style.getPropertyValue('--background'));
   return drawn !== null && drawn.a > 0 ? drawn : null;
 }
 

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio } from './contrast';
 import { parseCssColor, readableCssColour } from './css_color';
+import { parseCssColorOrName } from './css_colour_names';
 
-describe('parseCssColor', () => {
+describe.each([
+  ['parseCssColor', parseCssColor],
+  ['parseCssColorOrName', parseCssColorOrName],
+])('%s', (_name, parse) => {
   it.each([
     ['#53677D', { r: 83, g: 103, b: 125, a: 1 }],
     ['#abc', { r: 170, g: 187, b: 204, a: 1 }],
@@ -12,14 +16,22 @@ describe('parseCssColor', () => {
     ['RGBA(10,20,30,.5)', { r: 10, g: 20, b: 30, a: 0.5 }],
     ['rgb(100% 0% 50% / 25%)', { r: 255, g: 0, b: 127.5, a: 0.25 }],
     ['rgb(300, -4, 20)', { r: 255, g: 0, b: 20, a: 1 }],
-    ['SlateGray', { r: 112, g: 128, b: 144, a: 1 }],
-    [' red ', { r: 255, g: 0, b: 0, a: 1 }],
     ['transparent', { r: 0, g: 0, b: 0, a: 0 }],
   ])('reads %s', (text, colour) => {
-    expect(parseCssColor(text)).toEqual(colour);
+    expect(parse(text)).toEqual(colour);
   });
 
   it.each(['slate', 'inherit', 'currentcolor', '#12', '#12345', 'rgb(1, 2)', 'rgb(1, 2, 3, 4, 5)', 'rgb(a, b, c)', ''])('refuses %j', (text) => {
+    expect(parse(text)).toBeNull();
+  });
+});
+
+describe('colour names', () => {
+  it.each([
+    ['SlateGray', { r: 112, g: 128, b: 144, a: 1 }],
+    [' red ', { r: 255, g: 0, b: 0, a: 1 }],
+  ])('reads %j only where outside text may use it', (text, colour) => {
+    expect(parseCssColorOrName(text)).toEqual(colour);
     expect(parseCssColor(text)).toBeNull();
   });
 });

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { composite, contrastRatio } from '../../../ui/theme/contrast';
+import { parseCssColor } from '../../../ui/theme/css_color';
+import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { QuickFilterModel } from '../../tabs/domain/catalogue_models';
 import { homeShortcuts, quickFilterLocation, recentPracticeLocation, sectionMoreLocation } from './home_locations';
 
@@ -15,6 +18,17 @@ describe('home shortcut locations', () => {
       ['琴包', '/collections'],
       ['Guitar Pro', '/web?title=Guitar+Pro+8&url=https%3A%2F%2Fwww.velmora.example%2Fguitarpro%2F'],
     ]);
+  });
+
+  it.each([
+    ['light', VelmoraThemeTokens.light, (tile: { lightIconColor: string }) => tile.lightIconColor],
+    ['dark', VelmoraThemeTokens.dark, (tile: { color: string }) => tile.color],
+  ] as const)('draws every tile\'s icon at 3:1 on its tinted circle in the %s theme', (_theme, tokens, iconOf) => {
+    const surface = parseCssColor(tokens.get('surface'))!;
+    for (const tile of homeShortcuts(null)) {
+      const circle = composite({ ...parseCssColor(tile.color)!, a: 0.12 }, surface);
+      expect(contrastRatio(parseCssColor(iconOf(tile))!, circle), tile.label).toBeGreaterThanOrEqual(3);
+    }
   });
 
   it.each([

@@ -8,7 +8,10 @@ import type { QuickFilterModel } from '../../tabs/domain/catalogue_models';
 export interface ShortcutSpec {
   readonly label: string;
   readonly glyph: VelmoraIconCodePoint;
+  /** The tile's colour: its tinted circle, and its icon in the dark theme. */
   readonly color: string;
+  /** Its icon on the light theme's tint, a shade deeper where the colour itself falls under 3:1 there. */
+  readonly lightIconColor: string;
   readonly location: string;
 }
 
@@ -33,13 +36,13 @@ export function quickFilterLocation(quickFilters: readonly QuickFilterModel[] | 
 /** The seven tiles of the shortcut grid, in order. */
 export function homeShortcuts(quickFilters: readonly QuickFilterModel[] | null): readonly ShortcutSpec[] {
   return [
-    { label: '最新', glyph: 0xe63a, color: '#2F7CF6', location: routes.search.build({ sort: 'latest' }) },
-    { label: '热门', glyph: 0xe664, color: '#EF5261', location: routes.search.build({ sort: 'hot' }) },
-    { label: '弹唱', glyph: 0xe614, color: '#EC9229', location: quickFilterLocation(quickFilters, 'sing') },
-    { label: '指弹', glyph: 0xe611, color: '#EC9229', location: quickFilterLocation(quickFilters, 'fingerstyle') },
-    { label: '最近练习', glyph: 0xe625, color: '#43C587', location: routes.history.build() },
-    { label: '琴包', glyph: 0xe6b0, color: '#8D5CEC', location: routes.collections.build() },
-    { label: 'Guitar Pro', glyph: 0xe604, color: '#EF5261', location: routes.web.build({ title: 'Guitar Pro 8', url: GUITAR_PRO_PAGE }) },
+    { label: '最新', glyph: 0xe63a, color: '#2F7CF6', lightIconColor: '#2F7CF6', location: routes.search.build({ sort: 'latest' }) },
+    { label: '热门', glyph: 0xe664, color: '#EF5261', lightIconColor: '#EF5261', location: routes.search.build({ sort: 'hot' }) },
+    { label: '弹唱', glyph: 0xe614, color: '#EC9229', lightIconColor: '#C87B23', location: quickFilterLocation(quickFilters, 'sing') },
+    { label: '指弹', glyph: 0xe611, color: '#EC9229', lightIconColor: '#C87B23', location: quickFilterLocation(quickFilters, 'fingerstyle') },
+    { label: '最近练习', glyph: 0xe625, color: '#43C587', lightIconColor: '#369F6D', location: routes.history.build() },
+    { label: '琴包', glyph: 0xe6b0, color: '#8D5CEC', lightIconColor: '#8D5CEC', location: routes.collections.build() },
+    { label: 'Guitar Pro', glyph: 0xe604, color: '#EF5261', lightIconColor: '#EF5261', location: routes.web.build({ title: 'Guitar Pro 8', url: GUITAR_PRO_PAGE }) },
   ];
 }
 
