@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, openApp, pathAndQuery, standinRequests, title } from './fixture';
+import { control, openApp, pathAndQuery, PHONE_VIEWPORT, standinRequests, title } from './fixture';
 
 const DEMO = { uid: 1001, username: 'demo', password: 'velmora123', mobile: '13800138000' };
 const SHOTS = '/tmp/velmora-accounts-shots';
@@ -62,8 +62,8 @@ describe('first sign-in pages', () => {
   const wechatNew = (page: Page) =>
     page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
 
-  async function openWechatFirstLogin(): Promise<Page> {
-    const { page } = await openApp({ path: '/login?return=%2Fme', consent: true, build: 'e2e' });
+  async function openWechatFirstLogin(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+    const { page } = await openApp({ path: '/login?return=%2Fme', consent: true, build: 'e2e', colorScheme });
     await byTestId(page, 'login-wechat').waitFor();
     await wechatNew(page);
     await byTestId(page, 'login-agreement-checkbox').check();
@@ -72,10 +72,15 @@ describe('first sign-in pages', () => {
     return page;
   }
 
-  it('creates an account on a first WeChat sign-in', async () => {
-    const page = await openWechatFirstLogin();
+  it.each(['light', 'dark'] as const)('creates an account on a first WeChat sign-in (%s)', async (colorScheme) => {
+    const page = await openWechatFirstLogin(colorScheme);
     await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名可用');
-    await shot(page, 'wechat-first-login-light');
+    await shot(page, `wechat-first-login-${colorScheme}`);
+    await byTestId(page, 'wechat-show-bind').click();
+    await byTestId(page, 'wechat-bind-mode-password').click();
+    await shot(page, `wechat-first-login-bind-${colorScheme}`);
+    await byTestId(page, 'wechat-show-create').click();
+    await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名可用');
     await byTestId(page, 'wechat-first-login-confirm').click();
     await expect.poll(() => pathAndQuery(page)).toBe('/me');
     await expect.poll(() => byTestId(page, 'profile-name').textContent()).toBe('微信用户');
@@ -143,6 +148,32 @@ describe('the profile page', () => {
   });
 });
 
+describe('two-line rows', () => {
+  const rows = [
+    ['the profile tile', '/me', 'profile-menu-settings', '设置与帮助', '阅读、协议与版权申诉'],
+    ['the settings link row', '/settings', 'settings-clear-cache', '清理乐谱缓存', '不会删除浏览历史和琴包'],
+  ] as const;
+  it.each((['light', 'dark'] as const).flatMap((colorScheme) => rows.map(([name, ...rest]) => [name, colorScheme, ...rest] as const)))(
+    '%s sets its title on a line of its own, above its subtitle (%s)',
+    async (_, colorScheme, path, testId, titleText, subtitleText) => {
+      const { page } = await openApp({ path, consent: true, colorScheme, session: { uid: DEMO.uid, username: 'demo' } });
+      const row = byTestId(page, testId);
+      await row.waitFor();
+      await expect.poll(() => byTestId(page, 'profile-busy').count()).toBe(0);
+      await shot(page, `${path.slice(1)}-rows-${colorScheme}`);
+      const box = (text: string) =>
+        row.getByText(text, { exact: true }).evaluate((el) => {
+          const rect = el.getBoundingClientRect();
+          return { top: rect.top, bottom: rect.bottom, height: rect.height, font: Number.parseFloat(getComputedStyle(el).fontSize) };
+        });
+      const [title, subtitle] = [await box(titleText), await box(subtitleText)];
+      expect(title.height).toBeGreaterThanOrEqual(title.font * 1.3);
+      expect(subtitle.height).toBeGreaterThanOrEqual(subtitle.font * 1.3);
+      expect(subtitle.top).toBeGreaterThanOrEqual(title.bottom);
+    },
+  );
+});
+
 describe('blocked users and published tabs', () => {
   it('loads three pages as the list scrolls and unblocks one', async () => {
     await control('/me/scenario', { blocked_count: 60, per_page_cap: 20 });
@@ -160,6 +191,26 @@ describe('blocked users and published tabs', () => {
     await byTestId(page, 'blocked-user-unblock-5002').click();
     await page.getByTestId('velmora-confirm').getByText('解除', { exact: true }).click();
     await expect.poll(() => byTestId(page, 'blocked-user-5002').count()).toBe(0);
+  });
+
+  it('an unblock on page 1 leaves nobody out of the pages scrolled in after it', async () => {
+    await control('/me/scenario', { blocked_count: 40, per_page_cap: 20 });
+    const { page } = await openApp({ path: '/me/blocked-users', consent: true, session: { uid: DEMO.uid, username: 'demo' } });
+    await byTestId(page, 'blocked-user-5020').waitFor();
+    await byTestId(page, 'blocked-user-unblock-5002').click();
+    await page.getByTestId('velmora-confirm').getByText('解除', { exact: true }).click();
+    await expect.poll(() => byTestId(page, 'blocked-user-5002').count()).toBe(0);
+    // The server's pages moved up by one: the first user of its old page 2 is now last on page 1.
+    await page.mouse.move(195, 500);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 4000);
+        return byTestId(page, 'blocked-users-footer').textContent();
+      })
+      .toBe('没有更多了');
+    const listed = await page.locator('[data-testid^="blocked-user-50"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
+    expect(listed).toHaveLength(39);
+    expect(listed).toContain('blocked-user-5021');
   });
 
   it('reloads page 1 when unblocking empties the list while more pages exist', async () => {
@@ -198,12 +249,27 @@ describe('the account page', () => {
 
   it('deletes the account with the password: signs out, clears history and the sheet cache, lands on "/"', async () => {
     const history = JSON.stringify([{ tid: 2003, title: '山间小调', artist_name: '', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: Date.now(), entry_source: null }]);
+    // Two pages of one image tab in this account's sheet cache.
+    const cachedPage = (slot: string) => ({ scope: `user.${DEMO.uid}`, resource_type: 'image', tid: 2001, slot, source_fingerprint: `f${slot}`, local_path: `sheets/${slot}.image`, bytes: 2_500_000, touched_at: Date.now() });
     const { page } = await openApp({
-      path: '/me/account',
+      path: '/settings',
       consent: true,
       session: { uid: DEMO.uid, username: 'demo' },
-      preferences: { [`velmora.history.recent.v1.user.${DEMO.uid}`]: history, [`velmora.history.position.v1.user.${DEMO.uid}`]: '[]' },
+      preferences: {
+        [`velmora.history.recent.v1.user.${DEMO.uid}`]: history,
+        [`velmora.history.position.v1.user.${DEMO.uid}`]: '[]',
+        'velmora.sheet-cache.index.v1': JSON.stringify([cachedPage('1'), cachedPage('2')]),
+      },
     });
+    const cacheFigure = async () => {
+      await page.goto(new URL('/settings', page.url()).href);
+      const figure = byTestId(page, 'settings-clear-cache-value');
+      await expect.poll(() => figure.textContent()).not.toBe('正在计算');
+      return figure.textContent();
+    };
+    expect(await cacheFigure()).toBe('4.8 MB · 1 首');
+
+    await page.goto(new URL('/me/account', page.url()).href);
     await expect.poll(() => byTestId(page, 'account-wechat-identity').textContent()).toContain('微信已绑定');
     await byTestId(page, 'account-delete').click();
     await byTestId(page, 'account-delete-confirmation').fill('DELETE');
@@ -212,7 +278,44 @@ describe('the account page', () => {
     await expect.poll(() => pathAndQuery(page)).toBe('/');
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('velmora.history.') && k.includes('user.1001')));
     expect(left).toEqual([]);
+    expect(await cacheFigure()).toBe('0 MB');
     expect((await requestsTo('DELETE', '/me/account'))[0]?.body).toMatchObject({ confirmation: 'DELETE', reauth_type: 'password' });
+  });
+
+  it.each(['light', 'dark'] as const)('the deletion dialog stands in the middle with its title, fields and buttons, and a tap outside keeps it (%s)', async (colorScheme) => {
+    const { page } = await openApp({ path: '/me/account', consent: true, colorScheme, session: { uid: DEMO.uid, username: 'demo' } });
+    await expect.poll(() => byTestId(page, 'account-wechat-identity').textContent()).toContain('微信已绑定');
+    await shot(page, `account-${colorScheme}`);
+    await page.evaluate(() => {
+      const seen = window as unknown as { presented?: boolean; dismissing?: boolean };
+      document.addEventListener('ionModalDidPresent', () => (seen.presented = true));
+      document.addEventListener('ionModalWillDismiss', () => (seen.dismissing = true));
+    });
+    await byTestId(page, 'account-delete').click();
+    const dialog = byTestId(page, 'account-delete-dialog');
+    await dialog.waitFor();
+    await page.waitForFunction(() => (window as unknown as { presented?: boolean }).presented === true);
+    const wrapper = page.locator('ion-modal.velmora-dialog .modal-wrapper');
+    await expect.poll(async () => Math.round((await wrapper.boundingBox())!.width)).toBe(PHONE_VIEWPORT.width - 48);
+    const frame = (await wrapper.boundingBox())!;
+    expect(frame.height).toBeLessThan(PHONE_VIEWPORT.height * 0.7);
+    // Centred, with the screen around it.
+    expect(Math.abs(frame.y + frame.height / 2 - PHONE_VIEWPORT.height / 2)).toBeLessThan(2);
+    const title = (await dialog.getByRole('heading', { name: '确认注销账号' }).boundingBox())!;
+    const submit = (await byTestId(page, 'account-delete-submit').boundingBox())!;
+    expect(title.y - frame.y).toBeGreaterThanOrEqual(16);
+    expect(frame.y + frame.height - (submit.y + submit.height)).toBeGreaterThanOrEqual(8);
+    expect(frame.y + frame.height - (submit.y + submit.height)).toBeLessThan(40);
+    expect(await byTestId(page, 'account-delete-password').evaluate((el: HTMLInputElement) => el.form !== null)).toBe(true);
+    await shot(page, `account-delete-dialog-${colorScheme}`);
+
+    await page.mouse.click(PHONE_VIEWPORT.width / 2, 20);
+    // A dismissal would have begun by the second frame after the tap.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => (window as unknown as { dismissing?: boolean }).dismissing ?? false)).toBe(false);
+    await byTestId(page, 'account-delete-cancel').click();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(await requestsTo('DELETE', '/me/account')).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pathAndQuery as here, title, type AppPage } from './fixture';
+import { openApp, pathAndQuery as here, tapBack, title, type AppPage } from './fixture';
 
 const openAccepted = (path: string): Promise<AppPage> => openApp({ path, build: 'e2e', consent: true });
 
@@ -18,7 +18,7 @@ describe('deep links', () => {
     await openLink(app.page, 'velmora://tab/123/');
     await expect.poll(() => here(app.page)).toBe('/tab/123?entry_source=direct&analytics_source=deep_link');
     await title(app.page, '乐谱阅读').waitFor();
-    await app.page.locator('ion-back-button:visible').click();
+    await tapBack(app.page, '乐谱阅读');
     await expect.poll(() => here(app.page)).toBe('/collections');
     await expect.poll(() => title(app.page, '推荐琴包').isVisible()).toBe(true);
     expect(app.pageErrors).toEqual([]);
@@ -41,9 +41,11 @@ describe('deep links', () => {
     // Links open in order: once an accepted one has opened, the refused ones before it have been passed over.
     await openLink(app.page, 'velmora://collection/45');
     await expect.poll(() => here(app.page)).toBe('/collections/45');
-    await app.page.locator('ion-back-button:visible').click();
+    await tapBack(app.page, '琴包详情');
     await expect.poll(() => here(app.page)).toBe('/collections');
-    await expect.poll(() => app.page.locator('ion-back-button:visible').count()).toBe(0);
+    // Nothing is left below the page the app opened at: its back goes home.
+    await tapBack(app.page, '推荐琴包');
+    await expect.poll(() => here(app.page)).toBe('/');
   });
 
   it('opens a web link of the service as its collection', async () => {

@@ -191,7 +191,7 @@ function secureStoreScript(): string {
   storeScript ??= [
     'class UndecryptableValueError extends Error {}',
     `const StorageKeys = ${JSON.stringify(StorageKeys)};`,
-    ...['base64.ts', 'indexed_db_key_holder.ts', 'web_encrypted_values_port.ts'].map((file) => {
+    ...['base64.ts', 'indexed_db.ts', 'indexed_db_key_holder.ts', 'web_encrypted_values_port.ts'].map((file) => {
       const source = readFileSync(new URL(`../src/core/platform/${file}`, import.meta.url), 'utf8');
       const { outputText } = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022 } });
       return outputText.replace(/^import .*$/gm, '').replace(/^export /gm, '');
@@ -199,6 +199,14 @@ function secureStoreScript(): string {
     'window.velmoraSeedSecure = (key, value) => new WebCryptoEncryptedValuesPort(new IndexedDbCryptoKeyHolder()).write(key, value);',
   ].join('\n');
   return storeScript;
+}
+
+/**
+ * Taps the app bar's back button of the page titled `onPage`. The bottom page shows one too (it
+ * goes home), and it stays on screen while the page pushed over it loads, so the page is named.
+ */
+export async function tapBack(page: Page, onPage: string): Promise<void> {
+  await page.locator('ion-toolbar', { has: page.locator('ion-title', { hasText: onPage }) }).locator('ion-back-button').click();
 }
 
 /** The app bar title of the page on top. */

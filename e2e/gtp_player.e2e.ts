@@ -5,11 +5,12 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serveDist, type StaticServer } from '../scripts/serve_dist';
-import { newRoutedContext, PHONE_VIEWPORT, type RoutedContext } from './fixture';
+import { READER_TIDS } from '../standin/routes/tabs_reader';
+import { newRoutedContext, openApp, PHONE_VIEWPORT, type RoutedContext } from './fixture';
 
-// The Guitar Pro view on the gallery page, playing the stand-in's score player
-// in its frame. Sound can't be heard headless: playback is checked through the
-// player's own position events.
+// The Guitar Pro view playing the stand-in's score player in its frame, on the
+// gallery page and in the reader page. Nobody listens headless: playback is
+// checked through the player's own position events and the toolbar's progress.
 const root = fileURLToPath(new URL('./notation_gallery/', import.meta.url));
 const outDir = fileURLToPath(new URL('../.artifacts/gtp_gallery_build/', import.meta.url));
 const shots = fileURLToPath(new URL('../.artifacts/gtp/', import.meta.url));
@@ -38,10 +39,10 @@ describe('Guitar Pro score player in Chromium', () => {
     await server?.close();
   });
 
-  async function open(player = PLAYER): Promise<Page> {
+  async function open(player = PLAYER, position = 0): Promise<Page> {
     routed = await newRoutedContext(server.url, { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
     const page = await routed.context.newPage();
-    const query = new URLSearchParams({ show: 'gtp', player, tid: '2005', tracks: TRACKS });
+    const query = new URLSearchParams({ show: 'gtp', player, tid: '2005', tracks: TRACKS, position: String(position) });
     await page.goto(`${server.url}/?${query.toString()}`);
     return page;
   }
@@ -64,41 +65,41 @@ describe('Guitar Pro score player in Chromium', () => {
   async function ready(page: Page): Promise<void> {
     await page.getByTestId('gtp-alphatab-ready').waitFor({ state: 'attached', timeout: 30_000 });
     await page.getByTestId('gtp-floating-toolbar').waitFor({ timeout: 10_000 });
+    // The start snapshot has been replayed into the page: the view hears of positions only after that.
+    await expect.poll(() => page.evaluate(() => window.__gtpPositions.length), { timeout: 15_000 }).toBeGreaterThan(0);
   }
 
-  // This machine's headless Chromium has no audio device: the player reaches "playing" but its
-  // synthesiser clock never runs, so no position event comes. Run these with a sound device.
-  const withAudio = process.env.VELMORA_AUDIO === '1' ? it : it.skip;
+  const positionsOf = async (page: Page, from = 0): Promise<number[]> => (await messagesOf(page, 'position')).slice(from).map((p) => Number(p.position_ms));
+  const playLabel = (page: Page) => page.getByTestId('gtp-toolbar-play').getAttribute('aria-label');
 
-  it('draws the score in the player frame', async () => {
+  it('draws the score, plays it and holds the position on pause', async () => {
     const page = await open();
     await ready(page);
     const frame = page.frameLocator('iframe.velmora-web-view');
     await expect.poll(() => frame.locator('#velmora-score svg').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await page.screenshot({ path: `${shots}/score.png` });
+
     await page.getByTestId('gtp-toolbar-play').click();
-    await expect.poll(() => page.getByTestId('gtp-toolbar-play').getAttribute('aria-label'), { timeout: 10_000 }).toBe('暂停');
+    await expect.poll(async () => Math.max(0, ...(await positionsOf(page))), { timeout: 15_000 }).toBeGreaterThan(500);
+    await expect.poll(async () => Number(await page.getByTestId('gtp-toolbar-progress').getAttribute('aria-valuenow')), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await playLabel(page)).toBe('暂停');
+
+    await page.getByTestId('gtp-toolbar-play').click();
+    await expect.poll(() => playLabel(page)).toBe('播放');
+    const stopped = await positionsOf(page);
+    // Only a running clock can show that the pause holds: a few of the page's report intervals.
+    await page.waitForTimeout(800);
+    expect(await positionsOf(page)).toEqual(stopped);
   }, 90_000);
 
-  withAudio('draws the score in the player frame and plays and pauses it', async () => {
-    const page = await open();
+  it('plays on from the saved position', async () => {
+    const page = await open(PLAYER, 6000);
     await ready(page);
-    const frame = page.frameLocator('iframe.velmora-web-view');
-    await expect.poll(() => frame.locator('#velmora-score svg').count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    await page.screenshot({ path: `${shots}/score.png` });
-
+    expect(await page.evaluate(() => window.__gtpPositions.at(-1))).toBe(6000);
+    const before = (await messagesOf(page, 'position')).length;
     await page.getByTestId('gtp-toolbar-play').click();
-    await expect.poll(async () => Math.max(0, ...(await messagesOf(page, 'position')).map((p) => Number(p.position_ms))), { timeout: 15_000 }).toBeGreaterThan(500);
-    await expect.poll(async () => Number(await page.getByTestId('gtp-toolbar-progress').getAttribute('aria-valuenow')), { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => page.getByTestId('gtp-toolbar-play').getAttribute('aria-label')).toBe('暂停');
-
-    await page.getByTestId('gtp-toolbar-play').click();
-    await expect.poll(() => page.getByTestId('gtp-toolbar-play').getAttribute('aria-label')).toBe('播放');
-    const stopped = await messagesOf(page, 'position');
-    const at = Number(stopped[stopped.length - 1]?.position_ms);
-    await page.waitForTimeout(800);
-    const later = await messagesOf(page, 'position');
-    expect(Number(later[later.length - 1]?.position_ms)).toBe(at);
+    await expect.poll(async () => Math.max(0, ...(await positionsOf(page, before))), { timeout: 15_000 }).toBeGreaterThan(6500);
+    expect(Math.min(...(await positionsOf(page, before)))).toBeGreaterThanOrEqual(6000);
   }, 90_000);
 
   it('sends speed, mute, solo and loop to the player and lists the three tracks', async () => {
@@ -110,8 +111,10 @@ describe('Guitar Pro score player in Chromium', () => {
     await page.getByTestId('gtp-speed-option-0.5').click();
     // The toolbar asks for no snapshot on a speed change; a pause does.
     await page.getByTestId('gtp-toolbar-more').click();
+    expect(await page.getByTestId('gtp-loop-toggle').evaluate((element) => element.tagName)).toBe('ION-TOGGLE');
     await page.getByTestId('gtp-loop-toggle').click();
     expect((await lastSnapshot(page, seen)).looping).toBe(true);
+    await expect.poll(() => page.getByTestId('gtp-loop-toggle').getAttribute('aria-checked')).toBe('true');
     expect((await lastSnapshot(page, seen)).speed).toBe(0.5);
     await page.getByTestId('gtp-sheet-host').click({ position: { x: 10, y: 10 } });
 
@@ -127,30 +130,44 @@ describe('Guitar Pro score player in Chromium', () => {
     expect(await page.getByTestId('gtp-track-mute-0').getAttribute('aria-label')).toBe('取消静音');
   }, 90_000);
 
-  withAudio('loops back to the start with the loop on', async () => {
+  it('stops at the end with "finished", and wraps without it while the loop is on', async () => {
     const page = await open();
     await ready(page);
+    const duration = Number((await lastSnapshot(page, 0)).duration_ms);
+    expect(duration).toBeGreaterThan(10_000);
+    const nearEnd = duration - 1200;
+    // Straight to the last second through the page's own bridge, then play across the end.
+    const frame = page.frames().find((f) => f.url().includes('/player/2005'))!;
+    const seekNearEnd = () =>
+      frame.evaluate(
+        (ms) => (window as unknown as { velmoraGtpBridge: { command(t: string): void } }).velmoraGtpBridge.command(JSON.stringify({ type: 'seek_ms', payload: { position_ms: ms } })),
+        nearEnd,
+      );
+
+    await seekNearEnd();
+    await page.getByTestId('gtp-toolbar-play').click();
+    await expect.poll(async () => (await messagesOf(page, 'finished')).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => playLabel(page)).toBe('播放');
+
     await page.getByTestId('gtp-toolbar-more').click();
     await page.getByTestId('gtp-loop-toggle').click();
     await page.getByTestId('gtp-sheet-host').click({ position: { x: 10, y: 10 } });
-    const duration = Number((await lastSnapshot(page, 0)).duration_ms);
-    expect(duration).toBeGreaterThan(10_000);
-    // Straight to the last second through the page's own bridge, then play across the end.
-    const frame = page.frames().find((f) => f.url().includes('/player/2005'))!;
-    await frame.evaluate((ms) => (window as unknown as { velmoraGtpBridge: { command(t: string): void } }).velmoraGtpBridge.command(JSON.stringify({ type: 'seek_ms', payload: { position_ms: ms } })), duration - 1200);
+    await seekNearEnd();
+    const from = (await messagesOf(page, 'position')).length;
     await page.getByTestId('gtp-toolbar-play').click();
-    await expect.poll(async () => (await messagesOf(page, 'position')).some((p) => Number(p.position_ms) > duration - 1300), { timeout: 10_000 }).toBe(true);
+    // Past the last second and round to the start again, still playing.
     await expect
       .poll(
         async () => {
-          const positions = (await messagesOf(page, 'position')).map((p) => Number(p.position_ms));
-          const top = positions.findIndex((p) => p > duration - 1300);
-          return top >= 0 && positions.slice(top).some((p) => p < 3000);
+          const positions = await positionsOf(page, from);
+          const top = positions.findIndex((p) => p > nearEnd);
+          return top >= 0 && positions.slice(top).some((p) => p > 0 && p < 3000);
         },
         { timeout: 15_000 },
       )
       .toBe(true);
-    expect(await messagesOf(page, 'finished')).toHaveLength(0);
+    expect(await playLabel(page)).toBe('暂停');
+    expect(await messagesOf(page, 'finished')).toHaveLength(1);
   }, 90_000);
 
   it('ignores a message another frame posts to the app', async () => {
@@ -187,5 +204,104 @@ describe('Guitar Pro score player in Chromium', () => {
     expect(await away.evaluate(() => window.__gtpErrors)).toEqual(['render_failed']);
     // Where the player page navigated to is outside the service: refused, as expected here.
     routed?.takeBlockedRequests();
+  }, 90_000);
+});
+
+describe('a Guitar Pro tab in the reader page', () => {
+  const TAB = `/tab/${READER_TIDS.gtp}`;
+
+  async function openTab(colorScheme: 'light' | 'dark' = 'light') {
+    const app = await openApp({
+      path: TAB,
+      consent: true,
+      colorScheme,
+      // The drags the player page reports, as the app's window receives them.
+      initScript: () => {
+        const seen = { dragEnds: 0 };
+        (window as unknown as { __score: typeof seen }).__score = seen;
+        window.addEventListener('message', (event: MessageEvent<{ message?: unknown } | null>) => {
+          const text = event.data?.message;
+          if (typeof text !== 'string') return;
+          const message = JSON.parse(text) as { type?: string; payload?: { phase?: string } };
+          if (message.type === 'score_drag' && message.payload?.phase === 'up') seen.dragEnds++;
+        });
+      },
+    });
+    await app.page.getByTestId('gtp-alphatab-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await app.page.getByTestId('gtp-floating-toolbar').waitFor({ timeout: 10_000 });
+    return app;
+  }
+
+  it.each(['light', 'dark'] as const)('plays the score (%s)', async (scheme) => {
+    const { page } = await openTab(scheme);
+    await page.getByTestId('gtp-toolbar-play').click();
+    await expect.poll(async () => Number(await page.getByTestId('gtp-toolbar-progress').getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await page.getByTestId('gtp-toolbar-play').getAttribute('aria-label')).toBe('暂停');
+    await page.screenshot({ path: `${shots}/reader-playing-${scheme}.png` });
+  }, 90_000);
+
+  /** The list's offset (set first when given) and the score's top on screen. */
+  const listAndScore = (page: Page, offset: number | null = null) =>
+    page.evaluate(async (to) => {
+      const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
+      const scroller = await contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!.getScrollElement();
+      if (to !== null) scroller.scrollTop = to;
+      const score = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="reader-content-section"]')!;
+      return { list: scroller.scrollTop, scoreTop: score.getBoundingClientRect().top };
+    }, offset);
+
+  /** A finger on the screen, through Chromium's own touch input: the browser scrolls what a finger would. */
+  async function fingerDrag(page: Page, x: number, from: number, to: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const step = from < to ? 10 : -10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let y = from + step; step > 0 ? y <= to : y >= to; y += step) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  type Start = { readonly list: number; readonly scoreTop: number };
+  // Where the page's list stands after the drag, and what the score's own content did.
+  it.each([
+    { name: 'an upward drag lifts the score to the top while its content scrolls', list: 0, innerAt: 0, from: 600, to: 300, listTo: (s: Start) => s.list + s.scoreTop, content: 'grows' },
+    { name: 'a downward drag that scrolls the content back leaves the page where it is', list: 0, innerAt: 400, from: 300, to: 450, listTo: (s: Start) => s.list, content: 'shrinks' },
+    { name: 'an upward drag at the content’s end scrolls the page by the drag, once', list: null, innerAt: 'end', from: 600, to: 400, listTo: (s: Start) => s.list + 200, content: 'stays' },
+    { name: 'a downward drag at the content’s start scrolls the page back', list: null, innerAt: 0, from: 300, to: 380, listTo: (s: Start) => s.list - 80, content: 'stays' },
+  ] as const)('$name', async ({ list, innerAt, from, to, listTo, content }) => {
+    const { page } = await openTab();
+    // The stand-in's tab has little below the score: a tail, so that the page can scroll on.
+    await page.getByTestId('reader-document-list').evaluate((el) => {
+      const tail = document.createElement('div');
+      tail.style.height = '900px';
+      el.append(tail);
+    });
+    const frame = page.frames().find((f) => f.url().includes(`/player/${READER_TIDS.gtp}`))!;
+    const innerOffset = (set: number | 'end' | null = null) =>
+      frame.evaluate((to) => {
+        const scroller = document.getElementById('gtptab-2025')!;
+        if (to !== null) scroller.scrollTop = to === 'end' ? scroller.scrollHeight : to;
+        return scroller.scrollTop;
+      }, set);
+    // alphaTab places its cursor a frame after the score is drawn; the offsets are set after that.
+    await frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const start = await listAndScore(page, list);
+    const innerStart = await innerOffset(innerAt);
+    // Both offsets set and their scroll events through before the finger comes down.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const ends = () => page.evaluate(() => (window as unknown as { __score: { dragEnds: number } }).__score.dragEnds);
+    const endsBefore = await ends();
+
+    await fingerDrag(page, 195, from, to);
+    // The drag's end reached the app: everything the page reported during the drag has been handled.
+    await expect.poll(ends).toBe(endsBefore + 1);
+
+    const after = await listAndScore(page);
+    expect(Math.abs(after.list - listTo(start))).toBeLessThan(2);
+    const innerAfter = await innerOffset();
+    if (content === 'grows') expect(innerAfter).toBeGreaterThan(innerStart);
+    if (content === 'shrinks') expect(innerAfter).toBeLessThan(innerStart);
+    if (content === 'stays') expect(innerAfter).toBe(innerStart);
   }, 90_000);
 });

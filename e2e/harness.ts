@@ -36,8 +36,6 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // Headless Chromium has no speaker and keeps a frame's audio suspended without this switch.
-  '--autoplay-policy=no-user-gesture-required',
 ];
 
 /** Sends requests for the service's hosts to the stand-in and refuses every other outside host. */

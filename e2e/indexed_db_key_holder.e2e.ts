@@ -4,13 +4,16 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { newRoutedContext, servers } from './fixture';
 
-// The holder has no runtime imports, so it runs in the page as a plain script.
+// The holder imports only the IndexedDB helpers, so the two run in the page as a plain script.
 function holderScript(): string {
-  const source = readFileSync(new URL('../src/core/platform/indexed_db_key_holder.ts', import.meta.url), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022 },
+  const modules = ['indexed_db.ts', 'indexed_db_key_holder.ts'].map((file) => {
+    const source = readFileSync(new URL(`../src/core/platform/${file}`, import.meta.url), 'utf8');
+    const { outputText } = ts.transpileModule(source, {
+      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022 },
+    });
+    return outputText.replace(/^export /gm, '').replace(/^import .*$/gm, '');
   });
-  return `${outputText.replace(/^export /gm, '').replace(/^import .*$/gm, '')}\nwindow.KeyHolder = IndexedDbCryptoKeyHolder;`;
+  return `${modules.join('\n')}\nwindow.KeyHolder = IndexedDbCryptoKeyHolder;`;
 }
 
 describe('IndexedDbCryptoKeyHolder in Chromium', () => {

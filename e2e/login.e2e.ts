@@ -6,7 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../standin/state';
-import { control, openApp, pathAndQuery, standinRequests, type AppPage } from './fixture';
+import { READER_TIDS } from '../standin/routes/tabs_reader';
+import { control, openApp, pathAndQuery, PHONE_VIEWPORT, standinRequests, title, type AppPage } from './fixture';
 
 const DEMO = { username: 'demo', password: 'velmora123', mobile: '13800138000' };
 
@@ -22,6 +23,8 @@ async function openLogin(path: string, build: 'production' | 'e2e' = 'production
 }
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
+const SHOTS = '/tmp/velmora-login-shots';
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 async function agree(page: Page): Promise<void> {
   await byTestId(page, 'login-agreement-checkbox').check();
@@ -92,6 +95,91 @@ describe('password sign-in', () => {
   });
 });
 
+describe('a sign-in that ends while the agreement is open', () => {
+  it('closes the agreement and the login page, and the page that asked goes on', async () => {
+    const tid = READER_TIDS.longChart;
+    const app = await openLogin(`/tab/${tid}`);
+    await app.page.getByTestId('chord-reader').waitFor();
+    await byTestId(app.page, 'reader-favorite').click();
+    await byTestId(app.page, 'login-method-tabs').waitFor();
+    await agree(app.page);
+    await control('/hold', { path: '/auth/login' });
+    await signInByPassword(app.page);
+    await expect.poll(async () => (await requestsTo('/auth/login')).length).toBe(1);
+    // The documents stay readable while the sign-in runs.
+    await byTestId(app.page, 'login-terms-link').click();
+    await title(app.page, '用户协议').waitFor();
+    expect(new URL(app.page.url()).pathname).toBe('/web');
+
+    await control('/release', { path: '/auth/login' });
+    // The favourite that pushed the login page gets its answer: the collection picker opens on the reader.
+    await byTestId(app.page, 'collection-picker-list').waitFor();
+    expect(pathAndQuery(app.page)).toBe(`/tab/${tid}`);
+    expect(await byTestId(app.page, 'login-method-tabs').filter({ visible: true }).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the login form', () => {
+  it.each([
+    ['SMS', 1, ['login-mobile', 'login-sms-code'], ['tel', 'one-time-code'], '/auth/mobile/login'],
+    ['password', 2, ['login-username', 'login-password'], ['username', 'current-password'], '/auth/login'],
+  ] as const)('the %s tab is one form the system can fill; next moves on, done signs in', async (_, method, fields, tokens, signInPath) => {
+    const app = await openLogin('/login');
+    await byTestId(app.page, `login-method-${method}`).click();
+    await agree(app.page);
+    const [first, last] = fields.map((id) => byTestId(app.page, id));
+    const forms = await Promise.all(fields.map((id) => byTestId(app.page, id).evaluate((el: HTMLInputElement) => el.form?.getAttribute('data-testid') ?? null)));
+    expect(forms[0]).not.toBeNull();
+    expect(forms[1]).toBe(forms[0]);
+    expect(await Promise.all(fields.map((id) => byTestId(app.page, id).getAttribute('autocomplete')))).toEqual(tokens);
+
+    await first!.fill(method === 1 ? DEMO.mobile : DEMO.username);
+    await first!.press('Enter');
+    await expect.poll(() => last!.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await requestsTo(signInPath)).toEqual([]);
+    await last!.fill(method === 1 ? '123456' : DEMO.password);
+    await last!.press('Enter');
+    await expect.poll(async () => (await requestsTo(signInPath)).length).toBe(1);
+    expect(app.console.filter((line) => line.includes('not contained in a form'))).toEqual([]);
+  });
+
+  it.each(['light', 'dark'] as const)('a running sign-in shows its tabs and fields disabled (%s)', async (colorScheme) => {
+    const app = await openApp({ path: '/login', consent: true, colorScheme });
+    const { page } = app;
+    await expect.poll(() => byTestId(page, 'login-method-1').getAttribute('aria-selected')).toBe('true');
+    await shot(page, `login-sms-${colorScheme}`);
+    await byTestId(page, 'login-method-0').click();
+    await byTestId(page, 'login-wechat').waitFor();
+    await shot(page, `login-one-click-${colorScheme}`);
+    await byTestId(page, 'login-method-2').click();
+    await agree(page);
+    await byTestId(page, 'login-username').fill(DEMO.username);
+    await byTestId(page, 'login-password').fill(DEMO.password);
+    await shot(page, `login-password-${colorScheme}`);
+    const look = () =>
+      page.evaluate(() => {
+        const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
+        const field = box('login-username').closest('label')!;
+        return {
+          tab: getComputedStyle(box('login-method-1')).opacity,
+          fieldFill: getComputedStyle(field).backgroundColor,
+          text: getComputedStyle(box('login-username')).opacity,
+        };
+      });
+    const idle = await look();
+    await control('/hold', { path: '/auth/login' });
+    await byTestId(page, 'login-submit').click();
+    await expect.poll(() => byTestId(page, 'login-username').isDisabled()).toBe(true);
+    await shot(page, `login-busy-${colorScheme}`);
+    const busy = await look();
+    expect(Number(busy.tab)).toBeLessThan(Number(idle.tab));
+    expect(Number(busy.text)).toBeLessThan(Number(idle.text));
+    expect(busy.fieldFill).not.toBe(idle.fieldFill);
+    await control('/release', { path: '/auth/login' });
+  });
+});
+
 describe('SMS sign-in', () => {
   it('counts down from retry_after and signs in with the code', async () => {
     const app = await openLogin('/login?return=%2Fme%2Fcollections');
@@ -114,8 +202,8 @@ describe('SMS sign-in', () => {
     expect(app.console.join('\n')).not.toContain('123456');
   });
 
-  it('an unregistered number reaches the registration step', async () => {
-    const app = await openLogin('/login');
+  it.each(['light', 'dark'] as const)('an unregistered number reaches the registration step (%s)', async (colorScheme) => {
+    const app = await openApp({ path: '/login', consent: true, colorScheme });
     await byTestId(app.page, 'login-method-1').click();
     await agree(app.page);
     await byTestId(app.page, 'login-mobile').fill('13900139000');
@@ -124,6 +212,8 @@ describe('SMS sign-in', () => {
     await byTestId(app.page, 'login-sms-code').fill('123456');
     await byTestId(app.page, 'login-submit').click();
     await byTestId(app.page, 'registration-scroll-view').waitFor();
+    await expect.poll(() => byTestId(app.page, 'username-status').textContent()).toBe('用户名可用');
+    await shot(app.page, `registration-${colorScheme}`);
     expect(await requestsTo('/auth/registration/confirm')).toEqual([]);
   });
 });
@@ -171,15 +261,43 @@ describe('the SDK sign-ins', () => {
 });
 
 describe('the current-mobile verification sheet', () => {
-  it('opens on a refused write, verifies by SMS and sends the write once more', async () => {
-    const app = await openLogin('/', 'e2e', { session: true });
-    await app.page.waitForFunction(() => window.velmoraE2eApp !== undefined);
-    await control('/fail-next', {
+  const refuseNextRating = () =>
+    control('/fail-next', {
       path: '/tab/2001/rating',
       method: 'POST',
       status: 403,
       body: { code: 40310, message: '请先验证手机号', data: { reason: 'mobile_verification_required' }, meta: { request_id: 'r' } },
     });
+
+  it.each(['light', 'dark'] as const)('is as tall as what it shows, with a line, a text and a line between the two ways (%s)', async (colorScheme) => {
+    const { page } = await openApp({ path: '/', build: 'e2e', consent: true, session: { uid: 1001, username: 'demo' }, colorScheme });
+    await page.waitForFunction(() => window.velmoraE2eApp !== undefined);
+    await refuseNextRating();
+    // Left open: the sheet is what is looked at, and the page goes with the test.
+    page.evaluate(() => window.velmoraE2eApp!.verifiedWrite('/tab/2001/rating', { difficulty: 3, accuracy: 4 })).catch(() => {});
+    // The fake carrier SDK offers one-click, so both ways and the separator show.
+    await byTestId(page, 'mobile-verification-fusion').waitFor();
+    const wrapper = page.locator('ion-modal.velmora-bottom-sheet .modal-wrapper');
+    await expect.poll(async () => Math.round((await wrapper.boundingBox())!.y + (await wrapper.boundingBox())!.height)).toBe(PHONE_VIEWPORT.height);
+    const sheet = (await wrapper.boundingBox())!;
+    const content = (await byTestId(page, 'mobile-verification-sheet').boundingBox())!;
+    expect(sheet.height).toBeLessThan(PHONE_VIEWPORT.height * 0.75);
+    // Nothing but the content (and the drag handle above it) fills the sheet.
+    expect(sheet.y + sheet.height - (content.y + content.height)).toBeLessThan(4);
+    expect(content.y - sheet.y).toBeLessThan(40);
+    const separator = byTestId(page, 'mobile-verification-separator');
+    expect(await separator.locator('span').evaluateAll((parts) => parts.map((part) => [part.textContent, Math.round(part.getBoundingClientRect().width) > 20]))).toEqual([
+      ['', true],
+      ['或使用短信验证码', true],
+      ['', true],
+    ]);
+    await shot(page, `verification-sheet-${colorScheme}`);
+  });
+
+  it('opens on a refused write, verifies by SMS and sends the write once more', async () => {
+    const app = await openLogin('/', 'e2e', { session: true });
+    await app.page.waitForFunction(() => window.velmoraE2eApp !== undefined);
+    await refuseNextRating();
     const outcome = app.page.evaluate(() => window.velmoraE2eApp!.verifiedWrite('/tab/2001/rating', { difficulty: 3, accuracy: 4 }));
     await byTestId(app.page, 'mobile-verification-sheet').waitFor();
     await byTestId(app.page, 'mobile-verification-mobile').fill(DEMO.mobile);

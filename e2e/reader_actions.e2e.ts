@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, standinRequests, type OpenAppOptions } from './fixture';
+import { control, openApp, standinRequests, tapBack, type OpenAppOptions } from './fixture';
 
 /**
  * What the reader does besides showing the tab: auto-scroll, renewed page
@@ -81,6 +81,47 @@ describe('auto-scroll', () => {
     const end = await geometry(page);
     expect(Math.abs(end.contentBottom - end.viewBottom)).toBeLessThan(2);
     expect(end.gapTop).toBeGreaterThanOrEqual(end.viewBottom - 1);
+  });
+
+  it('asks for no more animation frames after a wheel stops it, nor after the page is left', async () => {
+    const { page } = await openApp({
+      path: `/search?q=${encodeURIComponent('长夜行路')}`,
+      consent: true,
+      build: 'e2e',
+      initScript: () => {
+        const counted = window as unknown as { framesAsked: number };
+        counted.framesAsked = 0;
+        const ask = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (callback) => {
+          counted.framesAsked += 1;
+          return ask(callback);
+        };
+      },
+    });
+    const framesInASecond = async () => {
+      const before = await page.evaluate(() => (window as unknown as { framesAsked: number }).framesAsked);
+      await page.waitForTimeout(1000);
+      return (await page.evaluate(() => (window as unknown as { framesAsked: number }).framesAsked)) - before;
+    };
+    await page.getByTestId(`tab-card-semantics-${CHART}`).click();
+    await page.getByTestId('chord-reader').waitFor();
+    const play = page.getByTestId('reader-play');
+    const start = async () => {
+      await play.click();
+      const from = (await geometry(page)).top;
+      await expect.poll(async () => (await geometry(page)).top).toBeGreaterThan(from + 2);
+    };
+
+    await start();
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('开始播放或滚屏');
+    expect(await framesInASecond()).toBeLessThan(5);
+
+    await start();
+    await page.getByLabel('返回').last().click();
+    await page.getByTestId('chord-reader').waitFor({ state: 'detached' });
+    expect(await framesInASecond()).toBeLessThan(5);
   });
 });
 
@@ -163,7 +204,7 @@ describe('collecting and rating as a guest', () => {
     await page.getByTestId('chord-reader').waitFor();
     await page.getByTestId('reader-favorite').click();
     await page.getByTestId('login-method-tabs').waitFor();
-    await page.locator('ion-back-button:visible').click();
+    await tapBack(page, '登录韵栈');
     await page.getByTestId('chord-reader').waitFor();
     await page.waitForTimeout(300);
     expect(await page.getByTestId('collection-picker-list').count()).toBe(0);

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
@@ -125,6 +126,37 @@ describe('page images', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it.each(['light', 'dark'] as const)('opens the pager on page 5 in the %s theme with a white title, loading only it and its neighbours', async (colorScheme) => {
+    const saved = JSON.stringify([{ tid, position: 'page:4', updated_at: Date.now() }]);
+    const { page } = await openReader(tid, { colorScheme, preferences: { 'velmora.history.position.v1.guest': saved } });
+    await page.getByTestId('sheet-page-image-4').waitFor();
+    const before = await fetchedPages(tid);
+    await page.getByRole('button', { name: '打开第 5 页缩放预览' }).click();
+    const title = page.getByTestId('sheet-zoom-title');
+    await title.filter({ hasText: '第 5 / 10 页' }).waitFor();
+    expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    const close = page.getByRole('button', { name: '关闭' });
+    expect(await close.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    const gallery = page.getByTestId('sheet-zoom-gallery');
+    await gallery.getByRole('img', { name: '第 5 页乐谱' }).waitFor();
+    await gallery.getByRole('img', { name: '第 4 页乐谱' }).waitFor({ state: 'attached' });
+    await gallery.getByRole('img', { name: '第 6 页乐谱' }).waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+    const opened = (await fetchedPages(tid)).filter((n) => !before.includes(n));
+    expect(opened.filter((n) => n < 4 || n > 6)).toEqual([]);
+    expect(await gallery.getByRole('img').count()).toBe(3);
+    mkdirSync('.artifacts', { recursive: true });
+    await page.screenshot({ path: `.artifacts/reader-zoom-pager-${colorScheme}.png` });
+
+    // Turning to page 6 brings page 7 in, and page 4 stays.
+    await page.getByRole('button', { name: '下一页' }).click();
+    await title.filter({ hasText: '第 6 / 10 页' }).waitFor();
+    await gallery.getByRole('img', { name: '第 7 页乐谱' }).waitFor({ state: 'attached' });
+    expect(await gallery.getByRole('img').count()).toBe(4);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await title.waitFor({ state: 'detached' });
+  });
+
   it('shows the pages of a PDF tab', async () => {
     const { page } = await openReader(READER_TIDS.pdfPages);
     await page.getByTestId('pdf-reader').waitFor();
@@ -154,6 +186,16 @@ describe('locked and failed tabs', () => {
     // A preview reports no reading position.
     await page.waitForTimeout(800);
     expect(await storedPositions(page)).toBeNull();
+  });
+
+  it.each([
+    ['light', 'rgb(245, 248, 251)'],
+    ['dark', 'rgb(37, 47, 57)'],
+  ] as const)('draws the banner on the high surface-container colour in the %s theme', async (colorScheme, colour) => {
+    const { page } = await openReader(READER_TIDS.lockedPreview, { colorScheme });
+    const banner = page.getByTestId('reader-access-banner');
+    await banner.getByText('登录后继续看谱').waitFor();
+    expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(colour);
   });
 
   it('shows the preview text of a tab that is paid and not bought', async () => {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, standinRequests, type OpenAppOptions } from './fixture';
+import { control, openApp, servers, standinRequests, type OpenAppOptions } from './fixture';
 
 /**
  * The reader page against the stand-in: one request per open, recent
@@ -138,6 +138,63 @@ describe('reading positions', () => {
     expect(top).toBeLessThan(99999);
   });
 
+  it('saves an offset below the chart, within the list, as it is', async () => {
+    const { page } = await openReader(`/tab/${CHART}`);
+    await page.getByTestId('chord-reader').waitFor();
+    await page.getByTestId('reader-related-section').waitFor();
+    const end = await scrollTo(page, 1e6);
+    // The chart's end is well above the bottom of the view: this offset is past it.
+    const chartBottom = await page.getByTestId('reader-content-section').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(chartBottom).toBeLessThan(500);
+    await expect.poll(() => stored(page, POSITION_GUEST), { timeout: 3000 }).toMatch(/"position":"scroll:/);
+    const [saved] = JSON.parse((await stored(page, POSITION_GUEST))!) as { position: string }[];
+    expect(Number(saved!.position.slice('scroll:'.length))).toBeCloseTo(end, 0);
+  });
+
+  // A chart opened from search, scrolled, then left in one of the ways a phone ends an app.
+  async function scrolledChart() {
+    const app = await openApp({ path: `/search?q=${encodeURIComponent('长夜行路')}`, consent: true, reducedMotion: 'no-preference' });
+    await app.page.getByTestId(`tab-card-semantics-${CHART}`).click();
+    await app.page.getByTestId('chord-reader').waitFor();
+    await expect.poll(async () => (await scrollTop(app.page)).max).toBeGreaterThan(2400);
+    expect(await scrollTo(app.page, 2400)).toBe(2400);
+    return app;
+  }
+
+  async function reopenedOffset(app: Awaited<ReturnType<typeof scrolledChart>>): Promise<number> {
+    const page = await app.context.newPage();
+    await page.goto(`${servers.appUrl}/tab/${CHART}`);
+    await page.getByTestId('chord-reader').waitFor();
+    // Once restored the offset stays; a lost position stays at 0.
+    await page.waitForTimeout(500);
+    return Math.round((await scrollTop(page)).top);
+  }
+
+  it.each([
+    [
+      'going back and closing 0.15 s later',
+      async (page: Page) => {
+        await page.getByLabel('返回').last().click();
+        await page.waitForTimeout(150);
+      },
+    ],
+    [
+      'hiding the page and closing it 0.1 s later',
+      async (page: Page) => {
+        await page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+        await page.waitForTimeout(100);
+      },
+    ],
+  ])('keeps a chart offset through %s', async (_name, leave) => {
+    const app = await scrolledChart();
+    await leave(app.page);
+    await app.page.close();
+    expect(await reopenedOffset(app)).toBe(2400);
+  });
+
   it('opens an image tab on its saved page', async () => {
     const tid = READER_TIDS.tenPages;
     const saved = JSON.stringify([{ tid, position: 'page:2', updated_at: Date.now() }]);
@@ -258,6 +315,34 @@ describe('theme, landscape and stacked readers', () => {
     await page.goBack();
     await page.getByTestId('reader-title').getByText('长夜行路').waitFor();
     await expect.poll(async () => (await page.evaluate(() => window.velmoraE2e!.deviceCalls())).filter((c) => c.startsWith('keep') || c.startsWith('allow')).pop()).toBe('keepAwake');
+  });
+});
+
+describe('toolbar labels', () => {
+  it.each([
+    [1, []],
+    [2, ['速度 1×']],
+  ] as const)('at text scale %i keep to their slot and fade out at their end only when too long for it', async (scale, faded) => {
+    const { page } = await openReader(`/tab/${CHART}`);
+    await page.getByTestId('chord-reader').waitFor();
+    await page.evaluate((factor) => window.velmoraE2e!.setTextScale(factor), scale);
+    const labels = page.getByTestId('reader-bottom-toolbar').locator('button span').filter({ hasText: /^(横屏|速度 1×|收藏|分享)$/ });
+    await expect.poll(() => labels.count()).toBe(4);
+    const drawn = async () =>
+      labels.evaluateAll((spans) =>
+        spans.map((span) => {
+          const slot = span.closest('button')!.getBoundingClientRect();
+          const box = span.getBoundingClientRect();
+          return {
+            text: span.textContent!,
+            within: box.left >= slot.left - 0.5 && box.right <= slot.right + 0.5,
+            fades: getComputedStyle(span).maskImage.includes('gradient'),
+          };
+        }),
+      );
+    await expect.poll(async () => (await drawn()).filter((label) => label.fades).map((label) => label.text)).toEqual(faded);
+    expect((await drawn()).every((label) => label.within)).toBe(true);
+    if (scale > 1) await shot(page, 'reader-toolbar-large-text');
   });
 });
 

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
-import { APP_ID, APP_LINK_SCHEME, WEB_HOST, SERVICE_DOMAIN } from '../src/core/config/service_hosts';
+import { APP_ID, APP_LINK_SCHEME, APP_USER_AGENT, MUSIC_IMAGE_HOST, WEB_HOST, SERVICE_DOMAIN } from '../src/core/config/service_hosts';
+import { publicImageRequestHeaders } from '../src/core/network/api_transport';
 import { deepLinkLocation } from '../src/core/navigation/deep_links';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
@@ -136,4 +137,10 @@ it('carries the app’s id and name, which `cap sync` doesn’t rewrite after th
   const strings = readXml(`${MAIN}/res/values/strings.xml`);
   const appName = [...strings.getElementsByTagName('string')].find((s) => s.getAttribute('name') === 'app_name');
   expect(appName?.textContent).toBe(capacitorConfig.appName);
+});
+
+it('gives the web view, where the score player runs, the app’s user agent: the one image requests send', () => {
+  expect(capacitorConfig.android?.appendUserAgent).toBe(APP_USER_AGENT);
+  expect(publicImageRequestHeaders(`https://${MUSIC_IMAGE_HOST}/cover/1.jpg`)).toEqual({ 'User-Agent': APP_USER_AGENT });
+  expect(APP_USER_AGENT).toMatch(/^VelmoraApp\/1 \S+$/);
 });

@@ -6,6 +6,7 @@ import { useWatch } from '../core/di';
 import { appRouterProvider, type AppRouter } from '../core/navigation/app_router';
 import { PageRoute, useRouteParams } from '../core/navigation/page_route';
 import { routes, type AppRoute, type RouteName } from '../core/navigation/routes';
+import { loadIconPictures } from '../ui/velmora_icons';
 import { VelmoraLoadingPanel } from '../ui/velmora_loading_panel';
 import { markFirstScreenPainted } from './first_screen_mark';
 import HomeScreen from './routes/home_route';
@@ -21,6 +22,12 @@ export function screenFileOf(name: string): string {
 // file compresses better than the dozen small chunks its imports would split into.
 const entryScreens: Partial<Record<RouteName, Screen>> = { home: HomeScreen as Screen };
 
+// A screen shows with every picture of the icon set at hand instead of filling them in after; pictures
+// that fail to load leave their icons blank, not the screen.
+function withIconPictures<T>(screen: Promise<T>): Promise<T> {
+  return Promise.all([screen, loadIconPictures().catch(() => {})]).then(([loaded]) => loaded);
+}
+
 // Every other screen loads with its route, so the first screen's code stays small.
 const screenFiles = import.meta.glob<{ default: Screen }>(['./routes/*_route.tsx', '!./routes/home_route.tsx']);
 
@@ -30,12 +37,12 @@ const screens = Object.fromEntries(
     if (eager) return [name, eager];
     const load = screenFiles[screenFileOf(name)];
     if (!load) throw new Error(`route ${name} has no screen file ${screenFileOf(name)}`);
-    return [name, lazy(load)];
+    return [name, lazy(() => withIconPictures(load()))];
   }),
 ) as Record<RouteName, Screen | LazyExoticComponent<Screen>>;
 
 // Only a location no route matches shows it, so it loads then.
-const ErrorPage = lazy(() => import('./pages/error_page').then((m) => ({ default: m.ErrorPage })));
+const ErrorPage = lazy(() => withIconPictures(import('./pages/error_page').then((m) => ({ default: m.ErrorPage }))));
 
 function PageLoading() {
   return (

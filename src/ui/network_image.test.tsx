@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { overrideWithValue } from '../core/di';
-import { MUSIC_IMAGE_HOST, IMAGE_USER_AGENT } from '../core/config/service_hosts';
+import { MUSIC_IMAGE_HOST, APP_USER_AGENT } from '../core/config/service_hosts';
 import { fileSystemProvider } from '../core/platform/file_system_platform';
 import { MemoryFileSystem } from '../core/platform/file_system_memory';
 import { networkImageCacheProvider } from '../core/storage/image_cache/image_cache_providers';
@@ -48,7 +48,7 @@ describe('NetworkImage', () => {
     await screen.findByAltText('外部封面');
     const plain = renderImage(<NetworkImage src={outside} headers={null} alt="无头封面" />, [outside]);
     await screen.findByAltText('无头封面');
-    expect(loader.requests[0]!.options?.headers).toEqual({ 'User-Agent': IMAGE_USER_AGENT });
+    expect(loader.requests[0]!.options?.headers).toEqual({ 'User-Agent': APP_USER_AGENT });
     expect(plain.loader.requests[0]!.options?.headers).toBeNull();
   });
 

@@ -1,14 +1,27 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import { useRead } from '../core/di';
+import { appRouterProvider } from '../core/navigation/app_router';
+import { routes } from '../core/navigation/routes';
 
 /**
- * The back action of the app bar. Ionic shows it only on a page with a page
- * below; it pops like the system back action, which the navigation facade follows.
+ * The back action of the app bar: it pops the page like the system back action.
+ * A page reached with nothing below it (a typed location, an app link) would be a
+ * dead end, so there the button stays and goes home instead.
  */
 export function AppBarBackButton() {
+  const router = useRead(appRouterProvider);
+  const home = routes.home.build();
+  const back = (event: MouseEvent): void => {
+    event.stopPropagation();
+    if (router.canPop()) router.pop();
+    else void router.go(home);
+  };
+  // The default address only keeps the button shown on a bottom page; the tap is taken here,
+  // before Ionic's own handler, so that the facade decides where back goes.
   return (
-    <IonButtons slot="start">
-      <IonBackButton text="" aria-label="返回" />
+    <IonButtons slot="start" onClickCapture={back}>
+      <IonBackButton text="" aria-label="返回" defaultHref={home} />
     </IonButtons>
   );
 }

@@ -1,9 +1,10 @@
-import type { CSSProperties } from 'react';
-import { velmoraIconMarkup } from './velmora_icons';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { fireAndForget } from '../core/log/logger';
+import { hasIconPicture, loadIconPictures, subscribeIconPictures, velmoraIconMarkup, type VelmoraIconCodePoint } from './velmora_icons';
 
 export interface VelmoraIconProps {
-  /** A code point of `VelmoraWebIcons` (see `VelmoraIconGlyph`). */
-  icon: number;
+  /** A code point of `VelmoraWebIcons`: only those `VelmoraIconGlyph` names, so each has a picture. */
+  icon: VelmoraIconCodePoint;
   /** Logical pixels; without it the icon takes the surrounding font size. */
   size?: number | null;
   /** Without it the icon takes the surrounding text colour. */
@@ -14,7 +15,11 @@ export interface VelmoraIconProps {
 
 /** Draws one picture of the app's icon set. */
 export function VelmoraIcon({ icon, size = null, color = null, className, style }: VelmoraIconProps) {
-  const markup = velmoraIconMarkup(icon);
+  const markup = useSyncExternalStore(subscribeIconPictures, () => velmoraIconMarkup(icon));
+  // Screens load the whole set before they show; this is for a picture wanted before that.
+  useEffect(() => {
+    if (!hasIconPicture(icon)) fireAndForget(loadIconPictures(), 'VelmoraIcon');
+  }, [icon]);
   const dimension = size === null ? '1em' : `${size}px`;
   return (
     <span

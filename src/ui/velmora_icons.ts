@@ -1,109 +1,100 @@
 import {
   alertCircleOutline,
-  arrowDown,
-  checkmark,
   chevronForward,
+  documentTextOutline,
   eyeOutline,
   flameOutline,
   handLeftOutline,
   micOutline,
-  search,
-  sparklesOutline,
-  timeOutline,
-  createOutline,
-  documentTextOutline,
-  imageOutline,
-  logoWechat,
   musicalNotes,
   optionsOutline,
-  pause,
   personOutline,
-  play,
   refresh,
-  shareSocialOutline,
-  speedometerOutline,
+  search,
+  sparklesOutline,
   starOutline,
+  timeOutline,
 } from 'ionicons/icons';
+import { ICON_DATA_PREFIX, VelmoraIconGlyph } from './velmora_icon_glyphs';
 
-/** Code points of the app's icon set, by what they show. */
-export const VelmoraIconGlyph = {
-  music: 0xe604,
-  fingerstyle: 0xe611,
-  sing: 0xe614,
-  details: 0xe61b,
-  recent: 0xe625,
-  eye: 0xe62c,
-  latest: 0xe63a,
-  hot: 0xe664,
-  speed: 0xe62a,
-  retry: 0xe64c,
-  person: 0xe650,
-  create: 0xe65d,
-  arrowDown: 0xe6a6,
-  collect: 0xe6b0,
-  pause: 0xe6ed,
-  error: 0xe6f3,
-  play: 0xe6f9,
-  search: 0xe70a,
-  share: 0xe70c,
-  tracks: 0xe727,
-  wechat: 0xe759,
-  brokenImage: 0xe7e9,
-  /** Standard pictures outside the font's range. */
-  chevronRight: 0xf0001,
-  check: 0xf0002,
-} as const;
+export { ICON_DATA_PREFIX, VelmoraIconGlyph, type VelmoraIconCodePoint } from './velmora_icon_glyphs';
 
-export type VelmoraIconCodePoint = (typeof VelmoraIconGlyph)[keyof typeof VelmoraIconGlyph];
+// The pictures the home screen draws come with the entry; the others load with the first other screen
+// (or the first icon that needs one), so the first screen's script stays small.
+const pictures = new Map<number, string>([
+  [VelmoraIconGlyph.music, musicalNotes],
+  [VelmoraIconGlyph.details, documentTextOutline],
+  [VelmoraIconGlyph.tracks, optionsOutline],
+  [VelmoraIconGlyph.retry, refresh],
+  [VelmoraIconGlyph.person, personOutline],
+  [VelmoraIconGlyph.collect, starOutline],
+  [VelmoraIconGlyph.error, alertCircleOutline],
+  [VelmoraIconGlyph.fingerstyle, handLeftOutline],
+  [VelmoraIconGlyph.sing, micOutline],
+  [VelmoraIconGlyph.recent, timeOutline],
+  [VelmoraIconGlyph.eye, eyeOutline],
+  [VelmoraIconGlyph.latest, sparklesOutline],
+  [VelmoraIconGlyph.hot, flameOutline],
+  [VelmoraIconGlyph.search, search],
+  [VelmoraIconGlyph.chevronRight, chevronForward],
+]);
 
-/** The pictures of the icon set "VelmoraWebIcons", drawn from an open icon set, by code point. */
-export const VelmoraWebIcons: Readonly<Record<number, string>> = {
-  [VelmoraIconGlyph.music]: musicalNotes,
-  [VelmoraIconGlyph.details]: documentTextOutline,
-  [VelmoraIconGlyph.tracks]: optionsOutline,
-  [VelmoraIconGlyph.speed]: speedometerOutline,
-  [VelmoraIconGlyph.retry]: refresh,
-  [VelmoraIconGlyph.person]: personOutline,
-  [VelmoraIconGlyph.create]: createOutline,
-  [VelmoraIconGlyph.arrowDown]: arrowDown,
-  [VelmoraIconGlyph.collect]: starOutline,
-  [VelmoraIconGlyph.pause]: pause,
-  [VelmoraIconGlyph.error]: alertCircleOutline,
-  [VelmoraIconGlyph.play]: play,
-  [VelmoraIconGlyph.share]: shareSocialOutline,
-  [VelmoraIconGlyph.wechat]: logoWechat,
-  [VelmoraIconGlyph.brokenImage]: imageOutline,
-  [VelmoraIconGlyph.fingerstyle]: handLeftOutline,
-  [VelmoraIconGlyph.sing]: micOutline,
-  [VelmoraIconGlyph.recent]: timeOutline,
-  [VelmoraIconGlyph.eye]: eyeOutline,
-  [VelmoraIconGlyph.latest]: sparklesOutline,
-  [VelmoraIconGlyph.hot]: flameOutline,
-  [VelmoraIconGlyph.search]: search,
-  [VelmoraIconGlyph.chevronRight]: chevronForward,
-  [VelmoraIconGlyph.check]: checkmark,
-};
+let allPictures: Promise<void> | null = null;
+const pictureListeners = new Set<() => void>();
 
-const DATA_PREFIX = 'data:image/svg+xml;utf8,';
+/** Loads the rest of the set once; settles when every picture is there. */
+export function loadIconPictures(): Promise<void> {
+  allPictures ??= import('./velmora_icon_pictures').then(
+    ({ LaterIconPictures }) => {
+      for (const [codePoint, picture] of Object.entries(LaterIconPictures)) pictures.set(Number(codePoint), picture);
+      markupCache.clear();
+      pictureListeners.forEach((listener) => listener());
+    },
+    (error: unknown) => {
+      // A failed chunk load (offline) is tried again by the next caller.
+      allPictures = null;
+      throw error;
+    },
+  );
+  return allPictures;
+}
+
+/** Whether the picture of a code point is at hand yet. */
+export function hasIconPicture(codePoint: number): boolean {
+  return pictures.has(codePoint);
+}
+
+/** Tells when more pictures arrive. */
+export function subscribeIconPictures(listener: () => void): () => void {
+  pictureListeners.add(listener);
+  return () => pictureListeners.delete(listener);
+}
+
+/** The picture of a code point in the set's data-address form, once loaded; undefined otherwise. */
+export function iconPicture(codePoint: number): string | undefined {
+  return pictures.get(codePoint);
+}
+
 const markupCache = new Map<number, string | null>();
 
 /**
  * The inline SVG of a code point, drawn in the current colour, or null for a
- * code point the set lacks. The pictures are our own constants, never outside text.
+ * code point whose picture isn't loaded (or that the set lacks). The pictures
+ * are our own constants, never outside text.
  */
 export function velmoraIconMarkup(codePoint: number): string | null {
   const cached = markupCache.get(codePoint);
   if (cached !== undefined) return cached;
-  const source = VelmoraWebIcons[codePoint];
+  const source = pictures.get(codePoint);
   let markup: string | null = null;
-  if (source?.startsWith(DATA_PREFIX)) {
+  if (source?.startsWith(ICON_DATA_PREFIX)) {
     markup = source
-      .slice(DATA_PREFIX.length)
+      .slice(ICON_DATA_PREFIX.length)
       // The outline pictures rely on the icon set's stylesheet classes; spell them out.
       .replace(/ class='ionicon-fill-none ionicon-stroke-width'/g, " fill='none' stroke='currentColor' stroke-width='32'")
       .replace(/ class='ionicon-fill-none'/g, " fill='none' stroke='currentColor'")
       .replace(/ class='ionicon-stroke-width'/g, " stroke='currentColor' stroke-width='32'")
-      .replace("class='ionicon'", "fill='currentColor' width='100%' height='100%' aria-hidden='true' focusable='false'");
+      .replace(/class=(['"])ionicon\1/, "fill='currentColor' width='100%' height='100%' aria-hidden='true' focusable='false'");
   }
   markupCache.set(codePoint, markup);
   return markup;

@@ -1,12 +1,13 @@
 import { IonButton } from '@ionic/react';
 import { tokenVar } from './theme/velmora_theme_tokens';
 import { VelmoraIcon } from './velmora_icon';
+import type { VelmoraIconCodePoint } from './velmora_icons';
 import { VelmoraPanelFrame, VelmoraPanelSpinner, VelmoraPanelTitle } from './velmora_loading_panel';
 
 export interface VelmoraStatePanelProps {
   loading: boolean;
   title: string;
-  icon: number;
+  icon: VelmoraIconCodePoint;
   message?: string | null;
   actionLabel?: string | null;
   onAction?: (() => void) | null;

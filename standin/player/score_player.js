@@ -26,7 +26,17 @@
     // alphaTab's workers need absolute addresses.
     core: { fontDirectory: absolute('/player-assets/font/'), scriptFile: absolute('/player-assets/alphaTab.js'), file: absolute(scoreUrl), engine: 'svg' },
     display: { scale: 1, staveProfile: 0, layoutMode: 'page' },
-    player: { playerMode: 'EnabledSynthesizer', soundFont: absolute('/player-assets/soundfont/sonivox.sf2'), scrollElement: container, enableCursor: true },
+    player: {
+      playerMode: 'EnabledSynthesizer',
+      // Sound through a ScriptProcessor: the worklet output would load its module from this host
+      // by a request that the routing of `npm start` and the browser tests never sees, and fail.
+      outputMode: 'WebAudioScriptProcessor',
+      soundFont: absolute('/player-assets/soundfont/sonivox.sf2'),
+      scrollElement: container,
+      enableCursor: true,
+      // The score's box scrolls by itself only to bring the cursor back on screen, not on every redraw.
+      scrollMode: 'OffScreen',
+    },
   });
   window.at = api;
 
@@ -80,7 +90,10 @@
     speed: function (p) { if (typeof p.value === 'number') api.playbackSpeed = Math.min(2, Math.max(0.25, p.value)); },
     zoom: function (p) {
       if (typeof p.scale !== 'number') return;
-      api.settings.display.scale = Math.min(2, Math.max(0.25, p.scale));
+      var scale = Math.min(2, Math.max(0.25, p.scale));
+      // Every replay sends the zoom: drawing the whole score again for the same scale is wasted.
+      if (scale === api.settings.display.scale) return;
+      api.settings.display.scale = scale;
       rerender();
     },
     track_mute: function (p) {
@@ -148,7 +161,8 @@
 
   api.scoreLoaded.on(function () { emit('score_loaded'); });
   var rendered = false;
-  api.renderFinished.on(function () {
+  // Drawn once the score is in the document, not when its layout is done.
+  api.postRenderFinished.on(function () {
     emit('render_ready');
     if (!rendered) {
       rendered = true;
@@ -168,29 +182,54 @@
     lastPositionSent = positionMs;
     emit('position', { position_ms: Math.round(positionMs), duration_ms: Math.round(durationMs) });
   });
-  api.playerStateChanged.on(function (e) { emit('playback_state', { state: e.state }); });
-  api.playerFinished.on(function () { emit('finished'); });
+  // alphaTab reports the song's end at every wrap of a loop too: only an end where playback stopped is the app's "finished".
+  var endReached = false;
+  api.playerFinished.on(function () { endReached = true; });
+  api.playerStateChanged.on(function (e) {
+    emit('playback_state', { state: e.state });
+    if (endReached && e.stopped && e.state !== 1) emit('finished');
+    endReached = false;
+  });
   api.error.on(function (e) { emit('player_error', { reason: String(e && e.message) }); });
 
   // Inner scroll, drags and the part of a drag the score can't use, for the app's page.
   var dpr = window.devicePixelRatio || 1;
   container.addEventListener('scroll', function () { emit('score_scrolled', { scroll_y: container.scrollTop * dpr }); });
-  container.addEventListener('wheel', function (e) {
-    var atTop = container.scrollTop <= 0;
-    var atBottom = container.scrollTop + container.clientHeight >= container.scrollHeight - 1;
-    if ((atTop && e.deltaY < 0) || (atBottom && e.deltaY > 0)) emit('score_overscroll', { delta: e.deltaY });
-  }, { passive: true });
-  var lastY = null;
-  container.addEventListener('pointerdown', function (e) { lastY = e.clientY; emit('score_drag', { phase: 'down', dy: 0 }); });
-  container.addEventListener('pointermove', function (e) {
-    if (lastY === null) return;
-    var dy = e.clientY - lastY;
-    lastY = e.clientY;
+  function atTop() { return container.scrollTop <= 0; }
+  function atBottom() { return container.scrollTop + container.clientHeight >= container.scrollHeight - 1; }
+  // What a scroll of `delta` (positive downwards) past the score's edge leaves for the page.
+  function passOn(delta) {
+    if ((atTop() && delta < 0) || (atBottom() && delta > 0)) emit('score_overscroll', { delta: delta });
+  }
+  container.addEventListener('wheel', function (e) { passOn(e.deltaY); }, { passive: true });
+
+  // A drag is followed in screen coordinates: the app moves this frame while the finger is down.
+  var dragY = null;
+  function dragStart(y) { dragY = y; emit('score_drag', { phase: 'down', dy: 0 }); }
+  function dragMove(y) {
+    if (dragY === null) return 0;
+    var dy = y - dragY;
+    dragY = y;
     if (dy !== 0) emit('score_drag', { phase: 'move', dy: dy });
-  });
-  function release() { if (lastY !== null) { lastY = null; emit('score_drag', { phase: 'up', dy: 0 }); } }
-  container.addEventListener('pointerup', release);
-  container.addEventListener('pointercancel', release);
+    return dy;
+  }
+  function dragEnd() { if (dragY !== null) { dragY = null; emit('score_drag', { phase: 'up', dy: 0 }); } }
+  // A finger: Chromium cancels the pointer once it scrolls natively, but the touch lasts until the finger lifts.
+  container.addEventListener('touchstart', function (e) {
+    if (e.touches.length === 1) dragStart(e.touches[0].screenY);
+    else dragEnd();
+  }, { passive: true });
+  container.addEventListener('touchmove', function (e) {
+    if (e.touches.length === 1) passOn(-dragMove(e.touches[0].screenY));
+  }, { passive: true });
+  container.addEventListener('touchend', function (e) { if (e.touches.length === 0) dragEnd(); });
+  container.addEventListener('touchcancel', dragEnd);
+  // A mouse or a pen drags through pointer events alone.
+  function notTouch(handler) { return function (e) { if (e.pointerType !== 'touch') handler(e); }; }
+  container.addEventListener('pointerdown', notTouch(function (e) { dragStart(e.screenY); }));
+  container.addEventListener('pointermove', notTouch(function (e) { dragMove(e.screenY); }));
+  container.addEventListener('pointerup', notTouch(dragEnd));
+  container.addEventListener('pointercancel', notTouch(dragEnd));
 
   if (fail === 'bad_message') {
     post({ message: 'not json' });

@@ -52,7 +52,8 @@ function playerPage(title: string, scoreUrl: string): string {
 <title>${escapeAttribute(title)}</title>
 <style>
 html,body{margin:0;height:100%;background:transparent;font-family:"Noto Sans CJK SC",sans-serif}
-#gtptab-2025{position:absolute;inset:0 0 44px 0;overflow:auto;-webkit-overflow-scrolling:touch}
+/* The score hands the app's page what it can't scroll through the bridge, never by the browser's scroll chaining. */
+#gtptab-2025{position:absolute;inset:0 0 44px 0;overflow:auto;-webkit-overflow-scrolling:touch;overscroll-behavior:contain}
 html.vlm-client-app #gtptab-2025{bottom:0}
 #velmora-score{min-height:100%}
 .at-footer{position:absolute;left:0;right:0;bottom:0;height:44px;display:flex;align-items:center;gap:8px;padding:0 8px;background:#fff;border-top:1px solid #E8EEF5;font-size:13px}

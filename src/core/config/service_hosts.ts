@@ -14,9 +14,10 @@ export function isServiceHost(host: string): boolean {
   return h === SERVICE_DOMAIN || h.endsWith(`.${SERVICE_DOMAIN}`);
 }
 
-/** The outside music service's image CDN; its covers need our image user agent. */
+/** The outside music service's image CDN; its covers need our user agent. */
 export const MUSIC_IMAGE_HOST = 'img.tunecloud.example';
-export const IMAGE_USER_AGENT = 'Velmora/1 Ionic';
+/** The app's fixed user agent: image requests to the CDN send it, and the device's web view (the score player) carries it. */
+export const APP_USER_AGENT = 'VelmoraApp/1 Ionic';
 
 /** The app's own link scheme (velmora://tab/<id>). */
 export const APP_LINK_SCHEME = 'velmora';

@@ -31,7 +31,7 @@ const UNSAFE_LOCATIONS = [
 ];
 
 /** Plays Ionic's side: every call becomes a history change reported back to the router. */
-function harness(initial = '/', session: AuthSession | null = null) {
+function harness(initial = '/', session: AuthSession | null = null, { backLater = false } = {}) {
   const router = new AppRouter(async () => session, new RouteObserver());
   const history: string[] = [initial];
   const report = (location: string, action: HistoryAction) => router.locationChanged(location, action);
@@ -49,8 +49,13 @@ function harness(initial = '/', session: AuthSession | null = null) {
       report(to, 'REPLACE');
     },
     back: () => {
-      history.pop();
-      report(history[history.length - 1]!, 'POP');
+      // Ionic's back reports the change a task later; a test may ask for that.
+      const go = () => {
+        history.pop();
+        report(history[history.length - 1]!, 'POP');
+      };
+      if (backLater) setTimeout(go, 0);
+      else go();
     },
   };
   return { router, history, attach: () => router.attach(binding, initial) };
@@ -135,6 +140,48 @@ describe('AppRouter', () => {
     router.locationChanged('/', 'REPLACE');
     await expect(result).resolves.toBeUndefined();
     expect(router.canPop()).toBe(false);
+  });
+
+  it.each([false, true])('pops a page by its location, closing the pages over it first (back reported later: %s)', async (backLater) => {
+    const { router, history, attach } = harness('/', null, { backLater });
+    attach();
+    const caller = router.push<boolean>('/login');
+    const document = router.push('/web?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE');
+    await flush();
+    expect(router.locationBelowPage('/login')).toBe('/');
+    await expect(router.popPage('/login', true)).resolves.toBe(true);
+    await flush();
+    expect(history).toEqual(['/']);
+    await expect(caller).resolves.toBe(true);
+    await expect(document).resolves.toBeUndefined();
+  });
+
+  it('pops no page that is the last one or not shown', async () => {
+    const { router, attach } = harness();
+    attach();
+    await expect(router.popPage('/', 'x')).resolves.toBe(false);
+    await expect(router.popPage('/login', 'x')).resolves.toBe(false);
+    expect(router.locationBelowPage('/')).toBeNull();
+  });
+
+  it('stops, answering no one, when a page above does not close on its back action', async () => {
+    const router = new AppRouter(async () => null, new RouteObserver());
+    router.attach(
+      {
+        push: (to) => router.locationChanged(to, 'PUSH'),
+        replace: (to) => router.locationChanged(to, 'REPLACE'),
+        root: (to) => router.locationChanged(to, 'REPLACE'),
+        // The page on top stays where it is.
+        back: () => router.locationChanged(router.location!, 'REPLACE'),
+      },
+      '/',
+    );
+    const caller = router.push('/login');
+    void router.push('/web?url=x');
+    await flush();
+    await expect(router.popPage('/login', true)).resolves.toBe(false);
+    expect(router.location).toBe('/web?url=x');
+    expect(await settled(caller)).toBe(false);
   });
 
   it('does nothing when popping the last page', () => {

@@ -40,6 +40,8 @@ export class AppRouter {
   private _lastAction: HistoryAction = 'PUSH';
   private _backAsked = false;
   private _disposed = false;
+  // Waiting for the next reported change of location (or the end of the router).
+  private _changeWaiters: (() => void)[] = [];
 
   constructor(
     private readonly _currentSession: () => Promise<AuthSession | null>,
@@ -63,6 +65,36 @@ export class AppRouter {
   /** The location of the page under the top one, or null on the last page. */
   locationBelow(): string | null {
     return this._stack[this._stack.length - 2]?.location ?? null;
+  }
+
+  /** The location under the topmost page shown at `location`; null when that page is the last one or not shown. */
+  locationBelowPage(location: string): string | null {
+    const index = this._topmostIndex(location);
+    return index < 1 ? null : this._stack[index - 1]!.location;
+  }
+
+  /**
+   * Pops the topmost page shown at `location` with `value`, after popping, one
+   * at a time, the pages pushed over it (a document opened from it, say), so
+   * that whoever pushed it is answered. Gives false when that page can't be
+   * popped: the last page, no such page, or a page above it that didn't close.
+   */
+  async popPage(location: string, value?: unknown): Promise<boolean> {
+    const index = this._topmostIndex(location);
+    if (index < 1) return false;
+    const page = this._stack[index]!;
+    for (;;) {
+      if (!this._binding || !this._stack.includes(page)) return false;
+      const top = this._stack[this._stack.length - 1]!;
+      if (top === page) {
+        this.pop(value);
+        return true;
+      }
+      const changed = new Promise<void>((resolve) => this._changeWaiters.push(resolve));
+      this.pop();
+      await changed;
+      if (this._stack[this._stack.length - 1] === top) return false;
+    }
   }
 
   /** Where a navigation to `location` ends: itself, or the sign-in page. */
@@ -133,6 +165,11 @@ export class AppRouter {
 
   /** @internal Every change of the shown location, whoever started it. */
   locationChanged(location: string, action: HistoryAction): void {
+    this._applyChange(location, action);
+    for (const resolve of this._changeWaiters.splice(0)) resolve();
+  }
+
+  private _applyChange(location: string, action: HistoryAction): void {
     if (this._stack.length === 0) {
       this._stack = [{ location, settle: null, result: undefined }];
       return;
@@ -174,6 +211,10 @@ export class AppRouter {
     }
   }
 
+  private _topmostIndex(location: string): number {
+    return this._stack.findLastIndex((entry) => entry.location === location);
+  }
+
   private _indexBelow(location: string): number {
     for (let i = this._stack.length - 2; i >= 0; i--) {
       if (this._stack[i]!.location === location) return i;
@@ -187,6 +228,7 @@ export class AppRouter {
     for (const entry of this._stack.splice(0).reverse()) this._settle(entry);
     for (const pending of this._pending.splice(0)) if (pending.kind === 'push') pending.settle(undefined);
     for (const { cancel } of this._beforeAttach.splice(0)) cancel();
+    for (const resolve of this._changeWaiters.splice(0)) resolve();
   }
 
   private _takePending(kind: Pending['kind']): Pending | undefined {

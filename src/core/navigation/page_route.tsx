@@ -1,4 +1,4 @@
-import { IonPage, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
+import { IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillLeave } from '@ionic/react';
 import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useRead } from '../di';
@@ -55,6 +55,7 @@ export function PageRoute({ fallback, children }: { fallback: ReactNode; childre
   }, [allowed, route, router]);
 
   useIonViewDidEnter(() => observer.entered(route));
+  useIonViewWillLeave(() => observer.leaving(route));
   useIonViewDidLeave(() => observer.left(route, router.lastActionWasPush));
 
   return (

@@ -9,11 +9,12 @@ function recorder(): RouteAware & { events: string[] } {
     didPushNext: () => events.push('pushNext'),
     didPopNext: () => events.push('popNext'),
     didPop: () => events.push('pop'),
+    willLeave: () => events.push('willLeave'),
   };
 }
 
 describe('RouteObserver', () => {
-  it('tells a page when it is shown, covered, uncovered and gone', () => {
+  it('tells a page when it is shown, starts to leave, is covered, uncovered and gone', () => {
     const observer = new RouteObserver();
     const reader = new PageRouteHandle('/tab/1');
     const other = new PageRouteHandle('/login');
@@ -22,10 +23,12 @@ describe('RouteObserver', () => {
     observer.subscribe(aware, reader);
     observer.subscribe(bystander, other);
     observer.entered(reader);
+    observer.leaving(reader);
     observer.left(reader, true);
     observer.entered(reader);
+    observer.leaving(reader);
     observer.left(reader, false);
-    expect(aware.events).toEqual(['push', 'pushNext', 'popNext', 'pop']);
+    expect(aware.events).toEqual(['push', 'willLeave', 'pushNext', 'popNext', 'willLeave', 'pop']);
     expect(bystander.events).toEqual([]);
   });
 

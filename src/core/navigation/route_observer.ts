@@ -8,6 +8,8 @@ export interface RouteAware {
   didPopNext?(): void;
   /** This page left the stack. */
   didPop?(): void;
+  /** The page starts to leave, covered or closed, before its transition runs. */
+  willLeave?(): void;
 }
 
 /** One page of the stack; pages find theirs with `usePageRoute`. */
@@ -44,6 +46,11 @@ export class RouteObserver {
     const first = !route.entered;
     route.entered = true;
     this._each(route, (a) => (first ? a.didPush?.() : a.didPopNext?.()));
+  }
+
+  /** @internal The page starts to leave. */
+  leaving(route: PageRouteHandle): void {
+    this._each(route, (a) => a.willLeave?.());
   }
 
   /** @internal The page finished leaving: covered by a push, or gone. */

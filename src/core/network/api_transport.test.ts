@@ -436,6 +436,6 @@ describe('publicImageRequestHeaders', () => {
     [null, false],
   ])('%s → %s', (address, needed) => {
     const headers = publicImageRequestHeaders(address);
-    expect(headers).toEqual(needed ? { 'User-Agent': 'Velmora/1 Ionic' } : null);
+    expect(headers).toEqual(needed ? { 'User-Agent': 'VelmoraApp/1 Ionic' } : null);
   });
 });

@@ -11,7 +11,7 @@ import { appEnvironmentProvider, type AppEnvironmentConfig } from '../config/app
 import { ArgumentError } from '../errors';
 import { deviceIdentityProvider, type DeviceIdentity } from '../device/device_identity';
 import { provider } from '../di';
-import { IMAGE_USER_AGENT, MUSIC_IMAGE_HOST } from '../config/service_hosts';
+import { APP_USER_AGENT, MUSIC_IMAGE_HOST } from '../config/service_hosts';
 import { isJsonObject, isSafeInteger, own } from '../json/json';
 import { createLogger } from '../log/logger';
 import { AuthSession, type SessionStore } from '../storage/session_store';
@@ -292,7 +292,7 @@ function withCause(error: AxiosError, cause: unknown): AxiosError {
   return error;
 }
 
-const IMAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'User-Agent': IMAGE_USER_AGENT });
+const IMAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'User-Agent': APP_USER_AGENT });
 
 /** Extra headers for cover images of the outside music image host; null for every other address. */
 export function publicImageRequestHeaders(address: string | null): Readonly<Record<string, string>> | null {

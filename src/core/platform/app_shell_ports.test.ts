@@ -20,6 +20,13 @@ describe('WebAppLifecycle', () => {
     setVisibility('hidden');
     expect(states).toEqual([AppLifecycleState.hidden, AppLifecycleState.resumed]);
   });
+
+  it('tells the state now, before any change: a page opened in the background is hidden', () => {
+    setVisibility('hidden');
+    expect(new WebAppLifecycle(document).current).toBe(AppLifecycleState.hidden);
+    setVisibility('visible');
+    expect(new WebAppLifecycle(document).current).toBe(AppLifecycleState.resumed);
+  });
 });
 
 describe('WebExternalUrlOpener', () => {

@@ -8,6 +8,7 @@ import { FakeAppLinks } from './app_links';
 import { chooseAppShellPorts } from './app_ports';
 import { chooseDevicePorts, FakeDevicePorts } from './device_ports';
 import { WebExternalUrlOpener } from './external_url_opener';
+import { chooseHapticsPort, RecordingHaptics } from './haptics_port';
 import { WebSystemBack } from './system_back';
 import { FUSION_AUTH_CHANNEL } from './fusion_auth_bridge';
 import { NATIVE_SDK_CHANNEL } from './native_sdk_bridge';
@@ -105,6 +106,8 @@ export interface VelmoraE2eHooks {
   deviceCalls(): string[];
   /** Makes the orientation fake refuse (or accept again) every lock and unlock. */
   refuseOrientation(refuse: boolean): void;
+  /** The haptic feedback given so far ("selectionClick", ...). */
+  hapticCalls(): string[];
   /** The system text scale the app sees from now on (1 = normal). */
   setTextScale(factor: number): void;
 }
@@ -128,12 +131,15 @@ export function installE2ePlatform(): void {
   });
   const device = new FakeDevicePorts();
   chooseDevicePorts(device);
+  const haptics = new RecordingHaptics();
+  chooseHapticsPort(haptics);
   const sdk = fakeSdkChannels();
   chooseSdkChannels(sdk);
   const textScale = new FakeTextScale();
   chooseTextScalePort(textScale);
   window.velmoraE2e = {
     deviceCalls: () => [...device.calls],
+    hapticCalls: () => [...haptics.calls],
     refuseOrientation: (refuse) => {
       for (const call of ['lock', 'unlock'] as const) {
         if (refuse) device.refuse.add(call);

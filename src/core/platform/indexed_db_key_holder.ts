@@ -1,10 +1,11 @@
+import { openDatabase, requestResult, transactionDone } from './indexed_db';
 import type { CryptoKeyHolder } from './web_encrypted_values_port';
 
 const DB_NAME = 'velmora-secure-keys';
 const DB_STORE = 'keys';
 /**
- * `StorageKeys.secureKeyId`, written out: this module has no runtime imports so
- * a browser test can run it as a plain script. A unit test keeps the two equal.
+ * `StorageKeys.secureKeyId`, written out: this module imports only `indexed_db` so
+ * a browser test can run the two as a plain script. A unit test keeps the two equal.
  */
 export const SECURE_KEY_ID = 'velmora.secure.key.v1';
 const KEY_ID = SECURE_KEY_ID;
@@ -31,7 +32,7 @@ export class IndexedDbCryptoKeyHolder implements CryptoKeyHolder {
   }
 
   private async _load(): Promise<CryptoKey> {
-    const db = await openDatabase(this._indexedDb);
+    const db = await openDatabase(this._indexedDb, DB_NAME, DB_STORE);
     try {
       const stored = await requestResult(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID));
       if (isCryptoKey(stored)) return stored;
@@ -55,28 +56,4 @@ export class IndexedDbCryptoKeyHolder implements CryptoKeyHolder {
 
 function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('无法打开 IndexedDB'));
-  });
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB 请求失败'));
-  });
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB 事务失败'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
-  });
 }

@@ -221,8 +221,8 @@ export interface ChannelWebViewOptions extends WebViewOptions {
   /** Whether a message's origin is the shown page's; only such messages from the frame itself reach `onMessage`. */
   acceptOrigin(origin: string): boolean;
   onMessage(data: unknown): void;
-  /** The frame loaded a document the app didn't ask for (the page navigated itself). */
-  onUnrequestedLoad?(): void;
+  /** The frame finished loading a document: the page the app asked for, or one the page navigated to itself. */
+  onDocumentLoad?(requested: boolean): void;
 }
 
 export interface ChannelWebViewController extends WebViewController {
@@ -256,8 +256,9 @@ export class IframeChannelWebView implements ChannelWebViewPort {
     let requestedLoads = 0;
     const onLoad = (): void => {
       if (frame.getAttribute('src') === null) return;
-      if (requestedLoads > 0) requestedLoads--;
-      else options.onUnrequestedLoad?.();
+      const requested = requestedLoads > 0;
+      if (requested) requestedLoads--;
+      options.onDocumentLoad?.(requested);
     };
     frame.addEventListener('load', onLoad);
     return {
@@ -278,7 +279,7 @@ export class IframeChannelWebView implements ChannelWebViewPort {
   }
 }
 
-/** Tests play the page of a channel web view: they deliver its messages and read what was posted. */
+/** Tests play the page of a channel web view: they deliver its messages, finish its loads and read what was posted. */
 export class FakeChannelWebView implements ChannelWebViewPort {
   readonly loads: string[] = [];
   readonly posted: { message: unknown; targetOrigin: string }[] = [];
@@ -299,5 +300,10 @@ export class FakeChannelWebView implements ChannelWebViewPort {
   /** A message from the page, screened by origin like the real frame does. */
   deliver(data: unknown, origin: string): void {
     if (this.options?.acceptOrigin(origin)) this.options.onMessage(data);
+  }
+
+  /** The frame finished a load: of the page asked for, or (not requested) one the page went to itself. */
+  loaded(requested: boolean): void {
+    this.options?.onDocumentLoad?.(requested);
   }
 }

@@ -85,6 +85,60 @@ describe('PagedListController', () => {
     expect(list.state.loading).toBe(false);
   });
 
+  /** A server holding rows 1..count, in pages of `size` whatever the client asks, from which rows can be taken out. */
+  function pagedServer(count: number, size: number) {
+    let rows = Array.from({ length: count }, (_, i) => i + 1);
+    const asked: number[] = [];
+    const list = new PagedListController<Row>({
+      load: async (page) => {
+        asked.push(page);
+        const slice = rows.slice((page - 1) * size, page * size);
+        return { items: slice.map((id) => ({ id })), page, hasMore: page * size < rows.length };
+      },
+      keyOf: (row) => row.id,
+    });
+    const remove = (id: number) => {
+      rows = rows.filter((row) => row !== id);
+      list.removeWhere((row) => row.id === id);
+    };
+    const loadAll = async () => {
+      while (list.state.hasMore) await list.loadMore();
+    };
+    return { list, asked, remove, loadAll, remaining: () => rows };
+  }
+
+  it.each<[string, number, number[], number]>([
+    ['one row of the last page seen', 1, [3], 2],
+    ['a page worth of rows', 1, [1, 2, 3], 2],
+    ['more than a page worth', 2, [1, 2, 3, 4, 6], 2],
+    ['rows from two pages', 2, [2, 5], 3],
+  ])('after taking out %s, the later pages bring every row the server still has, once', async (_, morePages, removed, askedAgain) => {
+    const { list, asked, remove, loadAll, remaining } = pagedServer(12, 3);
+    await list.reset();
+    for (let i = 0; i < morePages; i++) await list.loadMore();
+    const seen = asked.length;
+    for (const id of removed) remove(id);
+    await loadAll();
+    expect(asked[seen]).toBe(askedAgain);
+    expect(list.state.items.map((row) => row.id)).toEqual(remaining());
+  });
+
+  it('a row taken out while the next page is on its way still moves the one after it', async () => {
+    const { list, calls, answer } = scriptedLoader();
+    void list.reset();
+    await answer(0, [1, 2], 1, true);
+    void list.loadMore();
+    list.removeWhere((row) => row.id === 1);
+    // This page was read before the removal: rows 3 and 4, as they were.
+    await answer(1, [3, 4], 2, true);
+    void list.loadMore();
+    expect(calls[2]?.page).toBe(2);
+    await answer(2, [4, 5], 2, true);
+    void list.loadMore();
+    expect(calls[3]?.page).toBe(3);
+    expect(ids(list)).toEqual([2, 3, 4, 5]);
+  });
+
   it('an accepted removal that empties the list reloads page 1 while more pages exist, and only then', async () => {
     const { list, calls, answer } = scriptedLoader();
     void list.reset();

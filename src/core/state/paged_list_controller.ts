@@ -37,6 +37,10 @@ export const PAGED_LIST_PAGE_SIZE = 20;
  */
 export class PagedListController<T, E = undefined> extends Controller<PagedListState<T, E>> {
   private _generation = 0;
+  // Rows taken out since the last page landed: the server's later pages have moved up by as many.
+  private _removed = 0;
+  // The fewest rows a page with more after it brought: how far a removal can shift the pages.
+  private _pageSize = Number.POSITIVE_INFINITY;
 
   constructor(private readonly _options: PagedListOptions<T, E>) {
     super({ items: [], extra: null, nextPage: 1, hasMore: true, loading: true, loadingMore: false, error: null });
@@ -50,14 +54,22 @@ export class PagedListController<T, E = undefined> extends Controller<PagedListS
   /** Loads page 1 in place of everything; the rows shown stay until the reply replaces them. */
   reset(): Promise<void> {
     this._generation += 1;
+    this._removed = 0;
+    this._pageSize = Number.POSITIVE_INFINITY;
     return this._load(1, true);
   }
 
-  /** Loads the next page, unless a load runs or there is no more. */
+  /**
+   * Loads the next page, unless a load runs or there is no more. After rows
+   * were taken out it asks again from as many pages back as they shifted the
+   * server's pages, so the rows moved up into a page already seen are not
+   * skipped; the rows listed already are left out of the reply.
+   */
   loadMore(): Promise<void> {
     const s = this.state;
     if (s.loading || s.loadingMore || !s.hasMore) return Promise.resolve();
-    return this._load(s.nextPage, false);
+    const back = this._removed === 0 ? 0 : Math.max(1, Math.ceil(this._removed / this._pageSize));
+    return this._load(Math.max(1, s.nextPage - back), false);
   }
 
   /** Replaces the extra value (a header changed by an action) without a load. */
@@ -67,13 +79,15 @@ export class PagedListController<T, E = undefined> extends Controller<PagedListS
 
   /**
    * Takes listed rows out after a change the server accepted (an unblock, a
-   * removal). The paging stays as it was; when that empties the list while the
-   * server has more, page 1 is loaded again rather than showing an empty list
-   * that isn't. Gives back whether a reload started.
+   * removal); the next page is then asked for from where the server's pages
+   * moved to. When that empties the list while the server has more, page 1 is
+   * loaded again rather than showing an empty list that isn't. Gives back
+   * whether a reload started.
    */
   removeWhere(predicate: (item: T) => boolean): boolean {
     const items = this.state.items.filter((item) => !predicate(item));
     if (items.length === this.state.items.length) return false;
+    this._removed += this.state.items.length - items.length;
     this.setState({ ...this.state, items: Object.freeze(items) });
     if (items.length > 0 || !this.state.hasMore) return false;
     void this.reset();
@@ -87,11 +101,15 @@ export class PagedListController<T, E = undefined> extends Controller<PagedListS
 
   private async _load(page: number, reset: boolean): Promise<void> {
     const generation = this._generation;
+    // Removals made while this page is on its way may not be in it: they still count for the next.
+    const removedBefore = this._removed;
     this.setState({ ...this.state, error: null, ...(reset ? { loading: true } : { loadingMore: true }) });
     const current = (): boolean => !this.disposed && generation === this._generation;
     try {
       const result = await this._options.load(page);
       if (!current()) return;
+      this._removed -= removedBefore;
+      if (result.hasMore && result.items.length > 0) this._pageSize = Math.min(this._pageSize, result.items.length);
       const items = reset ? [...result.items] : this._append(result.items);
       this.setState({
         ...this.state,

@@ -1,12 +1,12 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { VelmoraWebIcons } from '../velmora_icons';
+import { iconPicture, loadIconPictures, type VelmoraIconCodePoint } from '../velmora_icons';
 
 export interface SheetChoice<T> {
   readonly text: string;
   readonly value: T;
   /** A code point of the app's icon set (`VelmoraIconGlyph`). */
-  readonly icon?: number;
+  readonly icon?: VelmoraIconCodePoint;
   readonly destructive?: boolean;
   readonly testId?: string;
 }
@@ -26,6 +26,8 @@ export interface SheetOptions<T> {
  */
 export async function showSheet<T>({ title, subtitle, choices, cancelText }: SheetOptions<T>): Promise<T | null> {
   defineActionSheet();
+  // Without the pictures (a chunk that failed to load) the choices still show, as text.
+  if (choices.some((choice) => choice.icon !== undefined)) await loadIconPictures().catch(() => {});
   const sheet = await actionSheetController.create({
     ...(title === undefined ? {} : { header: title }),
     ...(subtitle === undefined ? {} : { subHeader: subtitle }),
@@ -37,7 +39,7 @@ export async function showSheet<T>({ title, subtitle, choices, cancelText }: She
         // The index, not the value: a value is the caller's and need not survive Ionic's copies.
         data: index,
         ...(choice.destructive ? { role: 'destructive' } : {}),
-        ...(choice.icon === undefined || VelmoraWebIcons[choice.icon] === undefined ? {} : { icon: VelmoraWebIcons[choice.icon] }),
+        ...(choice.icon === undefined || iconPicture(choice.icon) === undefined ? {} : { icon: iconPicture(choice.icon) }),
         ...(choice.testId === undefined ? {} : { htmlAttributes: { 'data-testid': choice.testId } }),
       })),
       ...(cancelText === undefined ? [] : [{ text: cancelText, role: 'cancel' }]),

@@ -6,3 +6,4 @@ export { BottomSheet, OverlayHost, type BottomSheetProps } from './modal_host';
 export { showBottomSheet, showDialog, type BottomSheetLayout, type CloseOverlay } from './overlay_requests';
 export { DeferredOverlayHost } from './deferred_overlay_host';
 export { dismissAllOverlays } from './open_overlays';
+export { DialogFrame } from './dialog_frame';

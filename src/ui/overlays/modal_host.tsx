@@ -83,7 +83,7 @@ function HostedOverlay({ request }: { request: HostedRequest }) {
     <IonModal
       ref={modal}
       isOpen={isOpen}
-      className="velmora-dialog"
+      className={request.layout.fitContent ? 'velmora-dialog velmora-dialog-fit' : 'velmora-dialog'}
       backdropDismiss={request.dismissible}
       aria-label={request.label}
       onDidDismiss={onDismiss}

@@ -80,16 +80,18 @@ function open<T>(
 }
 
 /**
- * Opens a dialog over the whole screen with what `render` draws; `render` gets the
- * function that closes it with an answer. Answers null when it is closed otherwise
- * (a tap outside, the back action, or every overlay closed). With `dismissible`
- * false only `close` (or every overlay closed) ends it.
+ * Opens a dialog with what `render` draws; `render` gets the function that closes
+ * it with an answer. Answers null when it is closed otherwise (a tap outside, the
+ * back action, or every overlay closed). With `dismissible` false only `close` (or
+ * every overlay closed) ends it. It covers the whole screen, or with `fitContent`
+ * stands in the middle as tall as its content (drawn in a `DialogFrame`).
  */
 export function showDialog<T>(
   render: (close: CloseOverlay<T>) => ReactNode,
-  options: { label?: string; dismissible?: boolean } = {},
+  options: { label?: string; dismissible?: boolean; fitContent?: boolean } = {},
 ): Promise<T | null> {
-  return open('dialog', render, options);
+  const { fitContent, ...rest } = options;
+  return open('dialog', render, { ...rest, ...(fitContent === undefined ? {} : { layout: { fitContent } }) });
 }
 
 /** Opens a bottom sheet with what `render` draws; answers null when it is dragged away or tapped out of. */

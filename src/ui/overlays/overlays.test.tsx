@@ -6,7 +6,7 @@ import { provider, ProviderScope, useRead } from '../../core/di';
 import { StateError } from '../../core/errors';
 import { renderWithContainer } from '../../testing/render';
 import { createTestContainer } from '../../testing/container';
-import { VelmoraIconGlyph, VelmoraWebIcons } from '../velmora_icons';
+import { iconPicture, VelmoraIconGlyph } from '../velmora_icons';
 import { confirm, DeferredOverlayHost, dismissAllOverlays, hideToast, showBottomSheet, showDialog, showSheet, showToast } from '.';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -122,7 +122,7 @@ describe('showSheet', () => {
     const sheet = await shown<HTMLElement>('ion-action-sheet');
     expect(sheet.querySelector('.action-sheet-sub-title')?.textContent).toBe('乐谱快捷操作');
     const favorite = sheet.querySelector<HTMLElement>('[data-testid="sheet-favorite"]')!;
-    expect(favorite.querySelector('ion-icon')?.getAttribute('icon') ?? (favorite.querySelector('ion-icon') as { icon?: string } | null)?.icon).toBe(VelmoraWebIcons[VelmoraIconGlyph.collect]);
+    expect(favorite.querySelector('ion-icon')?.getAttribute('icon') ?? (favorite.querySelector('ion-icon') as { icon?: string } | null)?.icon).toBe(iconPicture(VelmoraIconGlyph.collect));
     favorite.click();
     await expect(answer).resolves.toBe(0);
   });

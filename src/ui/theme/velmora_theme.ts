@@ -118,12 +118,19 @@ ion-alert .alert-button.velmora-confirm-ok.velmora-tone-danger { background: var
 ion-action-sheet { --background: var(--velmora-surface); --color: var(--velmora-text-primary); }
 ion-modal.velmora-dialog { --width: 100%; --height: 100%; --border-radius: 0; }
 ion-modal.velmora-bottom-sheet-fit { --height: auto; }
+ion-modal.velmora-dialog.velmora-dialog-fit { --width: calc(100% - 48px); --max-width: 560px; --height: auto; --max-height: calc(100% - 48px); --border-radius: 16px; --background: var(--velmora-dialog-surface); }
+.velmora-dialog-frame { display: flex; flex-direction: column; flex: 0 1 auto; min-height: 0; padding: 24px 24px 12px; box-sizing: border-box; background: var(--velmora-dialog-surface); color: var(--velmora-text-primary); }
+.velmora-dialog-frame__title { margin: 0 0 16px; font-size: ${textSize(20)}; font-weight: 600; line-height: 1.35; }
+.velmora-dialog-frame__body { flex: 0 1 auto; min-height: 0; overflow-y: auto; }
+.velmora-dialog-frame__actions { display: flex; flex-wrap: wrap; justify-content: flex-end; align-items: center; gap: 8px; padding-top: 16px; }
 ion-toggle { --track-background: var(--velmora-muted-surface); --track-background-checked: var(--velmora-primary); --handle-background: var(--velmora-text-hint); --handle-background-checked: #FFFFFF; }
+.velmora-switch-row { display: block; }
+.velmora-switch-row::part(label) { flex: 1; min-width: 0; white-space: normal; margin: 0; }
 ion-icon { color: inherit; }
 .velmora-divider { border: 0; height: 0.5px; margin: 0.25px 0; background: var(--velmora-divider); }
 .velmora-headline-small { font-size: ${textSize(20)}; font-weight: 600; }
 .velmora-title-large { font-size: ${textSize(18)}; font-weight: 600; }
-.velmora-title-medium { font-size: ${textSize(15)}; font-weight: 500; letter-spacing: 0; }
+.velmora-title-medium { font-size: ${textSize(15)}; font-weight: 500; line-height: 1.4; letter-spacing: 0; }
 .velmora-body-medium { font-size: ${textSize(14)}; line-height: 1.4; letter-spacing: 0; }
 .velmora-body-small { font-size: ${textSize(12)}; line-height: 1.35; letter-spacing: 0; }
 .velmora-label-medium { font-size: ${textSize(12)}; font-weight: 400; letter-spacing: 0; }

@@ -19,7 +19,35 @@ const defaultServer: Script = (request) => {
   return { body: sessionReply() };
 };
 
-async function pageWith(options: { server?: Script; returnLocation?: string | null; canPop?: boolean; below?: string | null; sdks?: typeof NO_SDKS; wechatReply?: unknown } = {}) {
+const LOGIN = '/login';
+
+/** The router's stack as the login page sees it: the pages below it, itself, and what it opens over itself. */
+function stackRouter(below: readonly string[]) {
+  const router = {
+    stack: [...below, LOGIN],
+    went: [] as string[],
+    closed: [] as { pages: string[]; value: unknown }[],
+  };
+  const navigation: LoginNavigation = {
+    go(location) {
+      router.went.push(location);
+      router.stack = [location];
+    },
+    async push(location) {
+      router.stack.push(location);
+    },
+    locationBelow: () => router.stack[router.stack.lastIndexOf(LOGIN) - 1] ?? null,
+    close(value) {
+      const index = router.stack.lastIndexOf(LOGIN);
+      if (index < 1) return;
+      router.closed.push({ pages: router.stack.slice(index), value });
+      router.stack = router.stack.slice(0, index);
+    },
+  };
+  return Object.assign(router, navigation);
+}
+
+async function pageWith(options: { server?: Script; returnLocation?: string | null; below?: readonly string[]; sdks?: typeof NO_SDKS; wechatReply?: unknown } = {}) {
   const fixture = authFixture(options.server ?? defaultServer);
   const sdks = options.sdks ?? NO_SDKS;
   const nativeChannel = new ScriptedMethodChannel('n', {
@@ -31,22 +59,7 @@ async function pageWith(options: { server?: Script; returnLocation?: string | nu
   const fusionBridge = new FusionAuthBridge(fusionChannel);
   const auth = new AuthController(fixture.repository);
   await auth.ready;
-  const router: LoginNavigation & { went: string[]; popped: number; pushed: string[] } = {
-    went: [],
-    popped: 0,
-    pushed: [],
-    go(location) {
-      this.went.push(location);
-    },
-    pop() {
-      this.popped++;
-    },
-    canPop: () => options.canPop ?? false,
-    locationBelow: () => options.below ?? null,
-    async push(location) {
-      this.pushed.push(location);
-    },
-  };
+  const router = stackRouter(options.below ?? []);
   const page = new LoginPageController({
     auth,
     repository: fixture.repository,
@@ -127,25 +140,41 @@ describe('LoginPageController', () => {
     expect(sent.filter((r) => r.path === '/auth/login')).toHaveLength(1);
   });
 
-  it.each<[string | null, boolean, string | null, string[], number]>([
-    ['/me/collections', false, null, ['/me/collections'], 0],
+  it.each<[string | null, string[], string[]]>([
+    ['/me/collections', [], ['/me/collections']],
     // Pushed over the page it returns to: back to it; entered by a redirect from elsewhere: to the return.
-    ['/collections/2', true, '/collections/2', [], 1],
-    ['/me/collections', true, '/collections', ['/me/collections'], 0],
-    ['//evil.example', false, null, ['/'], 0],
-    ['/\\evil', true, '/\\evil', ['/'], 0],
-    ['https://evil.example/', false, null, ['/'], 0],
-    [null, true, '/', [], 1],
-    [null, false, null, ['/me'], 0],
-  ])('after sign-in with return %j (can pop: %s, below: %j) goes to %j', async (returnLocation, canPop, below, went, popped) => {
-    const { page, router } = await pageWith({ returnLocation, canPop, below });
+    ['/collections/2', ['/', '/collections/2'], ['/', '/collections/2']],
+    ['/me/collections', ['/collections'], ['/me/collections']],
+    ['//evil.example', [], ['/']],
+    ['/\\evil', ['/\\evil'], ['/']],
+    ['https://evil.example/', [], ['/']],
+    [null, ['/'], ['/']],
+    [null, [], ['/me']],
+  ])('after sign-in with return %j over %j the stack is %j', async (returnLocation, below, after) => {
+    const { page, router } = await pageWith({ returnLocation, below });
     page.setAgreement(true);
     page.selectMethod(2);
     page.setUsername('demo');
     page.setPassword('pw');
     await page.submit();
-    expect(router.went).toEqual(went);
-    expect(router.popped).toBe(popped);
+    expect(router.stack).toEqual(after);
+    expect(router.closed.every((c) => c.value === true)).toBe(true);
+  });
+
+  it.each<[string, string | null]>([
+    ['no return location', null],
+    ['the page below as return location', '/tab/2003'],
+  ])('a sign-in that ends while the agreement is open closes both, answering the page below (%s)', async (_, returnLocation) => {
+    const { page, router } = await pageWith({ returnLocation, below: ['/', '/tab/2003'] });
+    page.setAgreement(true);
+    page.selectMethod(2);
+    page.setUsername('demo');
+    page.setPassword('pw');
+    const signingIn = page.submit();
+    page.openTerms();
+    await signingIn;
+    expect(router.stack).toEqual(['/', '/tab/2003']);
+    expect(router.closed).toEqual([{ pages: [LOGIN, '/web?title=用户协议&url=https://www.velmora.example/info/agreement/'], value: true }]);
   });
 
   it('shows the service message of a wrong password and stays', async () => {
@@ -194,6 +223,6 @@ describe('LoginPageController', () => {
   it('opens what the carrier SDK asks for as the user agreement', async () => {
     const { fusionChannel, router } = await pageWith();
     fusionChannel.callApp('openProtocol', { url: 'https://www.velmora.example/carrier/terms' });
-    expect(router.pushed).toEqual(['/web?title=用户协议&url=https://www.velmora.example/carrier/terms']);
+    expect(router.stack).toEqual([LOGIN, '/web?title=用户协议&url=https://www.velmora.example/carrier/terms']);
   });
 });

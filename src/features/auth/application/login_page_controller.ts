@@ -54,13 +54,14 @@ export interface LoginPageState {
   readonly focus: { readonly target: 'login-sms-code' | null; readonly serial: number };
 }
 
+/** The router as the login page sees it: its own place in the stack, whatever was opened over it. */
 export interface LoginNavigation {
   go(location: string): Promise<void> | void;
-  pop(value?: unknown): void;
-  canPop(): boolean;
   push(location: string): Promise<unknown>;
-  /** The location of the page under the top one, or null. */
-  locationBelow?(): string | null;
+  /** The location of the page the login page was opened over, or null when there is none. */
+  locationBelow(): string | null;
+  /** Closes the login page with `value`, and first whatever was opened over it (a document, say). */
+  close(value: unknown): void;
 }
 
 export interface LoginPageDeps extends CountdownTimers {
@@ -389,19 +390,21 @@ export class LoginPageController extends Controller<LoginPageState> {
   /**
    * Only a location that stays inside the app, and only through the router. A
    * refused one (another host, "//x", "/\\x") leads home rather than back to
-   * whatever page asked; without one the page pops, or goes to "/me". A login
-   * pushed over the very page it returns to pops back to it; one entered by a
-   * redirect goes to its return location.
+   * whatever page asked; without one the login page closes, or goes to "/me".
+   * A login pushed over the very page it returns to closes back to it; one
+   * entered by a redirect goes to its return location. Closing is of the login
+   * page itself, not of whatever is on top (the agreement, opened meanwhile).
    */
   private _leave(): void {
     const target = safeReturnLocation(this._deps.returnLocation);
     const router = this._deps.router;
+    const below = router.locationBelow();
     // Pushed over the page it returns to (a guest's subscribe, say): back to it, keeping the pages below.
-    if (target !== null && router.canPop() && router.locationBelow?.() === target) router.pop(true);
+    if (target !== null && below === target) router.close(true);
     else if (target !== null) void router.go(target);
-    else if (this._deps.returnRefused === true || this._deps.returnLocation !== null) void this._deps.router.go('/');
-    else if (this._deps.router.canPop()) this._deps.router.pop(true);
-    else void this._deps.router.go('/me');
+    else if (this._deps.returnRefused === true || this._deps.returnLocation !== null) void router.go('/');
+    else if (below !== null) router.close(true);
+    else void router.go('/me');
   }
 
   private _focusCode(): LoginPageState['focus'] {

@@ -3,6 +3,8 @@ import type { ProviderContainer } from '../../../core/di';
 import { fusionAuthBridgeProvider } from '../../../core/platform/sdk_channels';
 import { useController } from '../../../core/state/use_controller';
 import { showBottomSheet, type CloseOverlay } from '../../../ui/overlays';
+import { VelmoraIcon } from '../../../ui/velmora_icon';
+import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { textSize } from '../../../ui/theme/text_size';
 import { mobileVerificationDataSourceProvider } from '../application/auth_controller';
 import { MobileVerificationSheetController } from '../application/mobile_verification_sheet_controller';
@@ -19,10 +21,10 @@ export interface CurrentMobileVerificationOptions {
 
 /** Opens the sheet; true only when the number was verified, false when the user dismissed it. */
 export async function showCurrentMobileVerificationSheet(options: CurrentMobileVerificationOptions): Promise<boolean> {
+  // As tall as what it shows, up to the screen's height.
   const answer = await showBottomSheet<boolean>((close) => <CurrentMobileVerificationSheet {...options} close={close} />, {
     label: '验证手机号',
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
+    fitContent: true,
   });
   return answer === true;
 }
@@ -53,7 +55,8 @@ function CurrentMobileVerificationSheet({ close, ...options }: CurrentMobileVeri
   const sendLabel = state.countdownSeconds > 0 ? `${state.countdownSeconds}s` : state.sending ? '发送中' : '获取验证码';
 
   return (
-    <div className="login-pending" data-testid="mobile-verification-sheet">
+    // Scrolls by itself once the screen (with the keyboard up) is shorter than the sheet.
+    <div className="login-pending" data-testid="mobile-verification-sheet" style={{ minHeight: 0, overflowY: 'auto' }}>
       <h2 style={{ margin: 0, fontSize: textSize(20) }}>验证手机号后继续</h2>
       <p className="login-hint" style={{ textAlign: 'start' }}>
         为了符合相关法规，发布及创建相关内容前请绑定手机号。
@@ -61,10 +64,14 @@ function CurrentMobileVerificationSheet({ close, ...options }: CurrentMobileVeri
       {state.oneClickAvailable ? (
         <>
           <button type="button" className="login-primary" data-testid="mobile-verification-fusion" disabled={busy} onClick={() => void sheet.verifyByOneClick()}>
-            {state.oneClickVerifying ? <span className="login-spinner" role="progressbar" aria-label="加载中" /> : <span aria-hidden="true">▣</span>}
+            {state.oneClickVerifying ? <span className="login-spinner" role="progressbar" aria-label="加载中" /> : <VelmoraIcon icon={VelmoraIconGlyph.simCard} size={20} />}
             本机号码一键验证
           </button>
-          <p className="login-hint">—— 或使用短信验证码 ——</p>
+          <div className="login-separator" data-testid="mobile-verification-separator">
+            <span className="login-separator__line" />
+            <span className="login-hint">或使用短信验证码</span>
+            <span className="login-separator__line" />
+          </div>
         </>
       ) : null}
       <label className="login-field">

@@ -9,7 +9,7 @@ import type { SmsPurpose } from '../data/auth_repository';
 import type { ExternalBindingAction } from '../domain/auth_records';
 import { LegalLinks } from './first_login_pages';
 import { useLargeLoginText } from './large_login_text';
-import { PasswordField } from './login_page';
+import { PasswordField } from './login_fields';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
 

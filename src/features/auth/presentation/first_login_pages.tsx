@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../../core/di';
 import { useController } from '../../../core/state/use_controller';
+import { AppLogo } from '../../../ui/app_logo';
 import { failureText } from '../../../ui/failure_text';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -12,7 +13,9 @@ import { UsernameCheckController, type UsernameCheckState } from '../application
 import { SmsCountdown } from '../application/sms_countdown';
 import { ExternalBindingAction, type UsernameCheckResult } from '../domain/auth_records';
 import { isValidSmsCode, isValidSmsMobile } from '../domain/sign_in_rules';
+import { LoginFieldIcon } from './login_field_icon';
 import { useLargeLoginText } from './large_login_text';
+import { AutofillForm, focusNextField, PasswordField } from './login_fields';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 
 export const AGREEMENT_HINT_TEXT = '请返回登录页阅读并同意《用户协议》和《隐私政策》';
@@ -61,25 +64,36 @@ function Brand({ heading, page, large }: { heading: string; page: 'registration'
   const logo = large ? 52 : page === 'registration' ? 78 : 68;
   return (
     <div className={`login-brand login-brand--${page}`}>
-      <span className="login-logo" role="img" aria-label="韵栈">
-        <VelmoraIcon icon={VelmoraIconGlyph.music} size={logo} color="var(--velmora-primary)" />
-      </span>
+      <div className="login-logo">
+        <AppLogo size={logo} />
+      </div>
       <h2>{heading}</h2>
     </div>
   );
 }
 
+/** One legal document's link; without an action it shows disabled and does not react. */
+function LegalLink({ label, onTap }: { label: string; onTap: (() => void) | null }) {
+  return (
+    <button type="button" className="login-legal-link" disabled={!onTap} onClick={() => onTap?.()}>
+      {label}
+    </button>
+  );
+}
+
+/** The two documents, and below them, once a submit found no consent, where to give it. */
 export function LegalLinks({ onOpenTerms, onOpenPrivacy, showAgreementHint }: { onOpenTerms: (() => void) | null; onOpenPrivacy: (() => void) | null; showAgreementHint: boolean }) {
   return (
-    <p data-testid="first-login-legal" style={{ margin: 0, fontSize: textSize(12), textAlign: 'center', color: showAgreementHint ? tokenVar('danger') : tokenVar('text-secondary') }}>
-      {showAgreementHint ? `${AGREEMENT_HINT_TEXT} ` : '继续即表示同意 '}
-      <button type="button" className="login-text-button" disabled={!onOpenTerms} onClick={() => onOpenTerms?.()}>
-        《用户协议》
-      </button>
-      <button type="button" className="login-text-button" disabled={!onOpenPrivacy} onClick={() => onOpenPrivacy?.()}>
-        《隐私政策》
-      </button>
-    </p>
+    <div data-testid="first-login-legal" className="login-legal">
+      <p className="login-legal__links" data-testid="first-login-legal-links">
+        <LegalLink label="用户协议" onTap={onOpenTerms} /> 和 <LegalLink label="隐私政策" onTap={onOpenPrivacy} />
+      </p>
+      {showAgreementHint ? (
+        <p className="login-legal__hint" role="alert" aria-live="polite" data-testid="first-login-agreement-hint">
+          {AGREEMENT_HINT_TEXT}
+        </p>
+      ) : null}
+    </div>
   );
 }
 
@@ -124,7 +138,7 @@ function UsernameField(props: {
     <>
       <span style={{ fontSize: textSize(14) }}>用户名</span>
       <label className="login-field" style={borderColor === undefined ? undefined : { borderColor }}>
-        <VelmoraIcon icon={VelmoraIconGlyph.person} size={17} color={tokenVar('text-secondary')} />
+        <LoginFieldIcon icon={VelmoraIconGlyph.person} size={17} />
         <input
           data-testid={testId}
           aria-label="用户名"
@@ -259,7 +273,8 @@ function useBindingCode(purpose: 'wechat_app_bind' | 'apple_bind') {
   const repository = useRead(authRepositoryProvider);
   const [sending, setSending] = useState(false);
   const [countdown, setCountdown] = useState(0);
-  const challenge = useRef<string | null>(null);
+  // Kept with the number it was sent to: a code is only ever sent back for that number.
+  const challenge = useRef<{ readonly token: string; readonly mobile: string } | null>(null);
   const timer = useRef<SmsCountdown | null>(null);
   const mounted = useRef(true);
   useEffect(
@@ -274,7 +289,7 @@ function useBindingCode(purpose: 'wechat_app_bind' | 'apple_bind') {
     try {
       const sent = await repository.sendMobileCode(countryCode, mobile, { purpose, registerIfMissing: false });
       if (!mounted.current) return null;
-      challenge.current = sent.challengeToken;
+      challenge.current = { token: sent.challengeToken, mobile };
       setCountdown(sent.retryAfterSeconds);
       onSent();
       timer.current ??= new SmsCountdown((left) => {
@@ -288,7 +303,17 @@ function useBindingCode(purpose: 'wechat_app_bind' | 'apple_bind') {
       if (mounted.current) setSending(false);
     }
   };
-  return { sending, countdown, challenge, send, label: countdown >= 1 ? `${countdown}s` : sending ? '发送中' : '获取验证码' };
+  return {
+    sending,
+    countdown,
+    send,
+    /** The challenge of the last code, when it was sent to `mobile`. */
+    challengeFor: (mobile: string): string | null => (challenge.current?.mobile === mobile ? challenge.current.token : null),
+    forget: () => {
+      challenge.current = null;
+    },
+    label: countdown >= 1 ? `${countdown}s` : sending ? '发送中' : '获取验证码',
+  };
 }
 
 /** Finishes a first WeChat sign-in: a new account under a checked name, or binding by SMS code or password. */
@@ -359,11 +384,12 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
     } else if (bindMode === 'mobile') {
       const number = mobile.trim();
       const smsCode = code.trim();
-      if (!isValidSmsMobile('86', number) || !isValidSmsCode(smsCode) || sms.challenge.current === null) {
+      const challenge = sms.challengeFor(number);
+      if (!isValidSmsMobile('86', number) || !isValidSmsCode(smsCode) || challenge === null) {
         setOwnError('请输入正确的手机号和验证码');
         return;
       }
-      action = new ExternalBindingAction({ bindMobileCountryCode: '86', bindMobile: number, bindSmsCode: smsCode, bindSmsChallenge: sms.challenge.current });
+      action = new ExternalBindingAction({ bindMobileCountryCode: '86', bindMobile: number, bindSmsCode: smsCode, bindSmsChallenge: challenge });
     } else {
       if (username.trim() === '' || password === '') {
         setOwnError('请输入已有账号和密码');
@@ -437,8 +463,9 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
                 ))}
               </div>
               {bindMode === 'mobile' ? (
-                <>
+                <AutofillForm testId="wechat-bind-mobile-form">
                   <label className="login-field">
+                    <LoginFieldIcon icon={VelmoraIconGlyph.phone} />
                     <span className="login-prefix">+86  </span>
                     <MobileInput
                       testId="wechat-bind-mobile"
@@ -448,7 +475,7 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
                       disabled={busy}
                       onChange={(text) => {
                         // A code belongs to the number it was sent to: only a real change of the text forgets it.
-                        if (text !== mobile) sms.challenge.current = null;
+                        if (text !== mobile) sms.forget();
                         setMobile(text);
                         onClearError();
                       }}
@@ -471,11 +498,11 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
                     {large ? null : sendButton}
                   </label>
                   {large ? sendButton : null}
-                </>
+                </AutofillForm>
               ) : (
-                <>
+                <AutofillForm testId="wechat-bind-password-form">
                   <label className="login-field">
-                    <VelmoraIcon icon={VelmoraIconGlyph.person} size={17} color={tokenVar('text-secondary')} />
+                    <LoginFieldIcon icon={VelmoraIconGlyph.person} size={17} />
                     <input
                       data-testid="wechat-bind-username"
                       aria-label="已有账号"
@@ -484,29 +511,18 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
                       autoCorrect="off"
                       autoCapitalize="off"
                       spellCheck={false}
+                      enterKeyHint="next"
                       value={username}
                       disabled={busy}
                       onChange={(event) => {
                         setUsername(event.currentTarget.value);
                         onClearError();
                       }}
+                      onKeyDown={focusNextField}
                     />
                   </label>
-                  <label className="login-field">
-                    <span aria-hidden="true">🔒</span>
-                    <input
-                      data-testid="wechat-bind-password"
-                      aria-label="密码"
-                      placeholder="请输入登录密码"
-                      type="password"
-                      autoComplete="current-password"
-                      value={password}
-                      disabled={busy}
-                      onChange={(event) => setPassword(event.currentTarget.value)}
-                      onKeyDown={enterSubmits}
-                    />
-                  </label>
-                </>
+                  <PasswordField testId="wechat-bind-password" value={password} enabled={!busy} onChange={setPassword} onSubmit={() => void submit()} />
+                </AutofillForm>
               )}
             </>
           )}

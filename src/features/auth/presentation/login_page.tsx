@@ -3,9 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { bootstrapPrivacyUrl, bootstrapTermsUrl } from '../../../core/config/service_hosts';
 import { useProviderContainer, useWatch } from '../../../core/di';
 import { appRouterProvider } from '../../../core/navigation/app_router';
+import { usePageRoute } from '../../../core/navigation/page_route';
 import { routes } from '../../../core/navigation/routes';
 import { fusionAuthBridgeProvider, nativeSdkBridgeProvider } from '../../../core/platform/sdk_channels';
 import { useController } from '../../../core/state/use_controller';
+import { AppLogo } from '../../../ui/app_logo';
 import { AppBarBackButton } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -16,6 +18,8 @@ import { externalAuthServiceProvider, fusionAuthServiceProvider } from '../appli
 import { RegistrationPage, WechatFirstLoginPage } from './first_login_pages';
 import { useLargeLoginText } from './large_login_text';
 import { LoginAgreement } from './login_agreement';
+import { LoginFieldIcon } from './login_field_icon';
+import { AutofillForm, focusNextField, PasswordField } from './login_fields';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
 
@@ -41,26 +45,36 @@ export function LoginPage({ returnLocation, returnRefused = false }: { returnLoc
   const container = useProviderContainer();
   const auth = useWatch(authControllerProvider);
   const config = useWatch(appConfigProvider);
+  const route = usePageRoute();
   const legal = useRef({ terms: bootstrapTermsUrl, privacy: bootstrapPrivacyUrl });
   legal.current =
     config.status === 'data' ? { terms: config.value.termsUrl, privacy: config.value.privacyUrl } : { terms: bootstrapTermsUrl, privacy: bootstrapPrivacyUrl };
 
-  const [page] = useState(
-    () =>
-      new LoginPageController({
-        auth,
-        repository: container.read(authRepositoryProvider),
-        nativeSdk: container.read(nativeSdkBridgeProvider),
-        fusionBridge: container.read(fusionAuthBridgeProvider),
-        fusionService: container.read(fusionAuthServiceProvider),
-        externalService: container.read(externalAuthServiceProvider),
-        router: container.read(appRouterProvider),
-        returnLocation,
-        returnRefused,
-        legalUrls: () => legal.current,
-        webLocation: (title, url) => routes.web.build({ title, url }),
-      }),
-  );
+  const [page] = useState(() => {
+    const router = container.read(appRouterProvider);
+    // The login page's own place in the stack: a document opened over it doesn't count.
+    const own = route?.location ?? null;
+    return new LoginPageController({
+      auth,
+      repository: container.read(authRepositoryProvider),
+      nativeSdk: container.read(nativeSdkBridgeProvider),
+      fusionBridge: container.read(fusionAuthBridgeProvider),
+      fusionService: container.read(fusionAuthServiceProvider),
+      externalService: container.read(externalAuthServiceProvider),
+      router: {
+        go: (location) => router.go(location),
+        push: (location) => router.push(location),
+        locationBelow: () => (own === null ? null : router.locationBelowPage(own)),
+        close: (value) => {
+          if (own !== null) void router.popPage(own, value);
+        },
+      },
+      returnLocation,
+      returnRefused,
+      legalUrls: () => legal.current,
+      webLocation: (title, url) => routes.web.build({ title, url }),
+    });
+  });
   useEffect(() => {
     void page.start();
     return () => page.dispose();
@@ -124,7 +138,7 @@ export function LoginPage({ returnLocation, returnRefused = false }: { returnLoc
           <div className={large ? 'login-form login-form--large-text' : 'login-form'} data-testid="login-scroll-view">
             <div className="login-brand login-brand--login">
               <div className="login-logo">
-                <VelmoraIcon icon={VelmoraIconGlyph.music} size={large ? 52 : 64} color="var(--velmora-primary)" />
+                <AppLogo size={large ? 52 : 64} />
               </div>
               <h2>{large && state.method === 0 ? '欢迎回来' : TITLES[state.method]}</h2>
               <p>{SUBTITLES[state.method]}</p>
@@ -195,7 +209,7 @@ function ExternalPanel({ page, state, busy }: PanelProps) {
       </button>
       {state.fusionAvailable ? (
         <button type="button" className="login-primary" data-testid="login-fusion-one-click" disabled={busy} onClick={() => void page.submitFusion()}>
-          {state.fusionSubmitting ? <Spinner /> : <span aria-hidden="true">▣</span>}
+          {state.fusionSubmitting ? <Spinner /> : <VelmoraIcon icon={VelmoraIconGlyph.simCard} size={20} />}
           本机号码一键登录
         </button>
       ) : null}
@@ -215,9 +229,6 @@ function AccountPanel({ page, state, busy, large }: PanelProps & { readonly larg
     if (state.focus.target === 'login-sms-code') codeField.current?.focus();
   }, [state.focus]);
   const sendLabel = state.countdownSeconds > 0 ? `${state.countdownSeconds}s` : state.sendingCode ? '发送中' : '获取验证码';
-  const submitOnEnter = (event: React.KeyboardEvent) => {
-    if (event.key === 'Enter') void page.submit();
-  };
   const sendButton = (
     <button
       type="button"
@@ -229,11 +240,13 @@ function AccountPanel({ page, state, busy, large }: PanelProps & { readonly larg
       {sendLabel}
     </button>
   );
+  // One form per tab, so the system fills its fields together; the code field's done key sends it.
   return (
-    <>
+    <AutofillForm testId={state.method === 1 ? 'login-sms-form' : 'login-password-form'} onSubmit={() => void page.submit()}>
       {state.method === 1 ? (
         <>
           <label className="login-field">
+            <LoginFieldIcon icon={VelmoraIconGlyph.phone} />
             <span className="login-prefix">+86  </span>
             <MobileInput
               testId="login-mobile"
@@ -253,7 +266,6 @@ function AccountPanel({ page, state, busy, large }: PanelProps & { readonly larg
               value={state.code}
               disabled={busy}
               onChange={(text) => page.setCode(text)}
-              onKeyDown={submitOnEnter}
             />
             {large ? null : sendButton}
           </label>
@@ -263,7 +275,7 @@ function AccountPanel({ page, state, busy, large }: PanelProps & { readonly larg
       ) : (
         <>
           <label className="login-field">
-            <VelmoraIcon icon={VelmoraIconGlyph.person} size={20} color="var(--velmora-text-secondary)" />
+            <LoginFieldIcon icon={VelmoraIconGlyph.person} />
             <input
               data-testid="login-username"
               aria-label="账号"
@@ -276,62 +288,15 @@ function AccountPanel({ page, state, busy, large }: PanelProps & { readonly larg
               value={state.username}
               disabled={busy}
               onChange={(event) => page.setUsername(event.currentTarget.value)}
+              onKeyDown={focusNextField}
             />
           </label>
           <PasswordField value={state.password} enabled={!busy} onChange={(text) => page.setPassword(text)} onSubmit={() => void page.submit()} />
         </>
       )}
-      <button type="button" className="login-primary" data-testid="login-submit" disabled={busy} onClick={() => void page.submit()}>
+      <button type="submit" className="login-primary" data-testid="login-submit" disabled={busy}>
         {busy ? <Spinner /> : state.method === 1 ? '继续' : '登录'}
       </button>
-    </>
-  );
-}
-
-export interface PasswordFieldProps {
-  readonly value: string;
-  readonly enabled: boolean;
-  readonly onChange: (text: string) => void;
-  readonly onSubmit: () => void;
-  readonly testId?: string;
-  readonly label?: string;
-  readonly placeholder?: string;
-}
-
-/** The password input with its show/hide toggle, shared by every sign-in form. */
-export function PasswordField({ value, enabled, onChange, onSubmit, testId = 'login-password', label = '密码', placeholder = '请输入登录密码' }: PasswordFieldProps) {
-  const [visible, setVisible] = useState(false);
-  return (
-    <label className="login-field">
-      <span aria-hidden="true">🔒</span>
-      <input
-        data-testid={testId}
-        aria-label={label}
-        placeholder={placeholder}
-        type={visible ? 'text' : 'password'}
-        autoComplete="current-password"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        enterKeyHint="done"
-        value={value}
-        disabled={!enabled}
-        onChange={(event) => onChange(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && enabled) onSubmit();
-        }}
-      />
-      <button
-        type="button"
-        className="login-send"
-        style={{ minWidth: 48 }}
-        aria-label={visible ? '隐藏密码' : '显示密码'}
-        title={visible ? '隐藏密码' : '显示密码'}
-        disabled={!enabled}
-        onClick={() => setVisible((v) => !v)}
-      >
-        {visible ? '🙈' : '👁'}
-      </button>
-    </label>
+    </AutofillForm>
   );
 }

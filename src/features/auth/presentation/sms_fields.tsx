@@ -1,4 +1,5 @@
 import type { KeyboardEvent, Ref } from 'react';
+import { focusNextField } from './login_fields';
 
 interface SmsFieldProps {
   readonly testId: string;
@@ -25,6 +26,7 @@ export function MobileInput({ testId, label, placeholder = label, value, disable
       value={value}
       disabled={disabled}
       onChange={(event) => onChange(event.currentTarget.value)}
+      onKeyDown={focusNextField}
     />
   );
 }

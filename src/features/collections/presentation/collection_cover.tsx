@@ -1,9 +1,20 @@
 import { NetworkImage } from '../../../ui/network_image';
+import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
-import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 
 /** A collection's cover, or the tinted box with the collection glyph while it loads, fails or is absent. */
-export function CollectionCover({ url, testId, size = 31 }: { url: string | null; testId: string; size?: number }) {
+export function CollectionCover({
+  url,
+  testId,
+  size = 31,
+  glyph = VelmoraIconGlyph.collect,
+}: {
+  url: string | null;
+  testId: string;
+  size?: number;
+  glyph?: VelmoraIconCodePoint;
+}) {
   const fallback = (
     <div
       data-testid={testId}
@@ -13,11 +24,12 @@ export function CollectionCover({ url, testId, size = 31 }: { url: string | null
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'var(--ion-color-primary-tint, #e6f0ff)',
-        color: 'var(--ion-color-primary, #3478f6)',
+        // The primary container and the colour drawn on it, readable in both themes.
+        background: tokenVar('primarySoft'),
+        color: tokenVar('primaryStrong'),
       }}
     >
-      <VelmoraIcon icon={VelmoraIconGlyph.collect} size={size} />
+      <VelmoraIcon icon={glyph} size={size} />
     </div>
   );
   if (url === null) return fallback;

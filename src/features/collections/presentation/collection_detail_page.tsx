@@ -227,7 +227,7 @@ export function CollectionDetailPage({ id }: { id: number }) {
           }}
         >
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, borderRadius: 18, padding: '0 12px', background: 'var(--ion-color-light, #f2f4f7)' }}>
-            <VelmoraIcon icon={0xe74a} size={16} />
+            <VelmoraIcon icon={VelmoraIconGlyph.search} size={16} />
             <input
               data-testid="collection-search-field"
               type="search"
@@ -248,9 +248,9 @@ export function CollectionDetailPage({ id }: { id: number }) {
                   setSearchText('');
                   submitSearch('');
                 }}
-                style={{ border: 'none', background: 'transparent' }}
+                style={iconButton}
               >
-                ×
+                <VelmoraIcon icon={VelmoraIconGlyph.clear} size={18} color="var(--velmora-text-secondary)" />
               </button>
             ) : null}
           </div>
@@ -293,6 +293,19 @@ const filledButton = {
   padding: '0 16px',
   background: 'var(--ion-color-primary, #3478f6)',
   color: 'var(--ion-color-primary-contrast, #fff)',
+} as const;
+
+// A 40 × 40 tap area around an icon in the text colour.
+const iconButton = {
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  minWidth: 40,
+  minHeight: 40,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: 'inherit',
 } as const;
 
 const outlinedButton = {
@@ -367,8 +380,8 @@ function CollectionHeader({
             {collection.title}
           </span>
           {canManage ? (
-            <button type="button" data-testid="collection-rename" aria-label="重命名琴包" title="重命名琴包" disabled={busy} onClick={onRename} style={{ border: 'none', background: 'transparent' }}>
-              ✎
+            <button type="button" data-testid="collection-rename" aria-label="重命名琴包" title="重命名琴包" disabled={busy} onClick={onRename} style={iconButton}>
+              <VelmoraIcon icon={VelmoraIconGlyph.edit} size={18} />
             </button>
           ) : null}
         </div>
@@ -396,7 +409,7 @@ function CollectionHeader({
             </button>
             {!canManage ? (
               <button type="button" data-testid="collection-subscription" disabled={busy} onClick={onToggleSubscription} style={{ ...outlinedButton, ...(collection.isSubscribed ? {} : { background: 'var(--ion-color-primary, #3478f6)', color: '#fff' }) }}>
-                {busy ? <IonSpinner name="crescent" style={{ width: 14, height: 14 }} /> : <span aria-hidden="true">{collection.isSubscribed ? '✓' : '+'}</span>}
+                {busy ? <IonSpinner name="crescent" style={{ width: 14, height: 14 }} /> : <VelmoraIcon icon={collection.isSubscribed ? VelmoraIconGlyph.subscribed : VelmoraIconGlyph.create} size={14} />}
                 {`${collection.isSubscribed ? '已订阅' : '订阅'} ${collection.favoriteCount}`}
               </button>
             ) : null}

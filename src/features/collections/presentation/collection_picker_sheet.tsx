@@ -75,7 +75,7 @@ export function CollectionPickerSheet({ tid, onDone }: { tid: number; onDone?: (
           ))}
           <button type="button" data-testid="collection-picker-create" disabled={!enabled} onClick={() => void create()} style={{ ...rowStyle, background: 'transparent' }}>
             <span data-testid="collection-picker-create-icon" style={coverBox}>
-              <span style={{ fontSize: 22, lineHeight: 1 }}>+</span>
+              <VelmoraIcon icon={VelmoraIconGlyph.create} size={22} />
             </span>
             <span style={{ flex: 1, textAlign: 'left' }}>{picker.creating ? <IonSpinner name="crescent" style={{ width: 16, height: 16 }} /> : '新建琴包'}</span>
           </button>
@@ -150,7 +150,7 @@ function PickerRow({ collection, changing, enabled, onToggle }: { collection: Co
       style={{ ...rowStyle, background: holds ? 'var(--ion-color-primary-tint, #e6f0ff)' : 'var(--ion-background-color, #fff)', color: 'inherit' }}
     >
       <span data-testid={`collection-picker-cover-${collection.id}`} style={coverBox}>
-        <CollectionCover url={collection.coverUrl} testId={`collection-picker-cover-fallback-${collection.id}`} size={20} />
+        <CollectionCover url={collection.coverUrl} testId={`collection-picker-cover-fallback-${collection.id}`} size={20} glyph={VelmoraIconGlyph.musicLibrary} />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -167,8 +167,8 @@ function PickerRow({ collection, changing, enabled, onToggle }: { collection: Co
         {changing ? (
           <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
         ) : (
-          <span data-testid={`collection-picker-check-${collection.id}`} data-checked={holds} aria-hidden="true" style={{ fontSize: 20, color: holds ? 'var(--ion-color-primary, #3478f6)' : 'var(--ion-color-medium, #999)' }}>
-            {holds ? '●' : '○'}
+          <span data-testid={`collection-picker-check-${collection.id}`} data-checked={holds} aria-hidden="true" style={{ display: 'inline-flex', color: holds ? 'var(--ion-color-primary, #3478f6)' : 'var(--ion-color-medium, #999)' }}>
+            <VelmoraIcon icon={holds ? VelmoraIconGlyph.checkCircle : VelmoraIconGlyph.circle} size={22} />
           </span>
         )}
       </span>

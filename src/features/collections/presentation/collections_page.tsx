@@ -98,7 +98,7 @@ export function CollectionsPage() {
         {empty ? (
           <div data-testid="recommended-collections-empty" style={{ textAlign: 'center', padding: '80px 24px' }}>
             <div style={{ display: 'inline-flex', padding: 14, borderRadius: 14, background: 'var(--ion-color-primary-tint, #e6f0ff)' }}>
-              <VelmoraIcon icon={VelmoraIconGlyph.music} size={28} />
+              <VelmoraIcon icon={VelmoraIconGlyph.musicLibrary} size={28} />
             </div>
             <div style={{ fontWeight: 600, fontSize: 17, marginTop: 12 }}>暂时没有推荐琴包</div>
             <div style={{ fontSize: 13, marginTop: 6 }}>有内容的公开琴包会显示在这里。</div>
@@ -122,7 +122,7 @@ function CollectionGridCard({ card, now, onOpen }: { card: CollectionCardModel; 
   return (
     <button type="button" data-testid={`recommended-collection-${card.id}`} onClick={onOpen} style={{ ...cardStyle, aspectRatio: '0.79' }}>
       <div style={{ flex: 6, minHeight: 0, width: '100%' }}>
-        <CollectionCover url={card.coverUrl} testId={`collection-cover-fallback-${card.id}`} />
+        <CollectionCover url={card.coverUrl} testId={`collection-cover-fallback-${card.id}`} glyph={VelmoraIconGlyph.musicLibrary} />
       </div>
       <div style={{ flex: 5, minHeight: 0, padding: '8px 10px', display: 'flex', flexDirection: 'column', width: '100%', boxSizing: 'border-box' }}>
         <div style={{ fontWeight: 600, fontSize: 15, ...oneLine }}>{card.title}</div>

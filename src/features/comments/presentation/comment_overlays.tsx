@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { VelmoraIcon } from '../../../ui/velmora_icon';
+import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { confirm, showBottomSheet, showSheet, showToast, type CloseOverlay } from '../../../ui/overlays';
 import { REPORT_REASONS, type CommentEditorRequest, type CommentEditorHandle, type CommentsSectionUi } from '../application/comments_section_controller';
 import type { ReaderComment } from '../domain/comment_models';
@@ -29,7 +31,7 @@ export function CommentEditorSheet({
           {replyTo ? <div className="comment-editor-target">回复@{name}</div> : null}
         </div>
         <button type="button" className="comment-editor-close" title="关闭评论编辑框" aria-label="关闭评论编辑框" onClick={() => close(null)}>
-          ×
+          <VelmoraIcon icon={VelmoraIconGlyph.close} size={22} />
         </button>
       </div>
       <textarea

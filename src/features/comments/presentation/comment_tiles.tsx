@@ -259,7 +259,7 @@ export function CommentTile({
         <div className="comment-column">
           <CommentAuthorLine
             author={comment.author}
-            trailing={actions.preview && onTap ? <span className="comment-chevron" aria-hidden="true">›</span> : null}
+            trailing={actions.preview && onTap ? <VelmoraIcon icon={VelmoraIconGlyph.chevronRight} size={16} className="comment-chevron" /> : null}
           />
           <CommentBody comment={comment} actions={actions} />
           <CommentMeta comment={comment} onReply={actions.onReply} now={now} />

@@ -2,6 +2,7 @@ import { IonProgressBar, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { useProviderContainer } from '../../../core/di';
 import { fireAndForget } from '../../../core/log/logger';
+import { hapticsPortProvider } from '../../../core/platform/haptics_port';
 import { useController } from '../../../core/state/use_controller';
 import { TrustedReaderUriPolicy } from '../../../core/trust/trusted_reader_uri_policy';
 import { TOAST_ANCHOR_CLASS } from '../../../ui/overlays';
@@ -103,6 +104,7 @@ export function CommentsSection(props: CommentsSectionProps) {
       onReply: (comment: ReaderComment) => void controller.openComposer(comment),
       onOpenActions: (comment: ReaderComment) =>
         fireAndForget(async () => {
+          fireAndForget(container.read(hapticsPortProvider).selectionClick(), 'VelmoraComments');
           const chosen = await showCommentActions(comment, controller.host.currentUid);
           if (chosen === 'delete') await controller.deleteComment(comment);
           else if (chosen === 'report') await controller.report(comment);
@@ -111,7 +113,7 @@ export function CommentsSection(props: CommentsSectionProps) {
       onToggleReplies: (rootId: number) => controller.toggleReplies(rootId),
       onOpenUri: (uri: string) => controller.openTrustedUri(uri),
     }),
-    [controller, props.currentUid, props.preview],
+    [container, controller, props.currentUid, props.preview],
   );
 
   const now = (props.now ?? Date.now)();
@@ -140,13 +142,13 @@ export function CommentsSection(props: CommentsSectionProps) {
   if (props.preview && thread !== null && thread.items.length > 0) {
     more = (
       <button type="button" className="comments-more" data-testid="comments-show-all" onClick={props.onShowAll}>
-        查看全部 {thread.totalCount} 条评论 <span aria-hidden="true">›</span>
+        查看全部 {thread.totalCount} 条评论 <VelmoraIcon icon={VelmoraIconGlyph.chevronRight} size={14} />
       </button>
     );
   } else if (thread?.hasMore === true) {
     more = (
       <button type="button" className="comments-more" data-testid="comments-load-more" disabled={state.loading} onClick={() => controller.loadMore()}>
-        {state.loading ? <IonSpinner name="crescent" className="comments-small-spinner" /> : <span aria-hidden="true">⌄</span>} 加载更多评论
+        {state.loading ? <IonSpinner name="crescent" className="comments-small-spinner" /> : <VelmoraIcon icon={VelmoraIconGlyph.chevronDown} size={14} />} 加载更多评论
       </button>
     );
   }
@@ -157,7 +159,7 @@ export function CommentsSection(props: CommentsSectionProps) {
         <h2 className="comments-title">评论 {thread ? thread.totalCount : ''}</h2>
         {!props.preview && props.onClose ? (
           <button type="button" className="comments-close" data-testid="comments-close" title="关闭评论" aria-label="关闭评论" onClick={props.onClose}>
-            ×
+            <VelmoraIcon icon={VelmoraIconGlyph.close} size={22} />
           </button>
         ) : null}
       </div>
@@ -190,7 +192,7 @@ export function CommentsSection(props: CommentsSectionProps) {
           disabled={state.mutating}
           onClick={() => void controller.openComposer()}
         >
-          <VelmoraIcon icon={VelmoraIconGlyph.create} size={16} /> 说点什么…
+          <VelmoraIcon icon={VelmoraIconGlyph.edit} size={16} /> 说点什么…
         </button>
       ) : null}
     </>
@@ -200,7 +202,7 @@ export function CommentsSection(props: CommentsSectionProps) {
     !props.preview && (props.canComment || props.commentRequiresLogin) ? (
       <div className={`comment-composer-row ${TOAST_ANCHOR_CLASS}`}>
         <button type="button" className="comment-pill" data-testid="comment-composer" disabled={state.mutating} onClick={() => void controller.openComposer()}>
-          <VelmoraIcon icon={VelmoraIconGlyph.create} size={16} /> {props.isSignedIn ? '说点什么…' : '登录后参与评论'}
+          <VelmoraIcon icon={VelmoraIconGlyph.edit} size={16} /> {props.isSignedIn ? '说点什么…' : '登录后参与评论'}
         </button>
         {props.isSignedIn && props.canComment ? (
           <button type="button" className="comments-filled" data-testid="comment-submit" disabled={state.mutating} onClick={() => void controller.openComposer()}>

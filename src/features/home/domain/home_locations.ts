@@ -2,11 +2,12 @@ import { WEB_ORIGIN } from '../../../core/config/service_hosts';
 import { buildLocation } from '../../../core/navigation/locations';
 import { routes } from '../../../core/navigation/routes';
 import { isTabEntrySource } from '../../../core/wire_vocabularies';
+import type { VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 import type { QuickFilterModel } from '../../tabs/domain/catalogue_models';
 
 export interface ShortcutSpec {
   readonly label: string;
-  readonly glyph: number;
+  readonly glyph: VelmoraIconCodePoint;
   readonly color: string;
   readonly location: string;
 }

@@ -6,7 +6,7 @@ import { appRouterProvider } from '../../../core/navigation/app_router';
 import { nativeSdkBridgeProvider } from '../../../core/platform/sdk_channels';
 import { useController } from '../../../core/state/use_controller';
 import { sessionStoreProvider } from '../../../core/storage/storage_providers';
-import { confirm, showDialog, showToast } from '../../../ui/overlays';
+import { confirm, DialogFrame, showDialog, showToast } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -139,7 +139,12 @@ export function AccountPage() {
   };
 
   const openDeletion = async (): Promise<void> => {
-    const form = await showDialog<DeletionForm | null>((close) => <DeletionDialog wechatAvailable={wechatAuthAvailable} onClose={close} />, { label: '确认注销账号' });
+    // A tap outside leaves it open: only its own buttons close it.
+    const form = await showDialog<DeletionForm | null>((close) => <DeletionDialog wechatAvailable={wechatAuthAvailable} onClose={close} />, {
+      label: '确认注销账号',
+      dismissible: false,
+      fitContent: true,
+    });
     if (!form) return;
     await runBusy(async () => {
       const result = await repository().deleteAccount(form.confirmation, form.password, form.reauthentication);
@@ -228,37 +233,41 @@ function IdentityRow(props: {
   onRetry: () => void;
 }) {
   const { testId, leading, title, subtitle, known, loading, bound, enabled, busy, onTap, onRetry } = props;
+  // The row and its retry are two controls side by side, neither inside the other.
   return (
-    <div
-      data-testid={testId}
-      role="button"
-      aria-disabled={!enabled}
-      tabIndex={enabled ? 0 : -1}
-      onClick={() => {
-        if (enabled) onTap();
-      }}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px', minHeight: 56, cursor: enabled ? 'pointer' : 'default', opacity: enabled || !known ? 1 : 0.6 }}
-    >
-      <span style={{ width: 26, display: 'grid', placeItems: 'center' }}>{leading}</span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 15, color: color('textPrimary') }}>{title}</span>
-        <span style={{ display: 'block', ...mutedSmall }}>{subtitle}</span>
-      </span>
-      {loading || known ? (
-        bound ? (
-          <span style={{ fontSize: 13, color: color('danger') }}>解绑</span>
-        ) : null
-      ) : (
-        <button
-          type="button"
-          data-testid={`${testId}-retry`}
-          disabled={busy}
-          style={textButton}
-          onClick={(event) => {
-            event.stopPropagation();
-            onRetry();
-          }}
-        >
+    <div style={{ display: 'flex', alignItems: 'center', paddingRight: 8 }}>
+      <button
+        type="button"
+        data-testid={testId}
+        disabled={!enabled}
+        onClick={onTap}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '12px 14px',
+          paddingRight: 6,
+          minHeight: 56,
+          border: 'none',
+          background: 'none',
+          textAlign: 'left',
+          font: 'inherit',
+          color: 'inherit',
+          cursor: enabled ? 'pointer' : 'default',
+          opacity: enabled || !known ? 1 : 0.6,
+        }}
+      >
+        <span style={{ width: 26, display: 'grid', placeItems: 'center' }}>{leading}</span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ display: 'block', fontSize: 15, color: color('textPrimary') }}>{title}</span>
+          <span style={{ display: 'block', ...mutedSmall }}>{subtitle}</span>
+        </span>
+        {(loading || known) && bound ? <span style={{ fontSize: 13, color: color('danger') }}>解绑</span> : null}
+      </button>
+      {loading || known ? null : (
+        <button type="button" data-testid={`${testId}-retry`} disabled={busy} style={textButton} onClick={onRetry}>
           重试
         </button>
       )}
@@ -271,41 +280,45 @@ function DeletionDialog({ wechatAvailable, onClose }: { wechatAvailable: boolean
   const [password, setPassword] = useState('');
   const [reauthentication, setReauthentication] = useState(AccountReauthentication.password);
   const field = { width: '100%', boxSizing: 'border-box' as const, minHeight: 44, borderRadius: 10, border: `1px solid ${color('outline')}`, background: color('inputFill'), color: color('textPrimary'), padding: '0 12px', fontSize: 15 };
+  const actions = (
+    <>
+      <button type="button" data-testid="account-delete-cancel" style={textButton} onClick={() => onClose(null)}>
+        取消
+      </button>
+      <button type="button" data-testid="account-delete-submit" style={{ ...filledButton, background: color('danger') }} onClick={() => onClose({ confirmation, reauthentication, password })}>
+        继续重新认证并注销
+      </button>
+    </>
+  );
   return (
-    <div data-testid="account-delete-dialog" style={{ padding: 20, background: color('dialogSurface'), color: color('textPrimary'), height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}>
-      <h2 style={{ fontSize: 19, margin: '0 0 12px' }}>确认注销账号</h2>
-      <p style={{ fontSize: 14, color: color('textSecondary') }}>请输入 DELETE，并选择一种近期重新认证方式。此操作不可撤销。</p>
-      <label style={{ display: 'block', margin: '12px 0' }}>
-        <span style={mutedSmall}>输入 DELETE</span>
-        <input data-testid="account-delete-confirmation" aria-label="输入 DELETE" autoCorrect="off" autoCapitalize="off" spellCheck={false} value={confirmation} onChange={(e) => setConfirmation(e.currentTarget.value)} style={field} />
-      </label>
-      <label style={{ display: 'block', margin: '12px 0' }}>
-        <span style={mutedSmall}>重新认证方式</span>
-        <select
-          data-testid="account-delete-reauth"
-          aria-label="重新认证方式"
-          value={reauthentication}
-          onChange={(e) => setReauthentication(e.currentTarget.value === AccountReauthentication.wechat ? AccountReauthentication.wechat : AccountReauthentication.password)}
-          style={field}
-        >
-          <option value={AccountReauthentication.password}>账号密码</option>
-          {wechatAvailable ? <option value={AccountReauthentication.wechat}>微信</option> : null}
-        </select>
-      </label>
-      {reauthentication === AccountReauthentication.password ? (
+    <DialogFrame title="确认注销账号" testId="account-delete-dialog" actions={actions}>
+      <p style={{ fontSize: 14, lineHeight: 1.5, color: color('textSecondary'), margin: 0 }}>请输入 DELETE，并选择一种近期重新认证方式。此操作不可撤销。</p>
+      {/* One form, so the system may fill the password; nothing sends it but the button below. */}
+      <form noValidate onSubmit={(event) => event.preventDefault()}>
         <label style={{ display: 'block', margin: '12px 0' }}>
-          <span style={mutedSmall}>当前账号密码</span>
-          <input data-testid="account-delete-password" aria-label="当前账号密码" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.currentTarget.value)} style={field} />
+          <span style={mutedSmall}>输入 DELETE</span>
+          <input data-testid="account-delete-confirmation" aria-label="输入 DELETE" autoCorrect="off" autoCapitalize="off" spellCheck={false} value={confirmation} onChange={(e) => setConfirmation(e.currentTarget.value)} style={field} />
         </label>
-      ) : null}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20 }}>
-        <button type="button" data-testid="account-delete-cancel" style={textButton} onClick={() => onClose(null)}>
-          取消
-        </button>
-        <button type="button" data-testid="account-delete-submit" style={{ ...filledButton, background: color('danger') }} onClick={() => onClose({ confirmation, reauthentication, password })}>
-          继续重新认证并注销
-        </button>
-      </div>
-    </div>
+        <label style={{ display: 'block', margin: '12px 0' }}>
+          <span style={mutedSmall}>重新认证方式</span>
+          <select
+            data-testid="account-delete-reauth"
+            aria-label="重新认证方式"
+            value={reauthentication}
+            onChange={(e) => setReauthentication(e.currentTarget.value === AccountReauthentication.wechat ? AccountReauthentication.wechat : AccountReauthentication.password)}
+            style={field}
+          >
+            <option value={AccountReauthentication.password}>账号密码</option>
+            {wechatAvailable ? <option value={AccountReauthentication.wechat}>微信</option> : null}
+          </select>
+        </label>
+        {reauthentication === AccountReauthentication.password ? (
+          <label style={{ display: 'block', margin: '12px 0 0' }}>
+            <span style={mutedSmall}>当前账号密码</span>
+            <input data-testid="account-delete-password" aria-label="当前账号密码" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.currentTarget.value)} style={field} />
+          </label>
+        ) : null}
+      </form>
+    </DialogFrame>
   );
 }

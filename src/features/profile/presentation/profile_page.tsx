@@ -104,7 +104,7 @@ function ProfileContent({ session, user, authState }: { session: AuthSession | n
         <MenuGroup>
           <MenuTile testId="profile-menu-collections" icon={<VelmoraIcon icon={VelmoraIconGlyph.collect} size={18} />} tone="green" title="我的琴包" subtitle="收藏与练习清单" locked={!session} onTap={() => requireLogin(routes.myCollections.build())} />
           <MenuTile testId="profile-menu-tabs" icon={<VelmoraIcon icon={VelmoraIconGlyph.music} size={18} />} tone="blue" title="我的乐谱" subtitle="已发布的乐谱" locked={!session} onTap={() => requireLogin(routes.myTabs.build())} />
-          <MenuTile testId="profile-menu-history" icon={<VelmoraIcon icon={VelmoraIconGlyph.play} size={18} />} tone="purple" title="浏览历史" subtitle="最近练习的乐谱" locked={false} onTap={() => void router.push(routes.history.build())} />
+          <MenuTile testId="profile-menu-history" icon={<VelmoraIcon icon={VelmoraIconGlyph.recent} size={18} />} tone="purple" title="浏览历史" subtitle="最近练习的乐谱" locked={false} onTap={() => void router.push(routes.history.build())} />
           <MenuTile testId="profile-menu-settings" icon={<VelmoraIcon icon={GLYPH_SETTINGS} size={18} />} tone="gray" title="设置与帮助" subtitle="阅读、协议与版权申诉" locked={false} onTap={() => void router.push(routes.settings.build())} />
         </MenuGroup>
         {session ? (
@@ -237,8 +237,13 @@ function MenuTile({ testId, icon, tone, title, subtitle, locked, onTap }: { test
     >
       <span style={{ width: 34, height: 34, borderRadius: 9, display: 'grid', placeItems: 'center', background: colours.background, color: colours.icon, flex: 'none' }}>{icon}</span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 15, fontWeight: 600, color: locked ? color('textHint') : color('textPrimary') }}>{title}</span>
-        <span style={{ display: 'block', ...mutedSmall }}>{subtitle}</span>
+        {/* The theme's line heights: a button's own is 1, which would set the two lines edge to edge. */}
+        <span className="velmora-title-medium" style={{ display: 'block', fontWeight: 600, color: locked ? color('textHint') : color('textPrimary') }}>
+          {title}
+        </span>
+        <span className="velmora-body-small" style={{ display: 'block', color: color('textSecondary') }}>
+          {subtitle}
+        </span>
       </span>
       {locked ? (
         <IonIcon icon={lockClosedOutline} aria-label="需要登录" style={{ fontSize: 15, color: color('textHint') }} />

@@ -9,7 +9,10 @@ import { normalizedAnalyticsSource, ReaderPageController, type ReaderHistoryScop
 
 const session = new AuthSession('a', 'r', 1e13, 1e13, 42);
 
-function harness(params: Partial<ReaderPageParams> = {}, options: { sessionFails?: boolean; positionFails?: boolean; saveFails?: boolean } = {}) {
+function harness(
+  params: Partial<ReaderPageParams> = {},
+  options: { sessionFails?: boolean; positionFails?: boolean; saveFails?: boolean; appState?: AppLifecycleState } = {},
+) {
   const log: string[] = [];
   const changes = new Broadcast<SessionChange>();
   const lifecycle = new Broadcast<AppLifecycleState>();
@@ -67,7 +70,7 @@ function harness(params: Partial<ReaderPageParams> = {}, options: { sessionFails
         future: async () => (value.status === 'data' ? value.value : Promise.reject(new Error('none'))),
       },
       sheetCache: { clearSheet: async () => {} },
-      lifecycle: { changes: lifecycle.stream },
+      lifecycle: { current: options.appState ?? null, changes: lifecycle.stream },
       now: () => Date.now(),
       wallClock: () => 1000,
     },
@@ -127,6 +130,41 @@ describe('ReaderPageController', () => {
     await flush();
     expect(h.log).toContain('save guest page:3');
     expect(h.log.indexOf('save guest page:3')).toBeLessThan(h.log.indexOf('restore'));
+  });
+
+  it.each([
+    ['the app is paused', (h: ReturnType<typeof harness>) => h.lifecycle.add(AppLifecycleState.paused)],
+    ['the page is hidden', (h: ReturnType<typeof harness>) => h.lifecycle.add(AppLifecycleState.hidden)],
+    ['the page starts to leave', (h: ReturnType<typeof harness>) => h.controller.willLeave()],
+  ])('writes the pending position at once when %s, and only once', async (_name, leave) => {
+    const h = harness();
+    h.controller.start();
+    await flush();
+    h.controller.onPositionChanged('scroll:2400.0');
+    await vi.advanceTimersByTimeAsync(100);
+    leave(h);
+    await flush();
+    expect(h.log.filter((l) => l.startsWith('save'))).toEqual(['save guest scroll:2400.0']);
+    await vi.advanceTimersByTimeAsync(1000);
+    h.controller.dispose();
+    await flush();
+    expect(h.log.filter((l) => l.startsWith('save'))).toEqual(['save guest scroll:2400.0']);
+  });
+
+  it('writes nothing while scrolling goes on, and nothing on coming back or becoming inactive', async () => {
+    const h = harness();
+    h.controller.start();
+    await flush();
+    for (let offset = 0; offset <= 2400; offset += 40) {
+      h.controller.onPositionChanged(`scroll:${offset}.0`);
+      await vi.advanceTimersByTimeAsync(16);
+    }
+    h.lifecycle.add(AppLifecycleState.inactive);
+    h.lifecycle.add(AppLifecycleState.resumed);
+    await flush();
+    expect(h.log.filter((l) => l.startsWith('save'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(650);
+    expect(h.log.filter((l) => l.startsWith('save'))).toEqual(['save guest scroll:2400.0']);
   });
 
   it('saves the pending position under the old scope on sign-in, then reloads the document; a token refresh does nothing', async () => {
@@ -199,6 +237,24 @@ describe('ReaderPageController', () => {
       ['open', { source: 'homepage_featured', tid: 7 }],
       ['failed', { errorCode: 'network', readerType: 'chord', tid: 7 }],
       ['loaded', { durationMs: 100, readerType: 'chord', tid: 7 }],
+      ['qualified', { durationMs: 60_000, readerType: 'chord', tid: 7 }],
+      ['close', { durationMs: 60_000, readerType: 'chord', tid: 7 }],
+    ]);
+  });
+
+  it('counts no reading time while it was opened in the background, until the app comes back', async () => {
+    const h = harness({ analyticsSource: 'homepage_featured' }, { appState: AppLifecycleState.paused });
+    h.deliver(makeReaderDocument({ tid: 7 }));
+    h.controller.start();
+    await flush();
+    h.controller.onViewerReady();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(h.events.map(([name]) => name)).toEqual(['open', 'loaded']);
+    h.lifecycle.add(AppLifecycleState.resumed);
+    await vi.advanceTimersByTimeAsync(60_000);
+    h.controller.dispose();
+    await flush();
+    expect(h.events.slice(2)).toEqual([
       ['qualified', { durationMs: 60_000, readerType: 'chord', tid: 7 }],
       ['close', { durationMs: 60_000, readerType: 'chord', tid: 7 }],
     ]);

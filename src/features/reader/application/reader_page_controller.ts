@@ -1,7 +1,7 @@
 import type { AsyncValue } from '../../../core/di';
 import type { EventStream } from '../../../core/events/broadcast';
 import { createLogger, fireAndForget } from '../../../core/log/logger';
-import { AppLifecycleState } from '../../../core/platform/app_lifecycle';
+import { AppLifecycleState, type AppLifecyclePort } from '../../../core/platform/app_lifecycle';
 import { Controller } from '../../../core/state/controller';
 import { SessionChangeReason, type AuthSession, type SessionChange } from '../../../core/storage/session_store';
 import { SheetCacheScope } from '../../../core/storage/sheet_cache_scope';
@@ -137,7 +137,7 @@ export interface ReaderPageDependencies {
   readonly analytics: ReaderPageAnalytics;
   readonly document: ReaderDocumentSource;
   readonly sheetCache: { clearSheet(scope: SheetCacheScope, tid: number): Promise<void> };
-  readonly lifecycle: { readonly changes: EventStream<AppLifecycleState> };
+  readonly lifecycle: Pick<AppLifecyclePort, 'current' | 'changes'>;
   /** Monotonic milliseconds; the stopwatches of the page read it. */
   readonly now?: () => number;
   /** Wall-clock epoch milliseconds for stored records. */
@@ -293,6 +293,9 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     if (this.params.tid < 1) return;
     const deps = this._deps;
     this._unsubscribes.push(deps.lifecycle.changes.listen((state) => this.onLifecycle(state)));
+    // A reader opened while the app is away (an app link handled in the background) starts its clock stopped.
+    const now = deps.lifecycle.current;
+    if (now !== null) this._foreground = now === AppLifecycleState.resumed;
     this._readingStopwatch.start();
     this._clock.update({ contentReady: false, foreground: this._foreground, pageVisible: true });
     this._viewerLoadStopwatch.start();
@@ -366,6 +369,17 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     }, POSITION_SAVE_DELAY_MS);
   }
 
+  /**
+   * Writes the pending position now instead of when its delay runs out: the
+   * app going to the background and the page starting to leave may be the
+   * last moments its timers run.
+   */
+  private _flushPositionNow(): void {
+    if (this._positionSaveTimer !== null) clearTimeout(this._positionSaveTimer);
+    this._positionSaveTimer = null;
+    fireAndForget(this._flushPosition(), LOG_COMPONENT);
+  }
+
   /** Writes the pending position under the current scope; a failed write is logged and dropped. */
   private async _flushPosition(): Promise<void> {
     const position = this._pendingPosition;
@@ -383,7 +397,7 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     if (this.state.restoreInitialPage) this._setState({ restoreInitialPage: false });
   }
 
-  /** A chord chart scrolled by the page: its offset, kept within 0..the end. */
+  /** A chord chart scrolled by the page: its offset, kept within the list's scroll range 0..`maxExtent`. */
   onChordScroll(offset: number, maxExtent: number): void {
     const document = this.currentDocument;
     if (!document || !supportsPageScrollPosition(document)) return;
@@ -582,6 +596,7 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     } else {
       this._applyKeepScreenOn(false);
       this._cancelExpiryTimer();
+      if (state === AppLifecycleState.paused || state === AppLifecycleState.hidden) this._flushPositionNow();
     }
   }
 
@@ -593,6 +608,11 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
   /** Another page covers this one. */
   didPushNext(): void {
     this._clock.update({ pageVisible: false });
+  }
+
+  /** The page starts to leave, covered or closed: its transition may be the last thing that runs. */
+  willLeave(): void {
+    if (!this.disposed) this._flushPositionNow();
   }
 
   /** The page above left, and released the screen and the orientation as it went: take them back. */
@@ -644,14 +664,12 @@ export class ReaderPageController extends Controller<ReaderPageSnapshot> {
     const readerType = this._readerType;
     const activeMs = this._clock.elapsedMilliseconds;
     this._clock.dispose();
-    if (this._positionSaveTimer !== null) clearTimeout(this._positionSaveTimer);
-    this._positionSaveTimer = null;
     this._cancelExpiryTimer();
     this._deps.onDispose?.();
     super.dispose();
-    if (!started) return;
     // The last position lands under the scope in force now; the page is gone by then.
-    fireAndForget(this._flushPosition(), LOG_COMPONENT);
+    this._flushPositionNow();
+    if (!started) return;
     for (const unsubscribe of this._unsubscribes.splice(0)) unsubscribe();
     this._applyKeepScreenOn(false);
     fireAndForget(this._deps.system.restoreOrientation().catch(() => {}), LOG_COMPONENT);

@@ -54,7 +54,7 @@ function harness(first: ReaderDocument) {
         future: async () => first,
       },
       sheetCache: { clearSheet: async () => {} },
-      lifecycle: { changes: lifecycle.stream },
+      lifecycle: { current: null, changes: lifecycle.stream },
       now: () => Date.now(),
       wallClock: () => Date.now(),
       renewal: {

@@ -60,6 +60,7 @@ export interface ReaderPlaybackChanges {
   readonly speed?: number;
   readonly progress?: number;
   readonly gtpControls?: ReaderGtpControlState;
+  readonly ready?: boolean;
 }
 
 export class ReaderPlaybackState {
@@ -73,6 +74,8 @@ export class ReaderPlaybackState {
     speedOptions: readonly number[],
     readonly progress: number,
     readonly gtpControls: ReaderGtpControlState | null,
+    /** The party takes commands; until then the toolbars show their controls disabled. */
+    readonly ready = true,
   ) {
     this.speedOptions = Object.freeze([...speedOptions]);
     Object.freeze(this);
@@ -87,6 +90,7 @@ export class ReaderPlaybackState {
       this.speedOptions,
       Number.isNaN(progress) ? 0 : Math.min(1, Math.max(0, progress)),
       changes.gtpControls ?? this.gtpControls,
+      changes.ready ?? this.ready,
     );
   }
 }

@@ -7,12 +7,14 @@ import {
   AlphaTabTrackState,
   parseAlphaTabEvent,
 } from './alpha_tab_surface';
+import { FakeChannelWebView } from '../../../core/platform/web_view';
 import {
   AlphaTabCommandError,
   AlphaTabCommands,
   AlphaTabWebViewController,
   commandScript,
   encodeAlphaTabCommand,
+  frameAlphaTabPage,
   isTrustedAlphaTabUri,
   normalizeAlphaTabPlayerUri,
   staveProfileFromResult,
@@ -225,6 +227,55 @@ describe('AlphaTabWebViewController', () => {
     await controller.playPause();
     expect(events).toEqual([]);
     expect(page.sent).toEqual([]);
+  });
+});
+
+describe('the player page in a browser frame', () => {
+  const CHANNEL = 'VelmoraGtpBridge';
+
+  function framed() {
+    const port = new FakeChannelWebView();
+    const controller = new AlphaTabWebViewController(HOSTS, null, PLAYER, frameAlphaTabPage(port));
+    const events: AlphaTabEventType[] = [];
+    controller.events.listen((e) => events.push(e.type));
+    controller.mount(document.createElement('div'));
+    controller.load();
+    const post = (type: string, origin = 'https://www.velmora.example') =>
+      port.deliver({ channel: CHANNEL, message: JSON.stringify({ version: 1, type, payload: {} }) }, origin);
+    const lastTarget = () => port.posted.at(-1)!.targetOrigin;
+    return { port, controller, events, post, lastTarget };
+  }
+
+  it('follows the page to a document of its own domain and takes commands there', async () => {
+    const { port, controller, events, post, lastTarget } = framed();
+    post('bridge_ready');
+    post('player_ready');
+    port.loaded(true);
+    await controller.pause();
+    expect(lastTarget()).toBe('https://www.velmora.example');
+
+    // The page navigated itself: its new document announces itself from another host of the domain.
+    post('bridge_ready', 'https://m.velmora.example');
+    port.loaded(false);
+    await controller.pause();
+    expect(lastTarget()).toBe('https://m.velmora.example');
+    expect(controller.state.bridgeReady).toBe(true);
+    expect(events).not.toContain(AlphaTabEventType.navigationBlocked);
+
+    post('player_error', 'https://elsewhere.test');
+    post('player_error', 'http://www.velmora.example');
+    expect(events).not.toContain(AlphaTabEventType.playerError);
+  });
+
+  it('counts a document that loads without announcing a bridge as not ready', () => {
+    const { port, controller, post } = framed();
+    post('bridge_ready');
+    post('player_ready');
+    port.loaded(true);
+    port.loaded(false);
+    expect(controller.state.bridgeReady).toBe(false);
+    post('bridge_ready');
+    expect(controller.state.bridgeReady).toBe(true);
   });
 });
 

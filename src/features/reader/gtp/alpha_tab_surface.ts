@@ -160,6 +160,10 @@ export class AlphaTabPlaybackSnapshot {
     return new AlphaTabPlaybackSnapshot(positionMs, this.speed, this.looping, this.trackIndexes, this.trackStates, this.scale);
   }
 
+  withSpeed(speed: number): AlphaTabPlaybackSnapshot {
+    return new AlphaTabPlaybackSnapshot(this.positionMs, speed, this.looping, this.trackIndexes, this.trackStates, this.scale);
+  }
+
   /** Never fails: a member of the wrong kind takes its default. */
   static fromPayload(map: Readonly<Record<string, unknown>>): AlphaTabPlaybackSnapshot {
     const position = finiteNumber(map.position_ms);
@@ -241,6 +245,14 @@ export class AlphaTabPlaybackLifecycle {
       this._snapshot = AlphaTabPlaybackSnapshot.fromPayload(event.payload);
       this._pendingSnapshot?.fire();
     }
+  }
+
+  /**
+   * A speed the page took: no snapshot follows a speed change, so a replay
+   * would bring back the old one without this.
+   */
+  speedCommanded(speed: number): void {
+    this._snapshot = this._snapshot.withSpeed(speed);
   }
 
   async suspend(controller: AlphaTabLifecycleTarget): Promise<void> {

@@ -7,7 +7,7 @@
  *   {"type": <command>, "payload": {...}}
  * A device web view runs `window.velmoraGtpBridge?.command(<M as a JSON string literal>);`
  * in the page; in a browser frame M is posted as {channel, command: M} to the
- * player's origin. The three raw scripts of the device (stave profile read and
+ * origin of the page shown. The three raw scripts of the device (stave profile read and
  * set, hiding the page's own toolbar) become named requests on the web,
  * {channel, request: id, script: name, value?}, answered by {channel, reply: id, result}.
  * Page events arrive as {channel, message: <event text>} (see alpha_tab_surface).
@@ -159,8 +159,15 @@ export function staveProfileFromResult(result: unknown): number | null {
 export interface AlphaTabPageHooks {
   onMessage(text: string): void;
   onNavigationRequest(url: string): NavigationDecision;
+  /**
+   * The page finished loading a document: the one asked for, or one it was
+   * allowed to navigate to itself (a device web view reports these too).
+   */
+  onDocumentLoaded(): void;
   onMainFrameError(): void;
   onScroll(offsetY: number): void;
+  /** Whether a document of this origin may speak for the player (https on a trusted host). */
+  isTrustedOrigin(origin: string): boolean;
 }
 
 /** One load of the player page in some web view. */
@@ -205,13 +212,17 @@ export const FRAME_REPLY_WAIT_MS = 2000;
 
 /**
  * A browser frame: messages both ways, checked by sender and origin, posted to
- * the player's origin only. The app can't see a cross-origin frame's own
- * navigations; a document it didn't ask for counts as a navigation away.
+ * the origin of the document shown. The app can't see a cross-origin frame's
+ * own navigations: the document's frame-src refuses untrusted hosts (reported
+ * as a navigation request), so a document the app didn't ask for is one the
+ * page navigated to on an allowed host. It speaks for itself, from any
+ * trusted origin, once its bridge comes up.
  */
 export function frameAlphaTabPage(port: ChannelWebViewPort): AlphaTabPageFactory {
   return (hooks, playerOrigin) => {
     let frame: ReturnType<ChannelWebViewPort['create']> | null = null;
     let pendingUrl: string | null = null;
+    let pageOrigin = playerOrigin;
     let nextRequest = 1;
     const waiting = new Map<number, (result: unknown) => void>();
     const onData = (data: unknown): void => {
@@ -226,7 +237,7 @@ export function frameAlphaTabPage(port: ChannelWebViewPort): AlphaTabPageFactory
     };
     const post = (message: Record<string, unknown>): boolean => {
       if (!frame) return false;
-      frame.postMessage({ channel: ALPHA_TAB_CHANNEL, ...message }, playerOrigin);
+      frame.postMessage({ channel: ALPHA_TAB_CHANNEL, ...message }, pageOrigin);
       return true;
     };
     const request = (script: string, value?: number): Promise<unknown> => {
@@ -247,15 +258,18 @@ export function frameAlphaTabPage(port: ChannelWebViewPort): AlphaTabPageFactory
         if (frame) return;
         frame = port.create(host, {
           javaScriptEnabled: true,
-          acceptOrigin: (origin) => origin === playerOrigin,
+          acceptOrigin: (origin) => {
+            if (origin !== pageOrigin && !hooks.isTrustedOrigin(origin)) return false;
+            // The frame's own window spoke from here: the document it shows now.
+            pageOrigin = origin;
+            return true;
+          },
           onMessage: onData,
           onNavigationRequest: (nav) => hooks.onNavigationRequest(nav.url),
           onLoadError: (error) => {
             if (error.isMainFrame) hooks.onMainFrameError();
           },
-          onUnrequestedLoad: () => {
-            hooks.onNavigationRequest('about:blank');
-          },
+          onDocumentLoad: () => hooks.onDocumentLoaded(),
         });
         if (pendingUrl !== null) frame.loadUrl(pendingUrl);
       },
@@ -299,6 +313,7 @@ export class AlphaTabWebViewController extends Controller<AlphaTabPageState> imp
   private readonly _page: AlphaTabPageBackend;
   private _pendingRestore: AlphaTabPlaybackSnapshot | null = null;
   private _restoreQueue: Promise<void> = Promise.resolve();
+  private _bridgeSinceLoad = false;
 
   constructor(
     trustedHosts: Iterable<string>,
@@ -313,6 +328,8 @@ export class AlphaTabWebViewController extends Controller<AlphaTabPageState> imp
       {
         onMessage: (text) => this._onBridgeMessage(text),
         onNavigationRequest: (url) => this._onNavigationRequest(url),
+        onDocumentLoaded: () => this._onDocumentLoaded(),
+        isTrustedOrigin: (origin) => isTrustedAlphaTabUri(origin, this.trustedHosts),
         onMainFrameError: () => this._emit(new AlphaTabEvent(AlphaTabEventType.playerError, { code: 'web_resource_error' })),
         onScroll: (offset) => {
           if (!this.disposed) this._onScroll?.(offset);
@@ -341,7 +358,10 @@ export class AlphaTabWebViewController extends Controller<AlphaTabPageState> imp
     if (this.disposed) return;
     const event = parseAlphaTabEvent(text);
     if (!event) return;
-    if (event.type === AlphaTabEventType.bridgeReady && !this.state.bridgeReady) this.setState({ ...this.state, bridgeReady: true });
+    if (event.type === AlphaTabEventType.bridgeReady) {
+      this._bridgeSinceLoad = true;
+      if (!this.state.bridgeReady) this.setState({ ...this.state, bridgeReady: true });
+    }
     if (event.type === AlphaTabEventType.playerReady && !this.state.playerReady) this.setState({ ...this.state, playerReady: true });
     if (event.type === AlphaTabEventType.position || event.type === AlphaTabEventType.snapshot) {
       const { bridgeReady, playerReady, restoring } = this.state;
@@ -366,6 +386,18 @@ export class AlphaTabWebViewController extends Controller<AlphaTabPageState> imp
     if (uri && isTrustedAlphaTabUri(uri, this.trustedHosts)) return 'navigate';
     this._emit(new AlphaTabEvent(AlphaTabEventType.navigationBlocked));
     return 'prevent';
+  }
+
+  /**
+   * A page announces its bridge while it loads. A document that finished
+   * loading without one since the last load (another page the player
+   * navigated to) can't take commands, however ready the one before it was.
+   */
+  private _onDocumentLoaded(): void {
+    if (this.disposed) return;
+    const announced = this._bridgeSinceLoad;
+    this._bridgeSinceLoad = false;
+    if (!announced && this.state.bridgeReady) this.setState({ ...this.state, bridgeReady: false });
   }
 
   private async _send(command: () => AlphaTabCommand): Promise<void> {

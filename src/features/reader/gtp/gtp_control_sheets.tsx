@@ -1,5 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { SwitchRow } from '../../../ui/switch_row';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import type { ReaderGtpTrackOption } from '../application/reader_playback_controller';
 
@@ -65,32 +67,26 @@ export interface GtpMoreSheetProps {
   readonly looping: boolean;
   readonly onLoopingChanged: (looping: boolean) => void;
   readonly actions: readonly GtpSheetAction[];
+  /** False while the player can't take commands yet. */
+  readonly loopEnabled?: boolean;
 }
 
-export function GtpMoreSheet({ looping, onLoopingChanged, actions }: GtpMoreSheetProps) {
+export function GtpMoreSheet({ looping, onLoopingChanged, actions, loopEnabled = true }: GtpMoreSheetProps) {
   const tokens = useVelmoraTokens();
+  const card = useSheetCard();
   return (
     <div data-testid="gtp-more-sheet" style={{ margin: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <SheetTile
-        testId="gtp-loop-toggle"
-        icon={<Icon d={ICONS.repeat} />}
-        title="循环播放"
-        subtitle="当前片段循环"
-        enabled
-        onTap={() => onLoopingChanged(!looping)}
-        trailing={
-          <input
-            type="checkbox"
-            role="switch"
-            data-testid="gtp-loop-switch"
-            aria-label="循环播放"
-            checked={looping}
-            onClick={(event) => event.stopPropagation()}
-            onChange={(event) => onLoopingChanged(event.currentTarget.checked)}
-            style={{ width: 40, height: 22, accentColor: tokens.get('primary') }}
-          />
-        }
-      />
+      <SwitchRow testId="gtp-loop-toggle" checked={looping} disabled={!loopEnabled} onChange={onLoopingChanged} style={{ background: card, borderRadius: 14, padding: '11px 14px' }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <span style={{ fontSize: 21, color: tokens.get('textTertiary'), display: 'inline-flex' }}>
+            <Icon d={ICONS.repeat} />
+          </span>
+          <span>
+            <span style={{ display: 'block', fontSize: 15, fontWeight: 500, color: tokens.get('textPrimary') }}>循环播放</span>
+            <span style={{ display: 'block', fontSize: 12, color: tokens.get('textTertiary') }}>当前片段循环</span>
+          </span>
+        </span>
+      </SwitchRow>
       {actions.map((action) => (
         <SheetTile key={action.key} testId={action.key} icon={action.icon} title={action.label} enabled={action.enabled} onTap={action.onTap} trailing={<Icon d={ICONS.chevron} />} />
       ))}
@@ -191,27 +187,32 @@ function TrackRow({ option, selected, onToggle, onMute, onSolo, onVolume }: { op
         <TrackIconAction testId={`gtp-track-mute-${option.index}`} d={option.muted ? ICONS.muted : ICONS.speaker} colour={option.muted ? tokens.get('danger') : muted} tooltip={option.muted ? '取消静音' : '静音'} onTap={() => onMute(option.index, !option.muted)} />
         <TrackIconAction testId={`gtp-track-solo-${option.index}`} d={ICONS.headphones} colour={option.solo ? primary : muted} tooltip={option.solo ? '取消独奏' : '独奏'} onTap={() => onSolo(option.index, !option.solo)} />
       </div>
-      <input
-        type="range"
-        data-testid={`gtp-track-volume-${option.index}`}
-        aria-label={`${name} 音量`}
-        aria-valuetext={String(Math.round(shown))}
-        min={0}
-        max={16}
-        step={1}
-        value={shown}
-        onClick={(event) => event.stopPropagation()}
-        onPointerDown={() => setDragged(confirmed)}
-        onPointerUp={() => setDragged(null)}
-        onPointerCancel={() => setDragged(null)}
-        onBlur={() => setDragged(null)}
-        onChange={(event) => {
-          const value = Number(event.currentTarget.value);
-          if (dragged !== null) setDragged(value);
-          onVolume(option.index, value);
-        }}
-        style={{ width: '100%', accentColor: primary, height: 18 }}
-      />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <input
+          type="range"
+          data-testid={`gtp-track-volume-${option.index}`}
+          aria-label={`${name} 音量`}
+          aria-valuetext={String(Math.round(shown))}
+          min={0}
+          max={16}
+          step={1}
+          value={shown}
+          onClick={(event) => event.stopPropagation()}
+          onPointerDown={() => setDragged(confirmed)}
+          onPointerUp={() => setDragged(null)}
+          onPointerCancel={() => setDragged(null)}
+          onBlur={() => setDragged(null)}
+          onChange={(event) => {
+            const value = Number(event.currentTarget.value);
+            if (dragged !== null) setDragged(value);
+            onVolume(option.index, value);
+          }}
+          style={{ flex: 1, minWidth: 0, accentColor: primary, height: 18 }}
+        />
+        <span data-testid={`gtp-track-volume-value-${option.index}`} aria-hidden="true" style={{ minWidth: 20, textAlign: 'end', fontSize: textSize(12), fontVariantNumeric: 'tabular-nums', color: muted }}>
+          {Math.round(shown)}
+        </span>
+      </div>
     </div>
   );
 }

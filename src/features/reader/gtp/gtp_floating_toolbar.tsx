@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
-import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 import { formatPercent, formatSpeed, ReaderGtpStaveProfile, type ReaderPlaybackState } from '../application/reader_playback_controller';
 
 export enum GtpFloatingToolbarMode {
@@ -74,7 +74,11 @@ function IconSurface({ icon, accent, size }: { icon: ReactNode; accent: string; 
 
 const bare: CSSProperties = { padding: 0, margin: 0, border: 0, background: 'transparent', cursor: 'pointer', font: 'inherit' };
 
-function Glyph({ icon, size }: { icon: number; size?: number }) {
+/** A control the player can't take yet: faded and deaf to taps. */
+const DISABLED: CSSProperties = { opacity: 0.45, cursor: 'default' };
+const looks = (disabled: boolean | undefined): CSSProperties => (disabled ? { ...bare, ...DISABLED } : bare);
+
+function Glyph({ icon, size }: { icon: VelmoraIconCodePoint; size?: number }) {
   return <VelmoraIcon icon={icon} size={size ?? null} />;
 }
 
@@ -101,6 +105,7 @@ interface OptionButtonProps<T> {
   label: (option: T) => string;
   keyOf: (option: T) => string;
   onSelected: (option: T) => void;
+  disabled: boolean;
 }
 
 function OptionButton<T>(props: OptionButtonProps<T>) {
@@ -115,7 +120,7 @@ function OptionButton<T>(props: OptionButtonProps<T>) {
   };
   return (
     <>
-      <button ref={button} type="button" data-testid={props.testId} title={props.text} aria-label={props.text} style={bare} onClick={show}>
+      <button ref={button} type="button" data-testid={props.testId} title={props.text} aria-label={props.text} disabled={props.disabled} style={looks(props.disabled)} onClick={show}>
         <IconSurface icon={props.icon} accent={props.accent} size={props.size} />
       </button>
       {card &&
@@ -220,24 +225,25 @@ function OptionChip({ testId, label, selected, accent, onTap }: { testId: string
   );
 }
 
-function ActionButton({ testId, icon, accent, label, size, onTap }: { testId: string; icon: ReactNode; accent: string; label: string; size: number; onTap: () => void }) {
+function ActionButton({ testId, icon, accent, label, size, onTap, disabled }: { testId: string; icon: ReactNode; accent: string; label: string; size: number; onTap: () => void; disabled?: boolean }) {
   return (
-    <button type="button" data-testid={testId} title={label} aria-label={label} style={bare} onClick={onTap}>
+    <button type="button" data-testid={testId} title={label} aria-label={label} disabled={disabled} style={looks(disabled)} onClick={onTap}>
       <IconSurface icon={icon} accent={accent} size={size} />
     </button>
   );
 }
 
-function PlayButton({ playing, compact, onToggle, size }: { playing: boolean; compact: boolean; onToggle: () => void; size?: number }) {
+function PlayButton({ playing, compact, onToggle, size, disabled }: { playing: boolean; compact: boolean; onToggle: () => void; size?: number; disabled: boolean }) {
   const diameter = size ?? (compact ? 34 : 60);
   return (
     <button
       type="button"
       data-testid="gtp-toolbar-play"
       aria-label={playing ? '暂停' : '播放'}
+      disabled={disabled}
       onClick={onToggle}
       style={{
-        ...bare,
+        ...looks(disabled),
         width: diameter,
         height: diameter,
         borderRadius: '50%',
@@ -324,6 +330,7 @@ export function GtpFloatingToolbar(props: GtpFloatingToolbarProps) {
   const { buttonSize: s, gap: g } = layout;
   const speedLabel = formatSpeed(props.state.speed);
   const selectedCount = controls.selectedTrackIndexes.size;
+  const waiting = !props.state.ready;
   const group: CSSProperties = { display: 'flex', gap: g, width: s * 3 + g * 2, alignItems: 'center' };
   return (
     <div ref={ref} data-testid="gtp-floating-toolbar" style={barSurface(tokens)}>
@@ -343,6 +350,7 @@ export function GtpFloatingToolbar(props: GtpFloatingToolbarProps) {
             label={(o) => `${formatSpeed(o)}×`}
             keyOf={(o) => `gtp-speed-option-${formatSpeed(o)}`}
             onSelected={props.onSpeedSelected}
+            disabled={waiting}
           />
           <OptionButton
             testId="gtp-toolbar-zoom"
@@ -355,6 +363,7 @@ export function GtpFloatingToolbar(props: GtpFloatingToolbarProps) {
             label={(o) => `${zoomPercent(o)}%`}
             keyOf={(o) => `gtp-zoom-option-${zoomPercent(o)}`}
             onSelected={props.onZoomSelected}
+            disabled={waiting}
           />
           <OptionButton
             testId="gtp-toolbar-stave"
@@ -367,10 +376,11 @@ export function GtpFloatingToolbar(props: GtpFloatingToolbarProps) {
             label={(o) => o.label}
             keyOf={(o) => `gtp-stave-option-${o.name}`}
             onSelected={props.onStaveProfileSelected}
+            disabled={waiting}
           />
         </div>
         <div style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
-          <PlayButton playing={props.state.playing} compact={false} size={layout.playSize} onToggle={props.onToggle} />
+          <PlayButton playing={props.state.playing} compact={false} size={layout.playSize} onToggle={props.onToggle} disabled={waiting} />
         </div>
         <div style={{ ...group, justifyContent: 'flex-end' }}>
           <ActionButton testId="gtp-toolbar-details" icon={<Glyph icon={VelmoraIconGlyph.details} />} accent={ACCENTS.details} label="详情" size={s} onTap={props.onShowDetails} />
@@ -381,6 +391,7 @@ export function GtpFloatingToolbar(props: GtpFloatingToolbarProps) {
             label={selectedCount === 0 ? '音轨' : `音轨 ${selectedCount} 条`}
             size={s}
             onTap={props.onOpenTracks}
+            disabled={waiting}
           />
           <ActionButton testId="gtp-toolbar-more" icon={<Svg d={ELLIPSIS_ICON} />} accent={ACCENTS.more} label="更多" size={s} onTap={props.onOpenMore} />
         </div>
@@ -401,7 +412,7 @@ export function GtpMiniToolbar({ state, onToggle, onReturn }: GtpMiniToolbarProp
     <div data-testid="gtp-mini-toolbar" style={barSurface(tokens)}>
       <Progress progress={state.progress} height={2} />
       <div style={{ height: 50, display: 'flex', alignItems: 'center', gap: 10, padding: '0 12px' }}>
-        <PlayButton playing={state.playing} compact onToggle={onToggle} />
+        <PlayButton playing={state.playing} compact onToggle={onToggle} disabled={!state.ready} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 14, fontWeight: 600, color: tokens.get('textPrimary') }}>GTP 播放中</div>
           <div data-testid="gtp-mini-status" style={{ fontSize: 12, color: tokens.get('textTertiary') }}>

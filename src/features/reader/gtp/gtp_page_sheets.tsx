@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { phonePortraitOutline } from 'ionicons/icons';
 import { useController } from '../../../core/state/use_controller';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -39,9 +37,10 @@ export function GtpPageSheet(props: GtpPageSheetProps) {
     ) : (
       <GtpMoreSheet
         looping={controls.looping}
+        loopEnabled={state.ready}
         onLoopingChanged={(looping) => void playback.setLooping(looping)}
         actions={[
-          { key: 'gtp-landscape-action', icon: <IonIcon icon={phonePortraitOutline} style={{ transform: 'rotate(90deg)' }} />, label: '横屏看谱', enabled: true, onTap: props.onLandscape },
+          { key: 'gtp-landscape-action', icon: <VelmoraIcon icon={VelmoraIconGlyph.rotateScreen} size={20} />, label: '横屏看谱', enabled: true, onTap: props.onLandscape },
           {
             key: 'gtp-favorite-action',
             icon: <VelmoraIcon icon={VelmoraIconGlyph.collect} size={20} />,

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycleState, FakeAppLifecycle } from '../../../core/platform/app_lifecycle';
 import { ReaderTrack } from '../domain/reader_document';
 import type { AlphaTabPageBackend, AlphaTabPageHooks } from './alpha_tab_webview';
 import { GtpTrackSheet, toggleTrackSelection } from './gtp_control_sheets';
 import { GtpMiniToolbar, gtpOptionCardPlacement, gtpToolbarLayout } from './gtp_floating_toolbar';
-import { GtpReaderViewModel, type GtpReaderViewInputs } from './gtp_reader_view_model';
+import { GtpReaderViewModel, PLAYER_READY_TIMEOUT_MS, type GtpReaderViewInputs } from './gtp_reader_view_model';
 import {
   formatPercent,
   formatSpeed,
@@ -122,10 +122,13 @@ describe('tracks sheet', () => {
     fireEvent.click(screen.getByTestId('gtp-track-check-0'));
     expect(onKeepOne).toHaveBeenCalledTimes(1);
     const slider = screen.getByTestId('gtp-track-volume-0') as HTMLInputElement;
+    const shown = screen.getByTestId('gtp-track-volume-value-0');
+    expect(shown.textContent).toBe('8');
     fireEvent.pointerDown(slider);
     for (const v of ['9', '10', '11', '12']) fireEvent.change(slider, { target: { value: v } });
     expect(onVolume.mock.calls.map((c) => c[1])).toEqual([9, 10, 11, 12]);
     expect(slider.value).toBe('12');
+    expect(shown.textContent).toBe('12');
   });
 });
 
@@ -154,7 +157,7 @@ const flush = async (): Promise<void> => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
 
-function setup(overrides: Partial<GtpReaderViewInputs> = {}) {
+function setup(overrides: Partial<GtpReaderViewInputs> = {}, lifecycle = new FakeAppLifecycle()) {
   const pages: Page[] = [];
   const playback = new ReaderPlaybackController();
   const errors: string[] = [];
@@ -174,7 +177,7 @@ function setup(overrides: Partial<GtpReaderViewInputs> = {}) {
     ...overrides,
   };
   const model = new GtpReaderViewModel(inputs, {
-    lifecycle: new FakeAppLifecycle(),
+    lifecycle,
     afterFrame: (work) => work(),
     pageFactory: (hooks) => {
       const page = new Page();
@@ -192,6 +195,8 @@ function setup(overrides: Partial<GtpReaderViewInputs> = {}) {
 }
 
 describe('GtpReaderViewModel', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('replays the saved position, reports positions and progress, and gives three track options', async () => {
     const { pages, playback, positions, ready } = setup();
     await ready();
@@ -237,6 +242,45 @@ describe('GtpReaderViewModel', () => {
     pages[0]!.post('position', { position_ms: 4000 });
     pages[0]!.post('snapshot', { position_ms: 4000 });
     expect(positions).toEqual([]);
+  });
+
+  it('keeps the controls disabled and the frame covered until the bridge answers, and again for a document without one', async () => {
+    vi.useFakeTimers();
+    const { model, pages, playback, errors, ready } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(playback.state).toMatchObject({ available: true, ready: false });
+    expect(model.state.bridgeReady).toBe(false);
+    await ready();
+    expect(playback.state.ready).toBe(true);
+    expect(model.state.bridgeReady).toBe(true);
+
+    // The page's own load, its bridge announced; then another document of its domain that brings none up.
+    pages[0]!.hooks.onDocumentLoaded();
+    pages[0]!.hooks.onDocumentLoaded();
+    expect(playback.state.ready).toBe(false);
+    expect(model.state.bridgeReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(PLAYER_READY_TIMEOUT_MS);
+    expect(model.state.failed).toBe(true);
+    expect(errors).toEqual(['timeout']);
+  });
+
+  it('brings back on a retry the speed chosen since the last snapshot', async () => {
+    const { model, pages, playback, ready } = setup();
+    await ready();
+    await playback.setSpeed(1.5);
+    pages[0]!.post('player_error');
+    await flush();
+    await model.retry();
+    await ready();
+    expect(pages[1]!.sent.find((c) => c.type === 'speed')!.payload).toEqual({ value: 1.5 });
+    expect(pages[1]!.sent.find((c) => c.type === 'seek_ms')!.payload).toEqual({ position_ms: 90_000 });
+  });
+
+  it('suspends a player made while the app is in the background: its first commands are snapshot and pause', async () => {
+    vi.useFakeTimers();
+    const { pages } = setup({}, new FakeAppLifecycle(AppLifecycleState.paused));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(pages[0]!.sent.map((c) => c.type)).toEqual(['snapshot', 'pause']);
   });
 
   it('asks for one snapshot when playing stops', async () => {

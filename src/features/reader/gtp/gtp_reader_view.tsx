@@ -4,6 +4,7 @@ import { useController } from '../../../core/state/use_controller';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
+import { VelmoraLoadingPanel } from '../../../ui/velmora_loading_panel';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import type { GtpReaderResource } from '../domain/reader_document';
 import type { AlphaTabPageFactory } from './alpha_tab_webview';
@@ -85,7 +86,7 @@ export function GtpReaderView(props: GtpReaderViewProps) {
     model.setInputs({ ...current, tid, webviewUri: resource.webviewUri, tracks: resource.tracks, playbackController, initialPositionMs: initialPosition, isPreview: isPreview ?? false });
   }, [model, tid, resource, playbackController, isPreview, initialPosition]);
 
-  const state = useController(model, { controller: null, failed: false, ready: false, playing: false });
+  const state = useController(model, { controller: null, bridgeReady: false, failed: false, ready: false, playing: false });
   const tokens = useVelmoraTokens();
   const dark = tokens === VelmoraThemeTokens.dark;
   const height = useMemo(
@@ -132,11 +133,18 @@ export function GtpReaderView(props: GtpReaderViewProps) {
       </div>
     );
   }
+  const backdrop = dark ? '#292C31' : tokens.get('surface');
   return (
     <div style={{ position: 'relative', height }}>
-      <div data-testid="gtp-alphatab-surface" style={{ position: 'absolute', inset: 0, background: dark ? '#292C31' : tokens.get('surface') }}>
+      <div data-testid="gtp-alphatab-surface" style={{ position: 'absolute', inset: 0, background: backdrop }}>
         <AlphaTabWebView key={state.controller.initialUri + String(tid)} controller={state.controller} />
       </div>
+      {/* Until the page's bridge answers, whatever the frame shows (an error page, another document) stays hidden and untouchable. */}
+      {!state.bridgeReady && (
+        <div data-testid="gtp-alphatab-loading" style={{ position: 'absolute', inset: 0, background: backdrop, display: 'flex' }}>
+          <VelmoraLoadingPanel title="正在加载" />
+        </div>
+      )}
       {state.ready && <div data-testid="gtp-alphatab-ready" style={{ position: 'absolute', width: 0, height: 0 }} />}
     </div>
   );

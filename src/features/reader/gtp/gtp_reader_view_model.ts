@@ -43,8 +43,6 @@ export interface GtpReaderViewInputs {
 export interface GtpReaderViewDeps {
   readonly pageFactory: AlphaTabPageFactory;
   readonly lifecycle: AppLifecyclePort;
-  /** The app state when the view starts; null when none was reported yet. */
-  readonly initialAppState?: AppLifecycleState | null;
   readonly trustedHosts?: readonly string[];
   /** Runs work after the current frame; tests may run it at once. */
   readonly afterFrame?: (work: () => void) => void;
@@ -52,6 +50,8 @@ export interface GtpReaderViewDeps {
 
 export interface GtpReaderViewState {
   readonly controller: AlphaTabWebViewController | null;
+  /** The shown page's bridge takes commands; until then the frame is covered and the controls are disabled. */
+  readonly bridgeReady: boolean;
   readonly failed: boolean;
   readonly ready: boolean;
   readonly playing: boolean;
@@ -68,11 +68,12 @@ const defaultAfterFrame = (work: () => void): void => {
  */
 export class GtpReaderViewModel extends Controller<GtpReaderViewState> {
   private _inputs: GtpReaderViewInputs;
-  private readonly _deps: Required<Omit<GtpReaderViewDeps, 'initialAppState'>>;
+  private readonly _deps: Required<GtpReaderViewDeps>;
   private readonly _lifecycle: AlphaTabPlaybackLifecycle;
   private _lifecycleQueue: Promise<void> = Promise.resolve();
   private _appResumed: boolean;
   private _stopEvents: (() => void) | null = null;
+  private _stopControllerState: (() => void) | null = null;
   private _stopAppLifecycle: (() => void) | null = null;
   private _readyTimer: ReturnType<typeof setTimeout> | null = null;
   private _speed = 1;
@@ -87,7 +88,7 @@ export class GtpReaderViewModel extends Controller<GtpReaderViewState> {
   private readonly _toDetach = new Set<ReaderPlaybackController>();
 
   constructor(inputs: GtpReaderViewInputs, deps: GtpReaderViewDeps) {
-    super({ controller: null, failed: false, ready: false, playing: false });
+    super({ controller: null, bridgeReady: false, failed: false, ready: false, playing: false });
     this._inputs = inputs;
     this._deps = {
       pageFactory: deps.pageFactory,
@@ -95,7 +96,8 @@ export class GtpReaderViewModel extends Controller<GtpReaderViewState> {
       trustedHosts: deps.trustedHosts ?? [SERVICE_DOMAIN],
       afterFrame: deps.afterFrame ?? defaultAfterFrame,
     };
-    this._appResumed = deps.initialAppState == null || deps.initialAppState === AppLifecycleState.resumed;
+    const appState = deps.lifecycle.current;
+    this._appResumed = appState === null || appState === AppLifecycleState.resumed;
     this._lifecycle = new AlphaTabPlaybackLifecycle(this._initialSnapshot());
     this._stopAppLifecycle = deps.lifecycle.changes.listen((state) => {
       this._appResumed = state === AppLifecycleState.resumed;
@@ -138,7 +140,7 @@ export class GtpReaderViewModel extends Controller<GtpReaderViewState> {
         controller = null;
       }
     }
-    this.setState({ ...this.state, controller });
+    this.setState({ ...this.state, controller, bridgeReady: false });
     if (!controller) {
       this._deps.afterFrame(() => {
         if (!this.disposed && !this.state.controller) this._reportError('resource_missing');
@@ -146,11 +148,27 @@ export class GtpReaderViewModel extends Controller<GtpReaderViewState> {
       return;
     }
     this._stopEvents = controller.events.listen((event) => this._onEvent(controller, event));
+    this._stopControllerState = controller.subscribe(() => this._onBridgeState(controller));
+    this._armReadyTimer(controller);
+    this._queueLifecycleSync();
+  }
+
+  /** A page whose bridge doesn't come up in time counts as failed; so does a document it navigated to. */
+  private _armReadyTimer(controller: AlphaTabWebViewController): void {
+    this._clearReadyTimer();
     this._readyTimer = setTimeout(() => {
       this._readyTimer = null;
       if (this._isCurrent(controller) && !controller.state.bridgeReady) this._fail('timeout');
     }, PLAYER_READY_TIMEOUT_MS);
-    this._queueLifecycleSync();
+  }
+
+  private _onBridgeState(controller: AlphaTabWebViewController): void {
+    const bridgeReady = controller.state.bridgeReady;
+    if (!this._isCurrent(controller) || this.state.failed || bridgeReady === this.state.bridgeReady) return;
+    if (bridgeReady) this._clearReadyTimer();
+    else this._armReadyTimer(controller);
+    this.setState({ ...this.state, bridgeReady });
+    this._inputs.playbackController.update(this, { ready: bridgeReady });
   }
 
   private _isCurrent(controller: AlphaTabWebViewController): boolean {
@@ -203,6 +221,7 @@ export class GtpReaderViewModel extends Controller<GtpReaderViewState> {
       GTP_SPEED_OPTIONS,
       this._progressOf(this._lifecycle.snapshot.positionMs),
       this.gtpControlState(),
+      this.state.bridgeReady,
     );
     const current = (): boolean => this._isCurrent(controller);
     const afterChange = (changed: () => void, snapshot: boolean): void => {
@@ -218,6 +237,7 @@ export class GtpReaderViewModel extends Controller<GtpReaderViewState> {
         // Show what the player got: it clamps the rate itself.
         if (!current()) return;
         this._speed = clampNumber(value, 0.25, 2);
+        this._lifecycle.speedCommanded(this._speed);
         playback.update(this, { speed: this._speed });
       },
       onSetZoom: async (value) => {
@@ -278,7 +298,6 @@ export class GtpReaderViewModel extends Controller<GtpReaderViewState> {
     const playback = this._inputs.playbackController;
     switch (event.type) {
       case AlphaTabEventType.bridgeReady:
-        this._clearReadyTimer();
         void controller.restore(this._lifecycle.snapshot).catch(() => {});
         void this._prepareExternalControls().catch(() => {});
         break;
@@ -398,6 +417,8 @@ export class GtpReaderViewModel extends Controller<GtpReaderViewState> {
     }
     this._stopEvents?.();
     this._stopEvents = null;
+    this._stopControllerState?.();
+    this._stopControllerState = null;
     controller.dispose();
     if (clear && !this.disposed && this.state.controller === controller) this.setState({ ...this.state, controller: null });
   }
@@ -406,7 +427,7 @@ export class GtpReaderViewModel extends Controller<GtpReaderViewState> {
     await this._disposeController();
     if (this.disposed) return;
     this._errorReported = false;
-    this.setState({ ...this.state, failed: false, ready: false, controller: null });
+    this.setState({ ...this.state, failed: false, ready: false, controller: null, bridgeReady: false });
     this._createController();
     this._syncPlaybackController();
     void this._prepareExternalControls().catch(() => {});

@@ -2,9 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { GtpPageCoupling, gtpScoreCountsVisible } from './gtp_page_coupling';
 import type { ScrollAnimator, ScrollTarget } from './reader_auto_scroll';
 
-/** A 844 px screen; the score sits at `scoreTop` of the list's content, `scoreHeight` high. */
+/**
+ * A 844 px screen; the score sits at `scoreTop` of the list's content, `scoreHeight` high.
+ * `layout` is what the page lays out: the top bar pushing the list down, the score's height.
+ */
 function fixture({ scoreTop = 100, scoreHeight = 700, laidOut = (): boolean => true } = {}) {
   let offset = 0;
+  const layout = { bar: 0, height: scoreHeight };
   const scroller: ScrollTarget = {
     get scrollTop() {
       return offset;
@@ -28,7 +32,7 @@ function fixture({ scoreTop = 100, scoreHeight = 700, laidOut = (): boolean => t
   const coupling = new GtpPageCoupling(
     {
       scroller: () => scroller,
-      scoreBox: () => (laidOut() ? { top: scoreTop - offset, height: scoreHeight } : null),
+      scoreBox: () => (laidOut() ? { top: layout.bar + scoreTop - offset, height: layout.height } : null),
       screenHeight: () => 844,
       insets: () => ({ top: 0, bottom: 0 }),
       topBarHeight: () => 56,
@@ -45,7 +49,7 @@ function fixture({ scoreTop = 100, scoreHeight = 700, laidOut = (): boolean => t
   const runFrames = () => {
     while (frames.length > 0) frames.shift()!();
   };
-  return { coupling, scroller, changes, jumps, runFrames };
+  return { coupling, scroller, changes, jumps, runFrames, layout };
 }
 
 describe('GtpPageCoupling', () => {
@@ -58,8 +62,8 @@ describe('GtpPageCoupling', () => {
     expect(gtpScoreCountsVisible(showing, height)).toBe(visible);
   });
 
-  it('first aligns the score with the top, then brings the top bar back with a compensating jump', () => {
-    const { coupling, scroller, changes, jumps, runFrames } = fixture();
+  it('first aligns the score with the top, then keeps the content in place through every height the return of the top bar changes', () => {
+    const { coupling, scroller, changes, jumps, runFrames, layout } = fixture();
     coupling.reset({ gtp: true });
     runFrames();
     expect(scroller.scrollTop).toBe(100);
@@ -68,13 +72,32 @@ describe('GtpPageCoupling', () => {
     scroller.scrollTop = 710;
     coupling.updateVisibility();
     expect(changes).toEqual([false]);
-    expect(jumps.at(-1)).toBe(766);
     expect(coupling.immersive).toBe(false);
-    // Back: visible again, no compensation.
+    // The score's bottom on screen: the content after it.
+    const bottom = () => layout.bar + 100 - scroller.scrollTop + layout.height;
+    const before = bottom();
+    // The page lays out in two steps: the score takes its own height, then the bar gets its height.
+    layout.height = 616;
+    coupling.onLayoutChanged();
+    layout.bar = 56;
+    coupling.onLayoutChanged();
+    expect(bottom()).toBe(before);
+    expect(scroller.scrollTop).toBe(710 - 84 + 56);
+    // The user's own scrolling meanwhile is kept.
+    scroller.scrollTop += 12;
+    coupling.onLayoutChanged();
+    expect(bottom()).toBe(before - 12);
+
+    // Back: visible again, no compensation for the bar going.
     scroller.scrollTop = 300;
     coupling.updateVisibility();
     expect(changes).toEqual([false, true]);
+    const count = jumps.length;
+    layout.bar = 0;
+    layout.height = 700;
+    coupling.onLayoutChanged();
     expect(scroller.scrollTop).toBe(300);
+    expect(jumps).toHaveLength(count);
   });
 
   it('a score the list dropped counts as away only beyond 96 px past its offset', () => {

@@ -52,6 +52,9 @@ export class GtpPageCoupling {
   private _pointer: number | null = null;
   private _dragForward = false;
   private _initialAlignPending = false;
+  /** While the top bar is back: where the content after the score lies, in the list's own terms. */
+  private _heldLine: number | null = null;
+  private _heldLandscape = false;
 
   constructor(
     private readonly _surface: GtpPageSurface,
@@ -79,6 +82,7 @@ export class GtpPageCoupling {
     this._pointer = null;
     this._dragForward = false;
     this._initialAlignPending = gtp;
+    this._heldLine = null;
     if (gtp) this.scheduleCheck();
   }
 
@@ -125,14 +129,50 @@ export class GtpPageCoupling {
 
   private _setVisible(visible: boolean): void {
     this._visible = visible;
+    // Scrolling back hides the bar again without compensation.
+    if (visible) this._heldLine = null;
     this._surface.onVisibilityChanged(visible);
   }
 
-  /** The returning top bar pushes the list down by its height: the jump keeps the content in place. */
-  private _compensateTopBarReturn(): void {
+  /**
+   * The bottom of the score in the list's own terms: its screen position plus
+   * the offset, which scrolling leaves alone and only a change of the layout
+   * above it (the top bar, the score's own height) moves.
+   */
+  private _contentLine(): number | null {
     const scroller = this._surface.scroller();
-    if (!scroller) return;
-    const target = clamp(scroller.scrollTop + this._surface.topBarHeight(), 0, maxExtent(scroller));
+    const box = this._surface.scoreBox();
+    return scroller && box ? box.top + box.height + scroller.scrollTop : null;
+  }
+
+  /**
+   * The returning top bar pushes the list down by its height and the score
+   * leaves the immersive height for its own: the page lays both out after
+   * this, so the content after the score is held where it is until then.
+   */
+  private _compensateTopBarReturn(): void {
+    this._heldLine = this._contentLine();
+    this._heldLandscape = this._surface.landscape();
+  }
+
+  /**
+   * The page's layout changed (the list or the score resized): while the top
+   * bar is back, every height that moved the content after the score is
+   * taken back with one jump, so it stays where the user's scrolling put it.
+   */
+  onLayoutChanged(): void {
+    if (this._heldLine === null) return;
+    if (this._surface.landscape() !== this._heldLandscape) {
+      this._heldLine = null;
+      return;
+    }
+    const scroller = this._surface.scroller();
+    const line = this._contentLine();
+    if (!scroller || line === null) return;
+    const drift = line - this._heldLine;
+    this._heldLine = line;
+    if (Math.abs(drift) <= GTP_JUMP_TOLERANCE) return;
+    const target = clamp(scroller.scrollTop + drift, 0, maxExtent(scroller));
     if (Math.abs(target - scroller.scrollTop) > GTP_JUMP_TOLERANCE) this._animator.jump(scroller, target);
   }
 

@@ -20,7 +20,8 @@ export function ReaderAccessBanner({
   return (
     <div
       data-testid="reader-access-banner"
-      style={{ borderRadius: 8, background: tokenVar('containerSurface'), padding: 12 }}
+      // inputFill is the theme's high surface-container colour.
+      style={{ borderRadius: 8, background: tokenVar('inputFill'), padding: 12 }}
     >
       <div className="velmora-title-medium" style={{ fontWeight: 600 }}>
         {copy.title}

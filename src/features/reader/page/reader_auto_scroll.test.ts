@@ -4,6 +4,7 @@ import { ReaderPlaybackController } from '../application/reader_playback_control
 
 /** A list 500 px high over content of `height`, the content section starting at 100 px. */
 function fixture({ content = 600, landscape = false, controlsTop = null as number | null } = {}) {
+  let attached = true;
   const viewport: ScreenBox = { top: 0, height: 500 };
   let scrollTop = 0;
   const headerHeight = 100;
@@ -22,15 +23,19 @@ function fixture({ content = 600, landscape = false, controlsTop = null as numbe
     clientHeight: viewport.height,
   };
   const playback = new ReaderPlaybackController();
+  const frames = { requested: 0 };
   const animator = new FrameScrollAnimator({
     now: () => Date.now(),
-    requestFrame: (callback) => setTimeout(callback, 16),
+    requestFrame: (callback) => {
+      frames.requested += 1;
+      return setTimeout(callback, 16);
+    },
     cancelFrame: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   });
   const autoScroll = new ReaderAutoScroll(
     playback,
     {
-      scroller: () => scroller,
+      scroller: () => (attached ? scroller : null),
       viewportBox: () => viewport,
       contentBox: () => ({ top: headerHeight - scrollTop, height: scroller.contentHeight }),
       controlsBox: () => (controlsTop === null ? null : { top: controlsTop, height: 40 }),
@@ -39,7 +44,8 @@ function fixture({ content = 600, landscape = false, controlsTop = null as numbe
     animator,
   );
   autoScroll.attach();
-  return { scroller, playback, autoScroll };
+  const detachList = () => (attached = false);
+  return { scroller, playback, autoScroll, frames, detachList };
 }
 
 describe('ReaderAutoScroll', () => {
@@ -110,6 +116,24 @@ describe('ReaderAutoScroll', () => {
     await autoScroll.toggle();
     autoScroll.onUserScroll();
     expect(autoScroll.running).toBe(false);
+  });
+
+  it.each([
+    ['a wheel or drag stops it', (f: ReturnType<typeof fixture>) => f.autoScroll.onUserScroll()],
+    ['the list goes and the page detaches', (f: ReturnType<typeof fixture>) => (f.detachList(), f.autoScroll.detach())],
+    ['the page is disposed', (f: ReturnType<typeof fixture>) => f.autoScroll.dispose()],
+  ])('asks for no more frames once %s', async (_name, leave) => {
+    const f = fixture({ content: 1100 });
+    await f.autoScroll.toggle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.frames.requested).toBeGreaterThan(50);
+    leave(f);
+    const stoppedAt = f.scroller.scrollTop;
+    const requested = f.frames.requested;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(f.frames.requested).toBe(requested);
+    expect(f.scroller.scrollTop).toBe(stoppedAt);
+    expect(f.autoScroll.running).toBe(false);
   });
 
   it('a speed change goes on from the current offset at the new speed', async () => {

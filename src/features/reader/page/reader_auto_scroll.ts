@@ -43,6 +43,12 @@ export interface ScrollAnimator {
   jump(target: ScrollTarget, to: number): void;
 }
 
+/** An animator whose animation can also end without a jump, when a user's own scroll moves the list. */
+export interface CancellableScrollAnimator extends ScrollAnimator {
+  /** Ends the running animation where it is, leaving the offset to whoever moves it now. */
+  cancel(): void;
+}
+
 export interface FrameClock {
   now(): number;
   requestFrame(callback: () => void): unknown;
@@ -56,7 +62,7 @@ const browserFrames: FrameClock = {
 };
 
 /** One animation at a time over animation frames, its position computed from the elapsed time. */
-export class FrameScrollAnimator implements ScrollAnimator {
+export class FrameScrollAnimator implements CancellableScrollAnimator {
   private _cancel: (() => void) | null = null;
 
   constructor(private readonly _clock: FrameClock = browserFrames) {}
@@ -97,6 +103,10 @@ export class FrameScrollAnimator implements ScrollAnimator {
     target.scrollTop = to;
   }
 
+  cancel(): void {
+    this._cutOff();
+  }
+
   private _cutOff(): void {
     const cancel = this._cancel;
     this._cancel = null;
@@ -135,7 +145,7 @@ export class ReaderAutoScroll {
   constructor(
     private readonly _playback: ReaderPlaybackController,
     private readonly _surface: AutoScrollSurface,
-    private readonly _animator: ScrollAnimator = new FrameScrollAnimator(),
+    private readonly _animator: CancellableScrollAnimator = new FrameScrollAnimator(),
   ) {}
 
   get running(): boolean {
@@ -176,6 +186,8 @@ export class ReaderAutoScroll {
     this._disposed = true;
     this._running = false;
     this._generation += 1;
+    // The list may be gone already: its animation must not outlive the page.
+    this._animator.cancel();
   }
 
   /** The offset at which the content's end reaches the bottom of what is visible. */
@@ -233,8 +245,9 @@ export class ReaderAutoScroll {
   }
 
   /**
-   * Stops scrolling. `cancelScrollActivity` cuts the running animation off
-   * where it is; without it a user's drag keeps control.
+   * Stops scrolling and ends the animation. `cancelScrollActivity` holds the
+   * list where it is; without it the offset is left to a user's drag or wheel,
+   * which moves the list itself.
    */
   stop({ cancelScrollActivity = true }: { cancelScrollActivity?: boolean } = {}): void {
     const wasRunning = this._running;
@@ -242,6 +255,7 @@ export class ReaderAutoScroll {
     this._generation += 1;
     const scroller = this._surface.scroller();
     if (wasRunning && cancelScrollActivity && scroller) this._animator.jump(scroller, scroller.scrollTop);
+    else this._animator.cancel();
     this._publish({ playing: false });
   }
 

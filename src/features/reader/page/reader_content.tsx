@@ -5,7 +5,7 @@ import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import type { ReaderPreferences } from '../../settings/domain/reader_preferences';
 import type { RenewSheetImage } from '../sheets/sheet_page_loader';
-import type { ReaderDocument } from '../domain/reader_document';
+import type { GtpReaderResource, ReaderDocument } from '../domain/reader_document';
 import { ReaderPositionCodec } from '../domain/reader_position_codec';
 import type { SheetPageGeometryStore } from '../sheets/sheet_page_geometry_store';
 import { ChordReaderView } from '../chords/chord_reader_view';
@@ -52,9 +52,8 @@ export interface ReaderContentProps {
   readonly onGtpScoreScrolled?: (offset: number) => void;
   /** A pointer dragging over the score (the player reports it; its frame keeps the events). */
   readonly onGtpScoreDrag?: (phase: 'down' | 'move' | 'up', dy: number) => void;
-  /** The page's playback controller and the platform of the score player; without them the score waits. */
-  readonly playbackController?: ReaderPlaybackController;
-  readonly gtpPlatform?: GtpPlatform;
+  readonly playbackController: ReaderPlaybackController;
+  readonly gtpPlatform: GtpPlatform;
 }
 
 /** The viewer of the document's resource, by its kind; a change of kind drops the previous viewer's state. */
@@ -85,27 +84,9 @@ export function ReaderContent(props: ReaderContentProps) {
         </div>
       );
     case 'gtp':
-      if (!props.playbackController || !props.gtpPlatform) {
-        return <GtpViewPending key={choice.testId} testId={choice.testId} initialPositionMs={initialGtpPosition(props.savedPosition)} />;
-      }
       return (
         <div key={choice.testId} data-testid={choice.testId}>
-          <GtpReaderView
-            tid={props.document.tid}
-            resource={choice.resource}
-            initialPosition={initialGtpPosition(props.savedPosition)}
-            onPositionChanged={(ms) => props.onPositionChanged(ReaderPositionCodec.gtp(ms))}
-            onViewerReady={props.onViewerReady}
-            onViewerError={props.onViewerError}
-            playbackController={props.playbackController}
-            immersive={props.immersiveGtp}
-            viewportHeight={props.gtpViewportHeight}
-            onScoreOverscroll={props.onGtpScoreOverscroll}
-            onScoreScrolled={props.onGtpScoreScrolled}
-            onScoreDrag={props.onGtpScoreDrag}
-            pageFactory={props.gtpPlatform.pageFactory}
-            appLifecycle={props.gtpPlatform.appLifecycle}
-          />
+          <GtpScore props={props} resource={choice.resource} isPreview={false} />
         </div>
       );
     case 'locked':
@@ -115,6 +96,33 @@ export function ReaderContent(props: ReaderContentProps) {
         </div>
       );
   }
+}
+
+/**
+ * The Guitar Pro view with what the page hands it. A locked tab's preview
+ * plays the interactive page without tracks and leaves the page's follow rule
+ * out (no inner-scroll reports).
+ */
+function GtpScore({ props, resource, isPreview }: { props: ReaderContentProps; resource: Pick<GtpReaderResource, 'webviewUri' | 'tracks'>; isPreview: boolean }) {
+  return (
+    <GtpReaderView
+      tid={props.document.tid}
+      resource={resource}
+      initialPosition={initialGtpPosition(props.savedPosition)}
+      onPositionChanged={(ms) => props.onPositionChanged(ReaderPositionCodec.gtp(ms))}
+      onViewerReady={props.onViewerReady}
+      onViewerError={props.onViewerError}
+      playbackController={props.playbackController}
+      isPreview={isPreview}
+      immersive={props.immersiveGtp}
+      viewportHeight={props.gtpViewportHeight}
+      onScoreOverscroll={props.onGtpScoreOverscroll}
+      onScoreScrolled={isPreview ? null : props.onGtpScoreScrolled}
+      onScoreDrag={props.onGtpScoreDrag}
+      pageFactory={props.gtpPlatform.pageFactory}
+      appLifecycle={props.gtpPlatform.appLifecycle}
+    />
+  );
 }
 
 /** What every page-image viewer gets from the page as it is. */
@@ -138,7 +146,11 @@ function LockedPreview({ preview, ...props }: ReaderContentProps & { preview: Lo
     case 'gtpUnavailable':
       return <CentredNotice testId={preview.testId} text="当前乐谱暂无 AlphaTab 预览" />;
     case 'gtp':
-      return <GtpViewPending key={preview.testId} testId={preview.testId} initialPositionMs={0} />;
+      return (
+        <div key={preview.testId} data-testid={preview.testId}>
+          <GtpScore props={props} resource={{ webviewUri: preview.webviewUri, tracks: [] }} isPreview />
+        </div>
+      );
     case 'pages':
       return (
         <SheetPageViewer
@@ -209,19 +221,6 @@ function UnavailableChordReader() {
       <VelmoraIcon icon={VelmoraIconGlyph.error} size={32} color={tokenVar('textSecondary')} />
       <strong>和弦谱内容暂不可用</strong>
       <span style={{ color: tokenVar('textSecondary') }}>服务端暂未提供可阅读的和弦正文。</span>
-    </div>
-  );
-}
-
-/** Stands in for the Guitar Pro view until the score player lands here. */
-function GtpViewPending({ testId, initialPositionMs }: { testId: string; initialPositionMs: number }) {
-  return (
-    <div
-      data-testid={testId}
-      data-initial-position-ms={initialPositionMs}
-      style={{ height: 180, display: 'flex', alignItems: 'center', justifyContent: 'center', color: tokenVar('textSecondary') }}
-    >
-      曲谱播放器准备中
     </div>
   );
 }

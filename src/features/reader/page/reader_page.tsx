@@ -261,6 +261,19 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     gtp.reset({ gtp: documentIsGtp });
     setGtpScoreVisible(true);
   }, [gtp, documentIsGtp, snapshot.documentGeneration]);
+  // A score's page keeps its content in place itself when the top bar returns: the browser's
+  // own scroll anchoring would take the score's change of height back a second time.
+  useEffect(() => {
+    if (!scroller || !documentIsGtp) return;
+    scroller.style.overflowAnchor = 'none';
+    const observer = new ResizeObserver(() => gtp.onLayoutChanged());
+    observer.observe(scroller);
+    if (contentSection.current) observer.observe(contentSection.current);
+    return () => {
+      observer.disconnect();
+      scroller.style.overflowAnchor = '';
+    };
+  }, [gtp, scroller, documentIsGtp, snapshot.documentGeneration]);
   // The end of the content at the bottom of the view: how far the page itself may scroll.
   const extentRef = useRef(() => autoScroll.extent());
 
@@ -283,7 +296,8 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
     if (!scroller) return;
     const onScroll = () => {
       const current = controller.currentDocument;
-      if (current && supportsPageScrollPosition(current)) controller.onChordScroll(scroller.scrollTop, extentRef.current());
+      // Reading may go on below the chart (comments, related tabs): the whole list's range holds.
+      if (current && supportsPageScrollPosition(current)) controller.onChordScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
       if (current?.kind === ReaderTabKind.gtp) gtp.scheduleCheck();
       autoScroll.onScroll();
     };

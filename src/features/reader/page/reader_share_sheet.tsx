@@ -1,12 +1,12 @@
 import type { ReaderShareCapabilities } from '../application/reader_system_controller';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
-import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 import { ReaderShareTarget } from './reader_page_actions';
 
 /** The share targets the device offers; a tap answers with its target. */
 export function ReaderShareSheet({ capabilities, onChoose }: { capabilities: ReaderShareCapabilities; onChoose: (target: ReaderShareTarget) => void }) {
-  const rows: { target: ReaderShareTarget; label: string; glyph: number; testId: string }[] = [
+  const rows: { target: ReaderShareTarget; label: string; glyph: VelmoraIconCodePoint; testId: string }[] = [
     { target: ReaderShareTarget.system, label: '系统分享', glyph: VelmoraIconGlyph.share, testId: 'reader-share-system' },
   ];
   if (capabilities.wechatFriend) rows.push({ target: ReaderShareTarget.wechatFriend, label: '分享给微信好友', glyph: VelmoraIconGlyph.wechat, testId: 'reader-share-wechat-friend' });

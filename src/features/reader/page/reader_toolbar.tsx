@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import { phonePortraitOutline, syncOutline } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { phonePortraitOutline } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { textSize } from '../../../ui/theme/text_size';
 import { tokenVar, VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -62,7 +63,7 @@ export function ReaderToolbar(props: ReaderToolbarProps) {
         </Slot>
         <ReaderToolbarDivider />
         <Slot>
-          <ReaderPlayButton playing={state.playing} compact onToggle={props.onTogglePlayback} />
+          <ReaderPlayButton playing={state.playing} compact disabled={!state.ready} onToggle={props.onTogglePlayback} />
         </Slot>
       </div>
     );
@@ -81,13 +82,13 @@ export function ReaderToolbar(props: ReaderToolbarProps) {
       <ReaderProgress progress={state.progress} />
       <div style={{ height: 62, display: 'flex', alignItems: 'center' }}>
         <Slot>
-          <ToolbarButton testId="reader-orientation" icon={<IonIcon icon={syncOutline} style={{ fontSize: 20 }} />} label="横屏" onTap={props.onToggleLandscape} />
+          <ToolbarButton testId="reader-orientation" icon={<VelmoraIcon icon={VelmoraIconGlyph.rotateScreen} size={20} />} label="横屏" onTap={props.onToggleLandscape} />
         </Slot>
         <Slot>
           <ReaderSpeedButton state={state} compact={false} onSelectSpeed={props.onSelectSpeed} />
         </Slot>
         <Slot>
-          <ReaderPlayButton playing={state.playing} compact={false} onToggle={props.onTogglePlayback} />
+          <ReaderPlayButton playing={state.playing} compact={false} disabled={!state.ready} onToggle={props.onTogglePlayback} />
         </Slot>
         <Slot>
           <ToolbarButton
@@ -139,8 +140,36 @@ function ToolbarButton({ testId, icon, label, onTap }: { testId: string; icon: R
       style={{ ...plainButton, flexDirection: 'column', gap: 3, padding: '6px 2px', color, width: '100%' }}
     >
       {icon}
-      <span style={{ fontSize: 10.5, lineHeight: 1, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%' }}>{label}</span>
+      <ToolbarLabel text={label} />
     </button>
+  );
+}
+
+// The last 12 px of a label too long for its slot.
+const LABEL_FADE = 'linear-gradient(to right, #000 calc(100% - 12px), transparent)';
+
+/** One line of text; one too long for its slot (large system text) fades out at its end instead of being cut. */
+function ToolbarLabel({ text }: { text: string }) {
+  const label = useRef<HTMLSpanElement>(null);
+  const [overflowing, setOverflowing] = useState(false);
+  useLayoutEffect(() => {
+    const element = label.current;
+    if (!element) return;
+    const measure = () => setOverflowing(element.scrollWidth > element.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text]);
+  const fade = overflowing ? LABEL_FADE : undefined;
+  return (
+    <span
+      ref={label}
+      style={{ display: 'block', fontSize: textSize(10.5), lineHeight: 1, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%', maskImage: fade, WebkitMaskImage: fade }}
+    >
+      {text}
+    </span>
   );
 }
 
@@ -168,7 +197,7 @@ export function ReaderProgress({ progress }: { progress: number }) {
   );
 }
 
-function ReaderPlayButton({ playing, compact, onToggle }: { playing: boolean; compact: boolean; onToggle: () => void }) {
+function ReaderPlayButton({ playing, compact, disabled, onToggle }: { playing: boolean; compact: boolean; disabled: boolean; onToggle: () => void }) {
   const down = useRef<{ x: number; y: number } | null>(null);
   const moved = useRef(false);
   const circle = compact ? 34 : 46;
@@ -177,6 +206,7 @@ function ReaderPlayButton({ playing, compact, onToggle }: { playing: boolean; co
       type="button"
       data-testid="reader-play"
       aria-label={playing ? '暂停播放或滚屏' : '开始播放或滚屏'}
+      disabled={disabled}
       onPointerDown={(e) => {
         down.current = { x: e.clientX, y: e.clientY };
         moved.current = false;
@@ -195,7 +225,7 @@ function ReaderPlayButton({ playing, compact, onToggle }: { playing: boolean; co
         moved.current = false;
         if (!wasMoved) onToggle();
       }}
-      style={{ ...plainButton, borderRadius: '50%' }}
+      style={{ ...plainButton, borderRadius: '50%', opacity: disabled ? 0.45 : 1 }}
     >
       <span style={{ width: circle, height: circle, borderRadius: '50%', background: '#E53935', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <span data-testid="reader-play-glyph" style={{ display: 'flex', transform: playing ? undefined : 'translateX(1px)' }}>
@@ -222,15 +252,16 @@ function ReaderSpeedButton({ state, compact, onSelectSpeed }: { state: ReaderPla
         title="滚动或播放速度"
         aria-label={`调整滚屏速度，当前 ${speed} 档`}
         aria-expanded={open}
+        disabled={!state.ready}
         onClick={() => setOpen((was) => !was)}
-        style={{ ...plainButton, flexDirection: 'column', gap: 3, padding: '6px 2px', color: tokenVar('textPrimary'), width: '100%' }}
+        style={{ ...plainButton, flexDirection: 'column', gap: 3, padding: '6px 2px', color: state.ready ? tokenVar('textPrimary') : tokenVar('textHint'), width: '100%' }}
       >
         {compact ? (
           <span style={{ fontSize: 16, fontWeight: 500 }}>{`${speed}×`}</span>
         ) : (
           <>
             <VelmoraIcon icon={VelmoraIconGlyph.speed} size={20} />
-            <span style={{ fontSize: 10.5, lineHeight: 1, whiteSpace: 'nowrap' }}>{`速度 ${speed}×`}</span>
+            <ToolbarLabel text={`速度 ${speed}×`} />
           </>
         )}
       </button>

@@ -36,19 +36,26 @@ const DISABLED = 'rgba(255, 255, 255, 0.38)';
 export default function SheetZoomPager(props: SheetZoomPagerProps) {
   const swiper = useRef<SwiperInstance | null>(null);
   const [page, setPage] = useState(props.initialIndex);
+  // Pages that have been shown or next to the shown one; only these load, and they stay loaded.
+  const [reached, setReached] = useState<ReadonlySet<number>>(() => neighbours(new Set(), props.initialIndex));
   const count = props.items.length;
   const turn = (to: number) => swiper.current?.slideTo(to, TURN_MS);
+  const show = (index: number) => {
+    setPage(index);
+    setReached((known) => neighbours(known, index));
+  };
 
   return (
     <>
       <IonHeader>
-        <IonToolbar style={{ '--background': '#000000', '--color': '#FFFFFF' } as CSSProperties}>
+        {/* The theme colours every toolbar title and button; these are white on black in both themes. */}
+        <IonToolbar style={{ '--background': '#000000', '--color': '#FFFFFF', '--ion-toolbar-color': '#FFFFFF' } as CSSProperties}>
           <IonButtons slot="start">
-            <IonButton aria-label="关闭" onClick={props.onClose} style={{ color: '#FFFFFF' }}>
+            <IonButton aria-label="关闭" onClick={props.onClose}>
               关闭
             </IonButton>
           </IonButtons>
-          <IonTitle data-testid="sheet-zoom-title">{`第 ${page + 1} / ${count} 页`}</IonTitle>
+          <IonTitle data-testid="sheet-zoom-title" style={{ color: '#FFFFFF' }}>{`第 ${page + 1} / ${count} 页`}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="上一页" disabled={page <= 0} onClick={() => turn(page - 1)}>
               <VelmoraIcon
@@ -79,28 +86,35 @@ export default function SheetZoomPager(props: SheetZoomPagerProps) {
           onSwiper={(instance) => {
             swiper.current = instance;
           }}
-          onSlideChange={(instance) => setPage(instance.activeIndex)}
+          onSlideChange={(instance) => show(instance.activeIndex)}
           style={{ width: '100%', height: '100%' }}
         >
           {props.items.map((item, index) => (
             <SwiperSlide key={index} data-testid={`sheet-zoom-page-${index}`} style={{ height: '100%' }}>
-              <SheetPhotoPage
-                tid={props.tid}
-                index={index}
-                item={item}
-                sheetCache={props.sheetCache}
-                cacheScope={props.cacheScope}
-                imageMode={ReaderImageMode.fitWidth}
-                placeholderHeight={null}
-                onDecoded={() => {}}
-                onRenewImage={props.onRenewImage}
-                persist={props.persist}
-                zoomMode
-              />
+              {reached.has(index) ? (
+                <SheetPhotoPage
+                  tid={props.tid}
+                  index={index}
+                  item={item}
+                  sheetCache={props.sheetCache}
+                  cacheScope={props.cacheScope}
+                  imageMode={ReaderImageMode.fitWidth}
+                  placeholderHeight={null}
+                  onDecoded={() => {}}
+                  onRenewImage={props.onRenewImage}
+                  persist={props.persist}
+                  zoomMode
+                />
+              ) : null}
             </SwiperSlide>
           ))}
         </Swiper>
       </IonContent>
     </>
   );
+}
+
+function neighbours(known: ReadonlySet<number>, index: number): ReadonlySet<number> {
+  if (known.has(index - 1) && known.has(index) && known.has(index + 1)) return known;
+  return new Set([...known, index - 1, index, index + 1]);
 }

@@ -372,7 +372,7 @@ function SearchBox({ state, controller }: { state: SearchState; controller: Sear
         </form>
         {state.inputText !== '' ? (
           <button type="button" className="velmora-search-clear" aria-label="清空关键词" title="清空关键词" onClick={() => controller.clearInput()}>
-            <VelmoraIcon icon={VelmoraIconGlyph.error} size={16} />
+            <VelmoraIcon icon={VelmoraIconGlyph.clear} size={16} />
           </button>
         ) : null}
       </div>

@@ -11,6 +11,7 @@ import { SHEET_CACHE_CAPACITIES_MB } from '../../../core/storage/sheet_cache';
 import { sheetCacheProvider } from '../../../core/storage/sheet_cache_providers';
 import { confirm, showToast } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
+import { SwitchRow } from '../../../ui/switch_row';
 import { tokenCssVariable, type VelmoraTokenName } from '../../../ui/theme/velmora_theme_tokens';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
 import { appConfigProvider } from '../../app_config/application/app_config_providers';
@@ -54,22 +55,15 @@ export function SettingsPage() {
               onSelect={(theme) => void controller.updatePreferences((p) => p.copyWith({ theme }))}
             />
           </Block>
-          <Row>
+          <SwitchRow
+            testId="settings-keep-screen-on"
+            checked={shown.keepScreenOn}
+            disabled={!enabled}
+            onChange={(keepScreenOn) => void controller.updatePreferences((p) => p.copyWith({ keepScreenOn }))}
+            style={{ minHeight: 49, padding: '8px 14px' }}
+          >
             <Copy title="阅读时保持常亮" description="仅在乐谱阅读页生效" />
-            <input
-              type="checkbox"
-              role="switch"
-              data-testid="settings-keep-screen-on"
-              aria-label="阅读时保持常亮"
-              checked={shown.keepScreenOn}
-              disabled={!enabled}
-              onChange={(event) => {
-                const keepScreenOn = event.currentTarget.checked;
-                void controller.updatePreferences((p) => p.copyWith({ keepScreenOn }));
-              }}
-              style={{ width: 44, height: 24, accentColor: 'var(--velmora-primary)' }}
-            />
-          </Row>
+          </SwitchRow>
         </Section>
         <CacheSettings />
         <LegalSettings />
@@ -231,14 +225,17 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 function Copy({ title, description }: { title: string; description?: string }) {
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
-      <div style={{ fontSize: 15, color: color('textPrimary') }}>{title}</div>
-      {description ? <div style={{ ...muted, marginTop: 2 }}>{description}</div> : null}
+      {/* The theme's line heights, also inside a link row's button (whose own is 1). */}
+      <div className="velmora-title-medium" style={{ fontWeight: 400, color: color('textPrimary') }}>
+        {title}
+      </div>
+      {description ? (
+        <div className="velmora-body-small" style={{ color: color('textSecondary'), marginTop: 2 }}>
+          {description}
+        </div>
+      ) : null}
     </div>
   );
-}
-
-function Row({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 49, padding: '8px 14px', boxSizing: 'border-box' }}>{children}</div>;
 }
 
 function Block({ title, description, children }: { title: string; description: string; children: ReactNode }) {

@@ -6,7 +6,7 @@ import { useTextScale } from '../../../ui/theme/text_scale';
 import { NetworkImage } from '../../../ui/network_image';
 import { filledStars, formatCompactCount, formatRelativeTime } from '../../../ui/text_format';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
-import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 import type { TabCardModel } from '../domain/tab_card_model';
 import { tabCardClockProvider, tabCardViewsVisibleProvider } from './tab_card_actions';
 import { useTabCardActions } from './use_tab_card_actions';
@@ -40,7 +40,7 @@ export function publishStatusText(status: string): string {
   return STATUS_TEXT[status] ?? status;
 }
 
-export function CoverFallback({ glyph = VelmoraIconGlyph.music, size = 26 }: { glyph?: number; size?: number }) {
+export function CoverFallback({ glyph = VelmoraIconGlyph.music, size = 26 }: { glyph?: VelmoraIconCodePoint; size?: number }) {
   return (
     <div className="velmora-cover-fallback">
       <VelmoraIcon icon={glyph} size={size} />
@@ -49,7 +49,7 @@ export function CoverFallback({ glyph = VelmoraIconGlyph.music, size = 26 }: { g
 }
 
 /** A cover from an https address, else (and while it loads, and when it fails) the fallback glyph. */
-export function TabCover({ url, glyph, className, testId }: { url: string | null | undefined; glyph?: number; className: string; testId?: string }) {
+export function TabCover({ url, glyph, className, testId }: { url: string | null | undefined; glyph?: VelmoraIconCodePoint; className: string; testId?: string }) {
   const fallback = <CoverFallback {...(glyph === undefined ? {} : { glyph })} />;
   return (
     <NetworkImage
@@ -76,7 +76,7 @@ function Stars({ label, value }: { label: string; value: number | null }) {
   );
 }
 
-function StatItem({ glyph, text }: { glyph: number; text: string }) {
+function StatItem({ glyph, text }: { glyph: VelmoraIconCodePoint; text: string }) {
   return (
     <span className="velmora-tab-card-stat">
       <VelmoraIcon icon={glyph} size={13} />
