@@ -60,7 +60,7 @@ html.vlm-client-app #gtptab-2025{bottom:0}
 .at-stave-options{display:flex;gap:4px}.at-stave-options [data-profile]{padding:4px 8px;border-radius:6px;cursor:pointer}.at-stave-options .active{background:#EDF6FF;color:#006DB5}
 .at-cursor-bar{background:rgba(0,109,181,0.08)}.at-cursor-beat{background:#006DB5;width:3px}.at-highlight *{fill:#006DB5;stroke:#006DB5}
 </style></head><body>
-<div id="gtptab-2025"><div id="velmora-score"></div></div>
+<div id="gtptab-2025" tabindex="0" role="group" aria-label="乐谱"><div id="velmora-score"></div></div>
 <div class="at-footer"><button id="velmora-own-play" type="button">播放/暂停</button>
 <div class="at-stave-options"><span data-profile="0" class="active">默认</span><span data-profile="2">五线</span><span data-profile="3">六线</span></div></div>
 <div id="velmora-player-boot" data-score="${escapeAttribute(scoreUrl)}" hidden></div>

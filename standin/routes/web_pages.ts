@@ -11,7 +11,7 @@ import { tabCardOf } from './tabs_reader';
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
-<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;padding:20px;color:#1F2F46;background:#fff;line-height:1.6}h1{font-size:20px}a{color:#1499F8}
+<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;padding:20px;color:#1F2F46;background:#fff;line-height:1.6}h1{font-size:20px}a{color:#006DB5}
 figure{margin:16px 0}figure img{display:block;width:100%;aspect-ratio:16/9;border-radius:8px;background:#E8EEF5}figcaption{font-size:13px;color:#53677D}
 @media (prefers-color-scheme: dark){body{color:#E6EDF5;background:#1F232A}a{color:#79C4FF}figure img{background:#2A3039}figcaption{color:#9AA8B8}}</style>
 </head><body><h1>${title}</h1>${body}</body></html>`;

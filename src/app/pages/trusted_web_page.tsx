@@ -64,6 +64,7 @@ export function TrustedWebPage({ url, title }: { url: URL | null; title: string 
     let created: WebViewController | null = null;
     created = port.create(element, {
       javaScriptEnabled: true,
+      title,
       onNavigationRequest: ({ url: requested, isMainFrame, originOnly }) => {
         const uri = tryParseUri(requested);
         if (uri && isMainFrame && isLegacyLandingRedirect(uri)) {
@@ -90,7 +91,7 @@ export function TrustedWebPage({ url, title }: { url: URL | null; title: string 
       mounted = false;
       created?.dispose();
     };
-  }, [port, url]);
+  }, [port, url, title]);
 
   const retry = (): void => {
     if (!url || !controller || !trustedWebAllows(url)) return;

@@ -57,10 +57,11 @@ describe('WebAppExit', () => {
 });
 
 describe('IframeWebView', () => {
-  it('frames the page without pop-ups, top navigation or a referrer', () => {
+  it('frames the page under its title, without pop-ups, top navigation or a referrer', () => {
     const host = document.createElement('div');
     const controller = new IframeWebView().create(host, {
       javaScriptEnabled: true,
+      title: '帮助中心',
       onNavigationRequest: () => 'navigate',
       onLoadError: () => {},
     });
@@ -68,6 +69,7 @@ describe('IframeWebView', () => {
     const frame = host.querySelector('iframe')!;
     expect(frame.getAttribute('sandbox')).toBe('allow-forms allow-same-origin allow-scripts');
     expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(frame.title).toBe('帮助中心');
     expect(frame.src).toBe('https://www.velmora.example/help/');
     controller.dispose();
     expect(host.querySelector('iframe')).toBeNull();

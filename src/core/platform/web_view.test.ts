@@ -15,6 +15,7 @@ function open(webView = new IframeWebView()) {
   const errors: WebResourceError[] = [];
   const controller = webView.create(host, {
     javaScriptEnabled: true,
+    title: '帮助中心',
     onNavigationRequest: (request) => {
       requests.push(request);
       return 'prevent';

@@ -19,6 +19,8 @@ export interface WebResourceError {
 
 export interface WebViewOptions {
   readonly javaScriptEnabled: boolean;
+  /** What the frame is called to assistive technology. */
+  readonly title: string;
   onNavigationRequest(request: WebNavigationRequest): NavigationDecision;
   onLoadError(error: WebResourceError): void;
 }
@@ -120,6 +122,7 @@ export class IframeWebView implements WebViewPort {
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.setAttribute('allow', '');
     frame.className = 'velmora-web-view';
+    frame.title = options.title;
     Object.assign(frame.style, { width: '100%', height: '100%', border: '0', display: 'block' });
     host.appendChild(frame);
     // The empty document a new frame starts with; its load is not the page's.

@@ -1,8 +1,10 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log/logger';
 import { CleanedHtml } from '../../core/trust/cleaned_html';
 import { TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
+import { contrastRatio } from '../theme/contrast';
+import { parseCssColor } from '../theme/css_color';
 import { MAX_RICH_TEXT_DEPTH, richTextTree, sanitizeRichText, type RichTextNode } from './rich_text_sanitizer';
 import { SafeRichText } from './safe_rich_text';
 
@@ -68,7 +70,8 @@ describe('SafeRichText', () => {
     expect(addresses.every((a) => policy.allows(a))).toBe(true);
     expect(addresses).toEqual(['https://img.velmora.example/ok.png', 'https://www.velmora.example/ok', TRUSTED]);
     expect(container.textContent).toContain('段落');
-    expect(container.querySelector('p[style]')?.getAttribute('style')).toBe('color: red;');
+    // The kept colour, red, deepened just enough to read on the white it is drawn on.
+    expect(container.querySelector('p[style]')?.getAttribute('style')).toBe('color: rgb(238, 0, 0);');
     expect(container.querySelector('td')?.getAttribute('colspan')).toBe('2');
   });
 
@@ -107,6 +110,41 @@ describe('SafeRichText', () => {
       'VelmoraRichText: background task failed: Error: 异步失败',
     ]);
     setLogSink((line) => console.debug(line));
+  });
+});
+
+describe('server colours', () => {
+  const SLATE = '<p style="color: #53677D">说明</p><p style="background-color: #FFFFFF">白底</p>';
+  const ratio = (element: Element, background: string) =>
+    contrastRatio(parseCssColor(getComputedStyle(element).color)!, parseCssColor(background)!);
+
+  function showOn(background: string) {
+    const { container } = render(
+      <div style={{ background, color: '#F0F5F9' }}>
+        <SafeRichText html={clean(SLATE)} policy={policy} onOpenUri={() => {}} />
+      </div>,
+    );
+    const [slate, white] = Array.from(container.querySelectorAll('p'));
+    return { surface: container.firstElementChild as HTMLElement, slate: slate!, white: white! };
+  }
+
+  it('reads on the surface it is shown on, and keeps a colour that already does', () => {
+    const dark = showOn('#1D242C');
+    expect(ratio(dark.slate, '#1D242C')).toBeGreaterThanOrEqual(4.5);
+    // The surface's light text on the server's white background is darkened for it.
+    expect(ratio(dark.white, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    cleanup();
+    const light = showOn('#FFFFFF');
+    expect(light.slate.style.color).toBe('rgb(83, 103, 125)');
+  });
+
+  it('measures again once the theme has finished changing', () => {
+    const shown = showOn('#FFFFFF');
+    shown.surface.style.background = '#1D242C';
+    act(() => {
+      document.documentElement.dispatchEvent(new Event('transitionend'));
+    });
+    expect(ratio(shown.slate, '#1D242C')).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -1,7 +1,11 @@
-import { createElement, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { createElement, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { fireAndForget } from '../../core/log/logger';
 import type { CleanedHtml } from '../../core/trust/cleaned_html';
 import type { TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
+import { useVelmoraTokens } from '../theme/app_theme';
+import type { Rgb } from '../theme/contrast';
+import { parseCssColor } from '../theme/css_color';
+import { makeColoursReadable, measuredBackdrop, surfaceContext, type ColourContext } from './readable_colours';
 import { MAX_RICH_TEXT_DEPTH, sanitizeRichText, type RichTextNode } from './rich_text_sanitizer';
 
 export interface SafeRichTextProps {
@@ -38,14 +42,16 @@ function styleObject(style: string): CSSProperties {
   return result as CSSProperties;
 }
 
-function render(nodes: readonly RichTextNode[], props: SafeRichTextProps, depth = 1): ReactNode[] {
+function render(nodes: readonly RichTextNode[], props: SafeRichTextProps, colours: ColourContext | null, depth = 1): ReactNode[] {
   return nodes.map((node, index) => {
     if (node.type === 'text') return node.text;
     // The sanitiser keeps no element this deep; the bound holds here on its own all the same.
     if (depth >= MAX_RICH_TEXT_DEPTH) return null;
     const { tag, attributes } = node;
     const elementProps: Record<string, unknown> = { key: index };
-    if (attributes.style) elementProps.style = styleObject(attributes.style);
+    const style = attributes.style ? styleObject(attributes.style) : {};
+    const childColours = colours === null ? null : makeColoursReadable(tag, style, colours);
+    if (Object.keys(style).length > 0) elementProps.style = style;
     if (attributes.title) elementProps.title = attributes.title;
     if (attributes.alt !== undefined) elementProps.alt = attributes.alt;
     if (attributes.colspan && /^\d{1,3}$/.test(attributes.colspan)) elementProps.colSpan = Number(attributes.colspan);
@@ -68,24 +74,67 @@ function render(nodes: readonly RichTextNode[], props: SafeRichTextProps, depth 
         fireAndForget(async () => props.onOpenUri(href), 'VelmoraRichText');
       };
     }
-    const children = node.children.length > 0 ? render(node.children, props, depth + 1) : undefined;
+    const children = node.children.length > 0 ? render(node.children, props, childColours, depth + 1) : undefined;
     return createElement(tag, elementProps, children);
   });
 }
 
-/** Server rich text rendered as React elements, never as raw HTML. */
+/** Whether an element that is drawn (within the depth bound) sets a colour. */
+function setsColours(nodes: readonly RichTextNode[], depth = 1): boolean {
+  if (depth >= MAX_RICH_TEXT_DEPTH) return false;
+  return nodes.some(
+    (node) => node.type === 'element' && (/(^|;)(background-)?color:/.test(node.attributes.style ?? '') || setsColours(node.children, depth + 1)),
+  );
+}
+
+const sameColour = (a: Rgb, b: Rgb) => a.r === b.r && a.g === b.g && a.b === b.b;
+
+/**
+ * What the text is drawn on and in, measured where it is shown, again when
+ * the theme changes and once the theme's colours have finished their
+ * transition. Null when the text sets no colour of its own.
+ */
+function useColourContext(root: RefObject<HTMLDivElement | null>, enabled: boolean): ColourContext | null {
+  const tokens = useVelmoraTokens();
+  const [context, setContext] = useState<ColourContext | null>(null);
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!enabled || element === null) return;
+    const link = parseCssColor(tokens.get('primary'))!;
+    const measure = () => {
+      const text = parseCssColor(getComputedStyle(element).color) ?? parseCssColor(tokens.get('textPrimary'))!;
+      const next = surfaceContext(measuredBackdrop(element), text, link);
+      setContext((previous) =>
+        previous !== null && sameColour(previous.backdrop, next.backdrop) && sameColour(previous.text, next.text) && sameColour(previous.link, link) ? previous : next,
+      );
+    };
+    measure();
+    const html = element.ownerDocument.documentElement;
+    html.addEventListener('transitionend', measure);
+    return () => html.removeEventListener('transitionend', measure);
+  }, [root, enabled, tokens]);
+  return enabled ? context : null;
+}
+
+/**
+ * Server rich text rendered as React elements, never as raw HTML. Colours the
+ * server set are kept readable on the surface the text is shown on.
+ */
 export function SafeRichText(props: SafeRichTextProps) {
   const { html, policy } = props;
   const nodes = useMemo(() => sanitizeRichText(html, policy), [html, policy]);
+  const root = useRef<HTMLDivElement>(null);
+  const colours = useColourContext(root, useMemo(() => setsColours(nodes), [nodes]));
   return (
     <div
+      ref={root}
       className={props.className}
       onClickCapture={(event) => {
         // Nothing inside may follow a link on its own, whatever the renderer above let through.
         if ((event.target as Element).closest?.('a')) event.preventDefault();
       }}
     >
-      {render(nodes, props)}
+      {render(nodes, props, colours)}
     </div>
   );
 }

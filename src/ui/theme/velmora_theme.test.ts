@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { VelmoraTheme } from './velmora_theme';
-import { VELMORA_TOKEN_NAMES, VelmoraThemeTokens, tokenCssVariable } from './velmora_theme_tokens';
+import { contrastRatio } from './contrast';
+import { parseCssColor } from './css_color';
+import { VELMORA_TOKEN_NAMES, VelmoraThemeTokens, tokenCssVariable, type VelmoraTokenName } from './velmora_theme_tokens';
 
 describe('VelmoraThemeTokens', () => {
   it('has 29 tokens with the page backgrounds of both appearances', () => {
@@ -10,9 +12,29 @@ describe('VelmoraThemeTokens', () => {
   });
 
   it('shares the fixed colours between light and dark', () => {
-    for (const name of ['fixedWhite', 'onPrimary', 'accentOrange', 'accentSky', 'accentAmber', 'accentGreen'] as const) {
+    for (const name of ['fixedWhite', 'accentOrange'] as const) {
       expect(VelmoraThemeTokens.dark.get(name)).toBe(VelmoraThemeTokens.light.get(name));
     }
+  });
+
+  const TEXT = ['textPrimary', 'textSecondary', 'textTertiary', 'textHint', 'primary', 'primaryStrong', 'danger', 'warning', 'accentBlue', 'accentSky', 'accentAmber', 'accentGreen'] as const;
+  const SURFACES = ['pageBackground', 'surface', 'dialogSurface', 'mutedSurface', 'subtleSurface', 'primarySoft', 'inputFill', 'containerSurface'] as const;
+  // Text colours on the surfaces, the status colours on their own soft grounds, on-primary on the fills it labels.
+  const PAIRS: readonly (readonly [VelmoraTokenName, VelmoraTokenName])[] = [
+    ...TEXT.flatMap((text) => SURFACES.map((surface) => [text, surface] as const)),
+    ['warning', 'warningSoft'],
+    ['danger', 'dangerSoft'],
+    ['onPrimary', 'primary'],
+    ['onPrimary', 'danger'],
+    ['onPrimary', 'warning'],
+    ['onPrimary', 'accentGreen'],
+  ];
+
+  it.each(['light', 'dark'] as const)('reads at 4.5:1 wherever the %s set draws text', (brightness) => {
+    const tokens = VelmoraThemeTokens.of(brightness);
+    const ratio = (a: VelmoraTokenName, b: VelmoraTokenName) => contrastRatio(parseCssColor(tokens.get(a))!, parseCssColor(tokens.get(b))!);
+    const failing = PAIRS.filter(([text, ground]) => ratio(text, ground) < 4.5).map(([text, ground]) => `${text} on ${ground}: ${ratio(text, ground).toFixed(2)}`);
+    expect(failing).toEqual([]);
   });
 
   it('interpolates per channel and ignores other kinds', () => {
@@ -37,6 +59,9 @@ describe('VelmoraTheme', () => {
     expect(dark['--ion-background-color']).toBe('var(--velmora-page-background)');
     expect(dark['--ion-color-primary-rgb']).toBe('83, 173, 255');
     expect(dark['--ion-color-danger']).toBe('#FF8179');
+    // Labels on the dark theme's light fills are dark; white on them doesn't read.
+    expect(dark['--ion-color-primary-contrast']).toBe('#0E1A26');
+    expect(dark['--ion-color-danger-contrast']).toBe('#0E1A26');
     expect(VelmoraTheme.light().variables['--ion-text-color-rgb']).toBe('31, 47, 70');
   });
 

@@ -12,7 +12,9 @@ export type ThemeMode = 'light' | 'dark' | 'system';
 
 export const THEME_TRANSITION_MS = 200;
 export const FONT_FALLBACK = ['.SF Pro Text', 'PingFang SC', 'Noto Sans CJK SC', 'Roboto'] as const;
-const TERTIARY = '#F6A623';
+// The tertiary colour (rating stars) is the fixed amber on dark surfaces; light ones need a deeper amber for 3:1.
+const TERTIARY: Record<ThemeBrightness, string> = { light: '#BF7C00', dark: '#F6A623' };
+const TERTIARY_CONTRAST = '#0E1A26';
 const THEME_CLASS: Record<ThemeBrightness, string> = { light: 'velmora-light', dark: 'velmora-dark' };
 const STYLE_ELEMENT_ID = 'velmora-theme';
 
@@ -54,7 +56,7 @@ function build(brightness: ThemeBrightness): VelmoraThemeData {
   for (const name of VELMORA_TOKEN_NAMES) variables[tokenCssVariable(name)] = t[name];
   const v = (name: (typeof VELMORA_TOKEN_NAMES)[number]): string => `var(${tokenCssVariable(name)})`;
   Object.assign(variables, {
-    '--velmora-tertiary': TERTIARY,
+    '--velmora-tertiary': TERTIARY[brightness],
     '--ion-font-family': [...FONT_FALLBACK.map((f) => `"${f}"`), 'sans-serif'].join(', '),
     '--ion-background-color': v('pageBackground'),
     '--ion-background-color-rgb': hexToRgbTriplet(t.pageBackground),
@@ -73,10 +75,11 @@ function build(brightness: ThemeBrightness): VelmoraThemeData {
     '--ion-backdrop-color': '#000000',
     ...ionColor('primary', t.primary, t.onPrimary),
     ...ionColor('secondary', t.textSecondary, t.surface),
-    ...ionColor('tertiary', TERTIARY, '#FFFFFF'),
-    ...ionColor('danger', t.danger, '#FFFFFF'),
-    ...ionColor('warning', t.warning, '#FFFFFF'),
-    ...ionColor('success', t.accentGreen, '#FFFFFF'),
+    // Labels on these fills take the theme's on-primary colour: white can't be read on the dark theme's light fills.
+    ...ionColor('tertiary', TERTIARY[brightness], TERTIARY_CONTRAST),
+    ...ionColor('danger', t.danger, t.onPrimary),
+    ...ionColor('warning', t.warning, t.onPrimary),
+    ...ionColor('success', t.accentGreen, t.onPrimary),
     ...ionColor('medium', t.textTertiary, t.surface),
     ...ionColor('light', t.mutedSurface, t.textPrimary),
     ...ionColor('dark', t.textPrimary, t.surface),
@@ -111,11 +114,13 @@ ion-chip { --background: var(--velmora-primary-soft); --color: var(--velmora-pri
 ion-modal { --background: var(--velmora-surface); --border-radius: 16px 16px 0 0; }
 ion-alert { --background: var(--velmora-dialog-surface); }
 ion-alert .alert-wrapper { border-radius: 16px; }
+ion-alert .alert-wrapper .alert-message { color: var(--velmora-text-secondary); }
 ion-alert .alert-button.velmora-confirm-cancel { color: var(--velmora-text-secondary); }
 ion-alert .alert-button.velmora-confirm-ok { background: var(--velmora-primary); color: var(--velmora-on-primary); border-radius: 999px; padding: 0 18px; }
 ion-alert .alert-button.velmora-confirm-ok.velmora-tone-warning { background: var(--velmora-warning); }
 ion-alert .alert-button.velmora-confirm-ok.velmora-tone-danger { background: var(--velmora-danger); }
 ion-action-sheet { --background: var(--velmora-surface); --color: var(--velmora-text-primary); }
+ion-action-sheet .action-sheet-wrapper .action-sheet-title, ion-action-sheet .action-sheet-wrapper .action-sheet-sub-title { color: var(--velmora-text-secondary); }
 ion-modal.velmora-dialog { --width: 100%; --height: 100%; --border-radius: 0; }
 ion-modal.velmora-bottom-sheet-fit { --height: auto; }
 ion-modal.velmora-dialog.velmora-dialog-fit { --width: calc(100% - 48px); --max-width: 560px; --height: auto; --max-height: calc(100% - 48px); --border-radius: 16px; --background: var(--velmora-dialog-surface); }

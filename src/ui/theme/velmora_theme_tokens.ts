@@ -37,6 +37,7 @@ export const VELMORA_TOKEN_NAMES = [
 export type VelmoraTokenName = (typeof VELMORA_TOKEN_NAMES)[number];
 export type VelmoraTokenValues = Readonly<Record<VelmoraTokenName, string>>;
 
+// Every text colour reads at 4.5:1 on every surface of its set, and on-primary on every fill it labels.
 const LIGHT: VelmoraTokenValues = {
   pageBackground: '#F7F8FA',
   surface: '#FFFFFF',
@@ -51,24 +52,25 @@ const LIGHT: VelmoraTokenValues = {
   textPrimary: '#1F2F46',
   textSecondary: '#53677D',
   textTertiary: '#5F7185',
-  textHint: '#667085',
+  textHint: '#656F84',
   divider: '#E8EEF5',
   outline: '#D6E0EA',
   inputFill: '#F5F8FB',
   containerSurface: '#EFF4F8',
   fixedWhite: '#FFFFFF',
-  primary: '#1499F8',
+  primary: '#0A70C0',
   primaryStrong: '#006DB5',
-  danger: '#D54941',
-  warning: '#B56D17',
+  danger: '#C0392B',
+  warning: '#9F5F14',
   onPrimary: '#FFFFFF',
   accentBlue: '#006DB5',
   accentOrange: '#FF640F',
-  accentSky: '#53BCF5',
-  accentAmber: '#E8A400',
-  accentGreen: '#48C342',
+  accentSky: '#0873AE',
+  accentAmber: '#8C6400',
+  accentGreen: '#2B7D27',
 };
 
+// The dark set's fills are light, so what is drawn on them is dark.
 const DARK: VelmoraTokenValues = {
   pageBackground: '#161B22',
   surface: '#1D242C',
@@ -82,7 +84,7 @@ const DARK: VelmoraTokenValues = {
   violetSoft: '#312943',
   textPrimary: '#F0F5F9',
   textSecondary: '#B6C2CE',
-  textTertiary: '#8795A3',
+  textTertiary: '#919FAD',
   textHint: '#95A5B5',
   divider: '#303B46',
   outline: '#455565',
@@ -93,7 +95,7 @@ const DARK: VelmoraTokenValues = {
   primaryStrong: '#79C4FF',
   danger: '#FF8179',
   warning: '#E8AD5B',
-  onPrimary: '#FFFFFF',
+  onPrimary: '#0E1A26',
   accentBlue: '#79C4FF',
   accentOrange: '#FF640F',
   accentSky: '#53BCF5',

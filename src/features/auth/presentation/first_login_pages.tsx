@@ -50,7 +50,7 @@ function TopBar({ title, busy, onBack }: { title: string; busy: boolean; onBack:
       <IonToolbar>
         <IonButtons slot="start">
           <button type="button" aria-label="返回" title="返回" disabled={busy} onClick={onBack} className="login-text-button" style={{ minWidth: 44, minHeight: 44 }}>
-            <IonIcon icon={arrowBack} style={{ fontSize: 22 }} />
+            <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 22 }} />
           </button>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
@@ -421,7 +421,7 @@ export function WechatFirstLoginPage(props: WechatFirstLoginPageProps) {
         <div className={large ? 'login-form login-form--large-text' : 'login-form'} data-testid="wechat-first-login-scroll-view">
           <Brand heading={accountMode === 'create' ? '创建新账号' : '绑定已有账号'} page="wechat" large={large} />
           <div data-testid="wechat-authorized-status" style={{ alignSelf: 'center', display: 'flex', alignItems: 'center', gap: 6, padding: '4px 12px', borderRadius: 14, background: '#E8F8EE', color: '#067A3C', fontSize: textSize(13) }}>
-            <VelmoraIcon icon={VelmoraIconGlyph.wechat} size={16} color="#07C160" /> 微信已授权
+            <VelmoraIcon icon={VelmoraIconGlyph.wechat} size={16} color="#067A3C" /> 微信已授权
           </div>
           <p className="login-hint" style={{ textAlign: 'center' }}>
             {accountMode === 'create' ? '确认后将用当前微信创建韵栈账号。' : '验证你的韵栈账号，成功后自动绑定当前微信。'}

@@ -408,7 +408,7 @@ function CollectionHeader({
               <VelmoraIcon icon={VelmoraIconGlyph.share} size={14} /> 分享
             </button>
             {!canManage ? (
-              <button type="button" data-testid="collection-subscription" disabled={busy} onClick={onToggleSubscription} style={{ ...outlinedButton, ...(collection.isSubscribed ? {} : { background: 'var(--ion-color-primary, #3478f6)', color: '#fff' }) }}>
+              <button type="button" data-testid="collection-subscription" disabled={busy} onClick={onToggleSubscription} style={{ ...outlinedButton, ...(collection.isSubscribed ? {} : { background: 'var(--ion-color-primary, #3478f6)', color: 'var(--ion-color-primary-contrast, #fff)' }) }}>
                 {busy ? <IonSpinner name="crescent" style={{ width: 14, height: 14 }} /> : <VelmoraIcon icon={collection.isSubscribed ? VelmoraIconGlyph.subscribed : VelmoraIconGlyph.create} size={14} />}
                 {`${collection.isSubscribed ? '已订阅' : '订阅'} ${collection.favoriteCount}`}
               </button>

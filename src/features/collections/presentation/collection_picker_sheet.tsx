@@ -4,6 +4,7 @@ import { useProviderContainer, useWatch } from '../../../core/di';
 import { fireAndForget } from '../../../core/log/logger';
 import { useController } from '../../../core/state/use_controller';
 import { promptText, showToast } from '../../../ui/overlays';
+import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
@@ -134,7 +135,7 @@ const coverBox = {
   display: 'inline-flex',
   alignItems: 'center',
   justifyContent: 'center',
-  background: 'var(--ion-color-primary-tint, #e6f0ff)',
+  background: tokenVar('primarySoft'),
 } as const;
 
 function PickerRow({ collection, changing, enabled, onToggle }: { collection: CollectionCardModel; changing: boolean; enabled: boolean; onToggle: () => void }) {
@@ -147,7 +148,7 @@ function PickerRow({ collection, changing, enabled, onToggle }: { collection: Co
       aria-label={`${collection.title}，${collection.tabCount} 首乐谱`}
       disabled={!enabled}
       onClick={onToggle}
-      style={{ ...rowStyle, background: holds ? 'var(--ion-color-primary-tint, #e6f0ff)' : 'var(--ion-background-color, #fff)', color: 'inherit' }}
+      style={{ ...rowStyle, background: holds ? tokenVar('primarySoft') : tokenVar('surface'), color: 'inherit' }}
     >
       <span data-testid={`collection-picker-cover-${collection.id}`} style={coverBox}>
         <CollectionCover url={collection.coverUrl} testId={`collection-picker-cover-fallback-${collection.id}`} size={20} glyph={VelmoraIconGlyph.musicLibrary} />
@@ -156,7 +157,7 @@ function PickerRow({ collection, changing, enabled, onToggle }: { collection: Co
         <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
           <span style={{ fontSize: 15, ...oneLine }}>{collection.title}</span>
           {collection.isDefault ? (
-            <span data-testid={`collection-picker-default-${collection.id}`} style={{ fontSize: 10, padding: '1px 5px', borderRadius: 6, background: 'var(--ion-color-step-150, #e3e6ea)' }}>
+            <span data-testid={`collection-picker-default-${collection.id}`} style={{ fontSize: 10, padding: '1px 5px', borderRadius: 6, background: tokenVar('mutedSurface'), color: tokenVar('textSecondary') }}>
               默认
             </span>
           ) : null}

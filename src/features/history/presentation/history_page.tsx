@@ -177,15 +177,12 @@ function HistoryRow({
   removing: boolean;
   controller: HistoryPageController;
 }) {
+  // A tap anywhere on the row opens it; the button around the texts is what the keyboard and
+  // screen readers reach, so the remove button stands beside it, not inside it.
   return (
     <div
       data-testid={`history-row-${record.tid}`}
-      role="button"
-      tabIndex={0}
       onClick={() => controller.open(record)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') controller.open(record);
-      }}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -202,11 +199,11 @@ function HistoryRow({
           <VelmoraIcon icon={GLYPH_COVER} size={24} color={color('textTertiary')} />
         )}
       </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <button type="button" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, padding: 0, border: 0, background: 'none', font: 'inherit', textAlign: 'left', cursor: 'pointer' }}>
         <div style={oneLine({ fontWeight: 600, color: color('textPrimary') })}>{record.title}</div>
         <div style={oneLine({ fontSize: 13, color: color('textSecondary') })}>{[record.artistName, record.typeLabel].filter((part) => part !== '').join(' · ')}</div>
         <div style={oneLine({ fontSize: 12, color: color('textTertiary') })}>{historyTimeLabel(record.viewedAt, now)}</div>
-      </div>
+      </button>
       <IonButton
         fill="clear"
         aria-label="移除记录"

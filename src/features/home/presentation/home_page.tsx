@@ -10,6 +10,9 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import { isHttpsAddress } from '../../../ui/highlighted_text';
 import { NetworkImage } from '../../../ui/network_image';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
+import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { composite, readableOn, toHex } from '../../../ui/theme/contrast';
+import { parseCssColor } from '../../../ui/theme/css_color';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { withAnalyticsLater } from '../../analytics/application/analytics_later';
@@ -84,7 +87,16 @@ function RecentPractices({ items, onOpen, push }: { items: readonly RecentPracti
   );
 }
 
+/** A tile's colour on its tinted circle (12 % of the colour over the surface), at the 3:1 an icon needs. */
+function shortcutIconColour(colour: string, surface: string): string {
+  const tile = parseCssColor(colour);
+  const under = parseCssColor(surface);
+  if (tile === null || under === null) return colour;
+  return toHex(readableOn(tile, composite({ ...tile, a: 0.12 }, under), 3));
+}
+
 function HomeShortcuts({ home, push }: { home: TabsHomeModel | null; push: (location: string) => void }) {
+  const surface = useVelmoraTokens().get('surface');
   return (
     <div className="velmora-shortcut-grid" data-testid="home-shortcut-grid">
       {homeShortcuts(home?.quickFilters ?? null).map((tile) => (
@@ -98,7 +110,7 @@ function HomeShortcuts({ home, push }: { home: TabsHomeModel | null; push: (loca
           onClick={() => push(tile.location)}
         >
           <span className="velmora-shortcut-circle">
-            <VelmoraIcon icon={tile.glyph} size={22} color={tile.color} />
+            <VelmoraIcon icon={tile.glyph} size={22} color={shortcutIconColour(tile.color, surface)} />
           </span>
           <span className="velmora-line velmora-shortcut-label">{tile.label}</span>
         </button>

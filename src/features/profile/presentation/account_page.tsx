@@ -8,6 +8,8 @@ import { useController } from '../../../core/state/use_controller';
 import { sessionStoreProvider } from '../../../core/storage/storage_providers';
 import { confirm, DialogFrame, showDialog, showToast } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
+import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { readableCssColour } from '../../../ui/theme/css_color';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { authControllerProvider } from '../../auth/application/auth_controller';
@@ -41,7 +43,11 @@ interface DeletionForm {
 }
 
 /** The account and security page: the account, its WeChat and Apple identities, and deletion. */
+// The brand's green, deepened on light surfaces where it would not read.
+const WECHAT_GREEN = '#07C160';
+
 export function AccountPage() {
+  const tokens = useVelmoraTokens();
   const container = useProviderContainer();
   const auth = useWatch(authControllerProvider);
   useController(auth);
@@ -176,7 +182,7 @@ export function AccountPage() {
         <div style={card}>
           <IdentityRow
             testId="account-wechat-identity"
-            leading={<VelmoraIcon icon={VelmoraIconGlyph.wechat} size={22} color="#07C160" />}
+            leading={<VelmoraIcon icon={VelmoraIconGlyph.wechat} size={22} color={readableCssColour(WECHAT_GREEN, tokens.get('surface'), 3)} />}
             title={wechatKnown ? (wechatBound ? '微信已绑定' : '绑定微信') : '微信绑定状态'}
             subtitle={identitySubtitle(identities, identities.wechat, '跨网站、App 和小程序登录')}
             known={wechatKnown}
@@ -190,7 +196,7 @@ export function AccountPage() {
           <div style={{ height: 1, background: color('divider'), marginLeft: 52 }} />
           <IdentityRow
             testId="account-apple-identity"
-            leading={<IonIcon icon={logoApple} style={{ fontSize: 22, color: color('textPrimary') }} />}
+            leading={<IonIcon icon={logoApple} aria-hidden="true" style={{ fontSize: 22, color: color('textPrimary') }} />}
             title={appleKnown ? (identities.apple!.bound ? 'Apple 已绑定' : '绑定 Apple') : 'Apple 绑定状态'}
             subtitle={identitySubtitle(identities, identities.apple, '用于 iOS 登录和账号安全验证')}
             known={appleKnown}

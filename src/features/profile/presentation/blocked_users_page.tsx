@@ -117,7 +117,7 @@ export function BlockedUsersPage() {
 function BlockedUserRow({ user, busy, enabled, onUnblock }: { user: BlockedUserModel; busy: boolean; enabled: boolean; onUnblock: () => void }) {
   const placeholder = (
     <div style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', background: color('containerSurface') }}>
-      <IonIcon icon={personOutline} style={{ color: color('textSecondary') }} />
+      <IonIcon icon={personOutline} aria-hidden="true" style={{ color: color('textSecondary') }} />
     </div>
   );
   return (
@@ -161,7 +161,7 @@ function StatePanel({ kind, text, onRetry }: { kind: 'loading' | 'error' | 'empt
         </>
       ) : kind === 'error' ? (
         <>
-          <IonIcon icon={alertCircleOutline} style={{ fontSize: 36, color: color('danger') }} />
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 36, color: color('danger') }} />
           <strong style={{ color: color('textPrimary') }}>屏蔽列表加载失败</strong>
           <p style={note}>{text || '请稍后重试'}</p>
           <button type="button" style={filledButton} onClick={onRetry}>
@@ -171,7 +171,7 @@ function StatePanel({ kind, text, onRetry }: { kind: 'loading' | 'error' | 'empt
       ) : (
         <>
           <span style={{ width: 52, height: 52, borderRadius: 14, display: 'grid', placeItems: 'center', background: color('primarySoft'), color: color('primaryStrong') }}>
-            <IonIcon icon={personRemoveOutline} style={{ fontSize: 26 }} />
+            <IonIcon icon={personRemoveOutline} aria-hidden="true" style={{ fontSize: 26 }} />
           </span>
           <strong style={{ color: color('textPrimary') }}>没有屏蔽用户</strong>
           <p style={note}>你可以在评论右上角的更多菜单中屏蔽不想看到的用户。</p>

@@ -10,6 +10,9 @@ import type { AuthSession } from '../../../core/storage/session_store';
 import { NetworkImage } from '../../../ui/network_image';
 import { confirm } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
+import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { readableCssColour } from '../../../ui/theme/css_color';
+import type { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
@@ -21,11 +24,11 @@ import type { CurrentUserModel } from '../domain/profile_models';
 import { card, color, filledButton, mutedSmall, oneLine, textButton } from './profile_styles';
 
 type Tone = 'green' | 'blue' | 'purple' | 'gray';
-const TONES: Record<Tone, { background: string; icon: string }> = {
-  green: { background: color('primarySoft'), icon: color('primary') },
-  blue: { background: color('infoSoft'), icon: '#2F6FE4' },
-  purple: { background: color('violetSoft'), icon: '#7C4DDB' },
-  gray: { background: color('mutedSurface'), icon: color('textSecondary') },
+const TONES: Record<Tone, (tokens: VelmoraThemeTokens) => { background: string; icon: string }> = {
+  green: (t) => ({ background: t.get('primarySoft'), icon: t.get('primary') }),
+  blue: (t) => ({ background: t.get('infoSoft'), icon: '#2F6FE4' }),
+  purple: (t) => ({ background: t.get('violetSoft'), icon: '#7C4DDB' }),
+  gray: (t) => ({ background: t.get('mutedSurface'), icon: t.get('textSecondary') }),
 };
 
 const GLYPH_SETTINGS = VelmoraIconGlyph.tracks;
@@ -189,7 +192,7 @@ function RecentPractices({ practices, onOpen, onAll }: { practices: readonly Rec
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ flex: 1, fontWeight: 600, color: color('textPrimary') }}>最近练习</span>
         <button type="button" style={textButton} onClick={onAll}>
-          全部 <IonIcon icon={chevronForward} />
+          全部 <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       </div>
       <div style={{ display: 'flex', gap: 12, overflowX: 'auto' }}>
@@ -226,7 +229,9 @@ function MenuGroup({ children }: { children: ReactNode[] }) {
 }
 
 function MenuTile({ testId, icon, tone, title, subtitle, locked, onTap }: { testId: string; icon: ReactNode; tone: Tone; title: string; subtitle: string; locked: boolean; onTap: () => void }) {
-  const colours = TONES[tone];
+  const colours = TONES[tone](useVelmoraTokens());
+  // The fixed hues are lightened on the dark theme's tints until the icon reads.
+  const iconColour = readableCssColour(colours.icon, colours.background, 3);
   return (
     <button
       type="button"
@@ -235,7 +240,9 @@ function MenuTile({ testId, icon, tone, title, subtitle, locked, onTap }: { test
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '12px 14px', background: 'none', border: 'none', textAlign: 'left', cursor: 'pointer' }}
     >
-      <span style={{ width: 34, height: 34, borderRadius: 9, display: 'grid', placeItems: 'center', background: colours.background, color: colours.icon, flex: 'none' }}>{icon}</span>
+      <span aria-hidden="true" style={{ width: 34, height: 34, borderRadius: 9, display: 'grid', placeItems: 'center', background: colours.background, color: iconColour, flex: 'none' }}>
+        {icon}
+      </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         {/* The theme's line heights: a button's own is 1, which would set the two lines edge to edge. */}
         <span className="velmora-title-medium" style={{ display: 'block', fontWeight: 600, color: locked ? color('textHint') : color('textPrimary') }}>
@@ -248,7 +255,7 @@ function MenuTile({ testId, icon, tone, title, subtitle, locked, onTap }: { test
       {locked ? (
         <IonIcon icon={lockClosedOutline} aria-label="需要登录" style={{ fontSize: 15, color: color('textHint') }} />
       ) : (
-        <IonIcon icon={chevronForward} style={{ color: color('textHint') }} />
+        <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: color('textHint') }} />
       )}
     </button>
   );

@@ -64,6 +64,7 @@ export function ChordReaderView({ resource, preferences, onViewerReady }: ChordR
     </div>
   );
 
+  const diagramsTitle = `${instrument === ChordInstrument.ukulele ? '尤克里里' : '吉他'}和弦速查`;
   return (
     <div
       data-testid="chord-reader-surface"
@@ -72,13 +73,13 @@ export function ChordReaderView({ resource, preferences, onViewerReady }: ChordR
       {popmusic && meta.length > 0 && <PopmusicMetaList texts={meta} />}
       {showDiagrams && (
         <div style={{ margin: '8px 0 12px' }}>
-          {!popmusic && (
-            <div style={{ fontSize: 10.5, color: 'var(--velmora-text-tertiary)', marginBottom: 6 }}>
-              {instrument === ChordInstrument.ukulele ? '尤克里里' : '吉他'}和弦速查
-            </div>
-          )}
+          {!popmusic && <div style={{ fontSize: 10.5, color: 'var(--velmora-text-tertiary)', marginBottom: 6 }}>{diagramsTitle}</div>}
           <div
             data-testid="chord-diagram-scroll"
+            // A row wider than the screen scrolls; the keyboard reaches it too.
+            tabIndex={0}
+            role="group"
+            aria-label={diagramsTitle}
             style={{ display: 'flex', gap: 6, alignItems: 'flex-start', overflowX: 'auto', paddingBottom: 2 }}
           >
             {shownDiagramNames.map((name, i) => (

@@ -258,6 +258,7 @@ export function frameAlphaTabPage(port: ChannelWebViewPort): AlphaTabPageFactory
         if (frame) return;
         frame = port.create(host, {
           javaScriptEnabled: true,
+          title: '乐谱播放器',
           acceptOrigin: (origin) => {
             if (origin !== pageOrigin && !hooks.isTrustedOrigin(origin)) return false;
             // The frame's own window spoke from here: the document it shows now.

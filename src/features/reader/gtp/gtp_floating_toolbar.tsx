@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { readableCssColour } from '../../../ui/theme/css_color';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
@@ -62,7 +63,7 @@ function IconSurface({ icon, accent, size }: { icon: ReactNode; accent: string; 
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: accent,
+        color: readableCssColour(accent, tokens.get('surface'), 3),
         fontSize: size < 40 ? 21 : 25,
         boxSizing: 'border-box',
       }}

@@ -215,7 +215,8 @@ function RatingStars({ label, level }: { label: string; level: number }) {
           key={i}
           icon={i < level ? star : starOutline}
           data-filled={i < level ? 'true' : 'false'}
-          style={{ fontSize: 11, color: i < level ? 'var(--velmora-tertiary)' : tokenVar('outline') }}
+          aria-hidden="true"
+          style={{ fontSize: 11, color: i < level ? 'var(--velmora-tertiary)' : tokenVar('textHint') }}
         />
       ))}
     </span>

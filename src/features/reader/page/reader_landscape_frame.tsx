@@ -55,7 +55,7 @@ export function ReaderLandscapeFrame(props: ReaderLandscapeFrameProps) {
             color: tokenVar('textPrimary'),
           }}
         >
-          <IonIcon icon={chevronBack} style={{ fontSize: 22 }} />
+          <IonIcon icon={chevronBack} aria-hidden="true" style={{ fontSize: 22 }} />
         </button>
       ) : null}
       {props.landscape && props.document && state.available ? (

@@ -68,7 +68,7 @@ export function ReaderRatingSheet({ initialRating, onSubmit, onClose }: ReaderRa
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, fontSize: 22, fontWeight: 500, color: tokenVar('textPrimary') }}>乐谱评分</div>
         <IonButton fill="clear" data-testid="rating-close" aria-label="关闭评分" title="关闭评分" disabled={submitting} onClick={() => onClose(false)}>
-          <IonIcon slot="icon-only" icon={closeIcon} />
+          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
         </IonButton>
       </div>
       <div style={{ height: 6 }} />
@@ -125,7 +125,7 @@ function RatingSelector({
             onClick={() => enabled && onChanged(n)}
             style={{ flex: 1, minWidth: 48, minHeight: 48, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'var(--ion-text-color)' }}
           >
-            <IonIcon icon={n <= value ? star : starOutline} style={{ fontSize: 26 }} />
+            <IonIcon icon={n <= value ? star : starOutline} aria-hidden="true" style={{ fontSize: 26 }} />
           </button>
         ))}
       </div>

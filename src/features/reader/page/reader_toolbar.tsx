@@ -54,7 +54,7 @@ export function ReaderToolbar(props: ReaderToolbarProps) {
             onClick={props.onToggleLandscape}
             style={plainButton}
           >
-            <IonIcon icon={phonePortraitOutline} style={{ fontSize: 19, color: tokenVar('textPrimary') }} />
+            <IonIcon icon={phonePortraitOutline} aria-hidden="true" style={{ fontSize: 19, color: tokenVar('textPrimary') }} />
           </button>
         </Slot>
         <ReaderToolbarDivider />
@@ -139,7 +139,9 @@ function ToolbarButton({ testId, icon, label, onTap }: { testId: string; icon: R
       onClick={onTap ?? undefined}
       style={{ ...plainButton, flexDirection: 'column', gap: 3, padding: '6px 2px', color, width: '100%' }}
     >
-      {icon}
+      <span aria-hidden="true" style={{ display: 'flex' }}>
+        {icon}
+      </span>
       <ToolbarLabel text={label} />
     </button>
   );

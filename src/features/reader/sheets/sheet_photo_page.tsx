@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { VelmoraTheme } from '../../../ui/theme/velmora_theme';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -173,14 +174,22 @@ export function SheetPagePlaceholder({ index, height }: { index: number; height:
   );
 }
 
+let onWhite: CSSProperties | null = null;
+
+/** The light theme's colours: the panels stand on the page's white paper in either theme. */
+function onWhitePaper(): CSSProperties {
+  onWhite ??= { ...VelmoraTheme.light().variables, colorScheme: 'light', color: tokenVar('textPrimary') } as CSSProperties;
+  return onWhite;
+}
+
 function Placeholder({ height, children }: { height: number | null; children: React.ReactNode }) {
-  return <div style={{ width: '100%', height: height ?? '100%', display: 'flex' }}>{children}</div>;
+  return <div style={{ ...onWhitePaper(), width: '100%', height: height ?? '100%', display: 'flex' }}>{children}</div>;
 }
 
 function LoadingPanel({ pageNumber }: { pageNumber: number }) {
   return (
     <div role="status" style={{ margin: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-hidden="true" />
       <span style={{ fontSize: 12, color: tokenVar('textSecondary') }}>{`正在加载第 ${pageNumber} 页`}</span>
     </div>
   );

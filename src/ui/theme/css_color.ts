@@ -1,0 +1,90 @@
+import { composite, MIN_TEXT_CONTRAST, readableOn, toHex, type Rgba } from './contrast';
+
+// The named colours of CSS, as name and six hexadecimal digits.
+const NAMED = (
+  'aliceblue f0f8ff antiquewhite faebd7 aqua 00ffff aquamarine 7fffd4 azure f0ffff beige f5f5dc bisque ffe4c4 ' +
+  'black 000000 blanchedalmond ffebcd blue 0000ff blueviolet 8a2be2 brown a52a2a burlywood deb887 cadetblue 5f9ea0 ' +
+  'chartreuse 7fff00 chocolate d2691e coral ff7f50 cornflowerblue 6495ed cornsilk fff8dc crimson dc143c cyan 00ffff ' +
+  'darkblue 00008b darkcyan 008b8b darkgoldenrod b8860b darkgray a9a9a9 darkgreen 006400 darkgrey a9a9a9 ' +
+  'darkkhaki bdb76b darkmagenta 8b008b darkolivegreen 556b2f darkorange ff8c00 darkorchid 9932cc darkred 8b0000 ' +
+  'darksalmon e9967a darkseagreen 8fbc8f darkslateblue 483d8b darkslategray 2f4f4f darkslategrey 2f4f4f ' +
+  'darkturquoise 00ced1 darkviolet 9400d3 deeppink ff1493 deepskyblue 00bfff dimgray 696969 dimgrey 696969 ' +
+  'dodgerblue 1e90ff firebrick b22222 floralwhite fffaf0 forestgreen 228b22 fuchsia ff00ff gainsboro dcdcdc ' +
+  'ghostwhite f8f8ff gold ffd700 goldenrod daa520 gray 808080 green 008000 greenyellow adff2f grey 808080 ' +
+  'honeydew f0fff0 hotpink ff69b4 indianred cd5c5c indigo 4b0082 ivory fffff0 khaki f0e68c lavender e6e6fa ' +
+  'lavenderblush fff0f5 lawngreen 7cfc00 lemonchiffon fffacd lightblue add8e6 lightcoral f08080 lightcyan e0ffff ' +
+  'lightgoldenrodyellow fafad2 lightgray d3d3d3 lightgreen 90ee90 lightgrey d3d3d3 lightpink ffb6c1 ' +
+  'lightsalmon ffa07a lightseagreen 20b2aa lightskyblue 87cefa lightslategray 778899 lightslategrey 778899 ' +
+  'lightsteelblue b0c4de lightyellow ffffe0 lime 00ff00 limegreen 32cd32 linen faf0e6 magenta ff00ff maroon 800000 ' +
+  'mediumaquamarine 66cdaa mediumblue 0000cd mediumorchid ba55d3 mediumpurple 9370db mediumseagreen 3cb371 ' +
+  'mediumslateblue 7b68ee mediumspringgreen 00fa9a mediumturquoise 48d1cc mediumvioletred c71585 ' +
+  'midnightblue 191970 mintcream f5fffa mistyrose ffe4e1 moccasin ffe4b5 navajowhite ffdead navy 000080 ' +
+  'oldlace fdf5e6 olive 808000 olivedrab 6b8e23 orange ffa500 orangered ff4500 orchid da70d6 ' +
+  'palegoldenrod eee8aa palegreen 98fb98 paleturquoise afeeee palevioletred db7093 papayawhip ffefd5 ' +
+  'peachpuff ffdab9 peru cd853f pink ffc0cb plum dda0dd powderblue b0e0e6 purple 800080 rebeccapurple 663399 ' +
+  'red ff0000 rosybrown bc8f8f royalblue 4169e1 saddlebrown 8b4513 salmon fa8072 sandybrown f4a460 ' +
+  'seagreen 2e8b57 seashell fff5ee sienna a0522d silver c0c0c0 skyblue 87ceeb slateblue 6a5acd slategray 708090 ' +
+  'slategrey 708090 snow fffafa springgreen 00ff7f steelblue 4682b4 tan d2b48c teal 008080 thistle d8bfd8 ' +
+  'tomato ff6347 turquoise 40e0d0 violet ee82ee wheat f5deb3 white ffffff whitesmoke f5f5f5 yellow ffff00 ' +
+  'yellowgreen 9acd32'
+).split(' ');
+
+const NAMED_COLOURS: ReadonlyMap<string, string> = new Map(
+  Array.from({ length: NAMED.length / 2 }, (_, i) => [NAMED[2 * i] as string, NAMED[2 * i + 1] as string]),
+);
+
+const HEX = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const FUNCTIONAL = /^rgba?\(([^()]*)\)$/i;
+
+function fromHex(digits: string): Rgba {
+  const full = digits.length <= 4 ? [...digits].map((d) => d + d).join('') : digits;
+  const n = (i: number) => Number.parseInt(full.slice(2 * i, 2 * i + 2), 16);
+  return { r: n(0), g: n(1), b: n(2), a: full.length === 8 ? n(3) / 255 : 1 };
+}
+
+const clamp = (value: number, max: number) => Math.min(max, Math.max(0, value));
+
+/** One argument of rgb(): a number, or a percentage of `scale`. */
+function component(text: string, scale: number): number | null {
+  const match = /^(-?\d*\.?\d+)(%?)$/.exec(text);
+  if (!match) return null;
+  const value = Number(match[1]);
+  return clamp(match[2] === '%' ? (value / 100) * scale : value, scale);
+}
+
+function fromFunctional(inner: string): Rgba | null {
+  // Both the comma form and the space form with an optional "/ alpha".
+  const parts = inner.includes(',') ? inner.split(',').map((p) => p.trim()) : inner.trim().split(/\s*\/\s*|\s+/);
+  if (parts.length !== 3 && parts.length !== 4) return null;
+  const [r, g, b] = parts.slice(0, 3).map((p) => component(p, 255));
+  const a = parts.length === 4 ? component(parts[3] as string, 1) : 1;
+  if (r == null || g == null || b == null || a == null) return null;
+  return { r, g, b, a };
+}
+
+/**
+ * A colour as CSS writes it in a style (hexadecimal, rgb() or rgba(), a name
+ * or "transparent"); null for anything else, which the caller can't check.
+ */
+export function parseCssColor(text: string): Rgba | null {
+  const value = text.trim().toLowerCase();
+  if (HEX.test(value)) return fromHex(value.slice(1));
+  const functional = FUNCTIONAL.exec(value);
+  if (functional) return fromFunctional(functional[1] as string);
+  if (value === 'transparent') return { r: 0, g: 0, b: 0, a: 0 };
+  const named = NAMED_COLOURS.get(value);
+  return named === undefined ? null : fromHex(named);
+}
+
+/**
+ * `colour` as "#RRGGBB", lightened or darkened until it reaches `minimum` on
+ * `background` (a part-transparent colour counts as laid over it). Text that
+ * is no colour comes back as it is.
+ */
+export function readableCssColour(colour: string, background: string, minimum = MIN_TEXT_CONTRAST): string {
+  const fore = parseCssColor(colour);
+  const back = parseCssColor(background);
+  if (fore === null || back === null) return colour;
+  const under = { r: back.r, g: back.g, b: back.b };
+  return toHex(readableOn(composite(fore, under), under, minimum));
+}
