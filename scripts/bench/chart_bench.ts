@@ -1,9 +1,11 @@
 /**
  * Chart bench: the chord view of a popmusic chart alone on a page (chart_page/,
  * built here) in Chromium on a phone-sized page. Times the first painted
- * frame of a 60-line song and of a 2,000-line chart, cold and interleaved at
- * 4× CPU, and a transpose tap from its dispatch to the end of its frame at
- * 1× CPU (from a trace), once every row of the chart is in the document.
+ * frame of a 60-line song and of a 2,000-line chart, cold at 4× CPU, in
+ * rounds of one load of each (which goes first turns each round) whose
+ * ratios cancel the machine's drift, and a transpose tap from its dispatch to
+ * the end of its frame at 1× CPU (from a trace), once every row of the chart
+ * is in the document.
  */
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
@@ -11,15 +13,10 @@ import { resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../../e2e/harness';
 import { serve } from './startup_bench';
+import { estimate, perRound, withInterval, type Estimate } from './stats';
 
 const OUT_DIR = resolve('.artifacts/bench-chart');
 const FIRST_LINE_MARK = 'chart-first-line';
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function openPage(browser: Browser, url: string, cpu: number) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
@@ -65,7 +62,8 @@ export function tapToFrameMs(events: readonly TraceEvent[]): number[] {
   });
 }
 
-async function transposeMs(browser: Browser, url: string, taps: number): Promise<number> {
+/** Milliseconds of each tap. */
+async function transposeMs(browser: Browser, url: string, taps: number): Promise<number[]> {
   const { context, page } = await openPage(browser, url, 1);
   // Every chunk mounted: the chart as a reader has it after a moment.
   await page.waitForFunction(() => [...document.querySelectorAll('[data-chart-chunk]')].every((c) => c.childElementCount > 0), null, { timeout: 60000 });
@@ -81,19 +79,19 @@ async function transposeMs(browser: Browser, url: string, taps: number): Promise
   await context.close();
   const all = tapToFrameMs(Array.isArray(trace) ? trace : trace.traceEvents);
   if (all.length !== taps) throw new Error(`the trace holds ${all.length} of ${taps} taps and their frames`);
-  return median(all);
+  return all;
 }
 
 export interface ChartFigures {
-  readonly firstLineSongMs: number;
-  readonly firstLineChartMs: number;
-  readonly transposeSongMs: number;
-  readonly transposeChartMs: number;
+  /** The 2,000-line chart's first line against the song's, a ratio a round. */
+  readonly firstLineChartToSong: Estimate;
+  readonly transposeSongMs: Estimate;
+  readonly transposeChartMs: Estimate;
   readonly songLines: number;
   readonly chartLines: number;
 }
 
-export async function runChartBench(loads = 9, taps = 9, songLines = 60, chartLines = 2_000): Promise<ChartFigures> {
+export async function runChartBench(rounds: number, taps: number, songLines = 60, chartLines = 2_000): Promise<ChartFigures> {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'scripts/bench/chart_page/vite.config.ts', '--logLevel', 'error'], {
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },
@@ -107,21 +105,23 @@ export async function runChartBench(loads = 9, taps = 9, songLines = 60, chartLi
     await firstLineMs(browser, song);
     const songLoads: number[] = [];
     const chartLoads: number[] = [];
-    for (let i = 0; i < loads; i++) {
+    for (let i = 0; i < rounds; i++) {
       const order = i % 2 === 0 ? ([[song, songLoads], [chart, chartLoads]] as const) : ([[chart, chartLoads], [song, songLoads]] as const);
       for (const [url, into] of order) into.push(await firstLineMs(browser, url));
     }
     const figures: ChartFigures = {
-      firstLineSongMs: median(songLoads),
-      firstLineChartMs: median(chartLoads),
-      transposeSongMs: await transposeMs(browser, song, taps),
-      transposeChartMs: await transposeMs(browser, chart, taps),
+      firstLineChartToSong: estimate(perRound(chartLoads, songLoads)),
+      transposeSongMs: estimate(await transposeMs(browser, song, taps)),
+      transposeChartMs: estimate(await transposeMs(browser, chart, taps)),
       songLines,
       chartLines,
     };
-    console.log(`\ncharts: the chord view alone, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`);
-    console.log(`  first line painted, ${loads} interleaved cold loads at 4× CPU (medians): ${songLines} lines ${figures.firstLineSongMs.toFixed(0)} ms, ${chartLines} lines ${figures.firstLineChartMs.toFixed(0)} ms`);
-    console.log(`  transpose tap: from its dispatch to the end of its frame at 1× CPU, median of ${taps}: ${songLines} lines ${figures.transposeSongMs.toFixed(1)} ms, ${chartLines} lines ${figures.transposeChartMs.toFixed(1)} ms`);
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const ms1 = (n: number) => `${n.toFixed(1)} ms`;
+    console.log(`\ncharts: the chord view alone, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}; medians [95% intervals]`);
+    console.log(`  first line painted, ${rounds} rounds of a cold load of each at 4× CPU: ${songLines} lines ${withInterval(estimate(songLoads), ms)}, ${chartLines} lines ${withInterval(estimate(chartLoads), ms)}`);
+    console.log(`    ${chartLines} lines against ${songLines}, a ratio a round: ${withInterval(figures.firstLineChartToSong, (n) => `${n.toFixed(3)}×`)}`);
+    console.log(`  transpose tap, from its dispatch to the end of its frame at 1× CPU, ${taps} taps each: ${songLines} lines ${withInterval(figures.transposeSongMs, ms1)}, ${chartLines} lines ${withInterval(figures.transposeChartMs, ms1)}`);
     return figures;
   } finally {
     await browser.close();

@@ -14,6 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../../e2e/harness';
 import { FIRST_SCREEN_PAINTED_MARK } from '../../src/app/first_screen_mark';
 import { PRIVACY_CONSENT_VERSION } from '../../src/app/privacy_consent_gate';
+import { estimate, perRound, withInterval, type Estimate } from './stats';
 
 const FLOOR_OUT_DIR = resolve('.artifacts/bench-floor');
 const CPU_SLOWDOWN = 4;
@@ -96,16 +97,12 @@ async function coldLoad(browser: Browser, origin: string): Promise<Load> {
   return load;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 export interface StartupFigures {
   readonly loads: number;
-  readonly app: Load;
-  readonly floor: Load;
+  /** The app's paint against the floor app's, a ratio a round. */
+  readonly paintedToFloor: Estimate;
+  readonly appBlockingMs: Estimate;
+  readonly floorBlockingMs: Estimate;
 }
 
 /** `appDir` is a production build of the app. */
@@ -129,11 +126,13 @@ export async function runStartupBench(appDir: string, loads = 11): Promise<Start
     await browser.close();
     for (const server of servers) server.close();
   }
-  const summary = (all: Load[]): Load => ({ paintedMs: median(all.map((l) => l.paintedMs)), blockingMs: median(all.map((l) => l.blockingMs)) });
-  const figures = { loads, app: summary(app), floor: summary(floor) };
-  console.log(`\nstart-up: ${loads} interleaved cold loads each, ${CPU_SLOWDOWN}× CPU, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, cache off, consent stored`);
-  console.log(`  app (first route screen: the home route)  painted ${figures.app.paintedMs.toFixed(0)} ms, total blocking ${figures.app.blockingMs.toFixed(0)} ms (medians)`);
-  console.log(`  floor app                                 painted ${figures.floor.paintedMs.toFixed(0)} ms, total blocking ${figures.floor.blockingMs.toFixed(0)} ms (medians)`);
-  console.log(`  ratio: painted ${(figures.app.paintedMs / figures.floor.paintedMs).toFixed(3)}×`);
+  const painted = (all: Load[]) => all.map((l) => l.paintedMs);
+  const blocking = (all: Load[]) => estimate(all.map((l) => l.blockingMs));
+  const figures = { loads, paintedToFloor: estimate(perRound(painted(app), painted(floor))), appBlockingMs: blocking(app), floorBlockingMs: blocking(floor) };
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  console.log(`\nstart-up: ${loads} rounds of a cold load of each, ${CPU_SLOWDOWN}× CPU, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, cache off, consent stored; medians [95% intervals]`);
+  console.log(`  app (first route screen: the home route)  painted ${withInterval(estimate(painted(app)), ms)}, total blocking ${withInterval(figures.appBlockingMs, ms)}`);
+  console.log(`  floor app                                 painted ${withInterval(estimate(painted(floor)), ms)}, total blocking ${withInterval(figures.floorBlockingMs, ms)}`);
+  console.log(`  painted, app against floor, a ratio a round: ${withInterval(figures.paintedToFloor, (n) => `${n.toFixed(3)}×`)}`);
   return figures;
 }
