@@ -1,5 +1,6 @@
 import { NetworkImage } from '../../../ui/network_image';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 
@@ -50,6 +51,6 @@ export const cardStyle = {
   width: '100%',
 } as const;
 
-export const mutedSmall = { fontSize: 12, color: 'var(--ion-color-medium, #888)' } as const;
+export const mutedSmall = { fontSize: textSize(12), color: 'var(--ion-color-medium, #888)' } as const;
 
 export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

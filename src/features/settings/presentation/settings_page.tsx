@@ -13,13 +13,14 @@ import { confirm, showToast } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { SwitchRow } from '../../../ui/switch_row';
 import { tokenCssVariable, type VelmoraTokenName } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
 import { appConfigProvider } from '../../app_config/application/app_config_providers';
 import { readerPreferencesControllerProvider } from '../application/reader_preferences_providers';
 import { ReaderPreferences, ReaderThemePreference } from '../domain/reader_preferences';
 
 const color = (name: VelmoraTokenName): string => `var(${tokenCssVariable(name)})`;
-const muted: CSSProperties = { fontSize: 12, color: color('textSecondary') };
+const muted: CSSProperties = { fontSize: textSize(12), color: color('textSecondary') };
 const MB = 1024 * 1024;
 
 /** "0 MB", "4.8 MB" below ten megabytes, whole megabytes from there ("14 MB"). */
@@ -269,7 +270,7 @@ function Pills<V>({ value, enabled, options, onSelect }: { value: V | null; enab
               background: selected ? color('primarySoft') : 'transparent',
               color: selected ? color('primaryStrong') : color('textPrimary'),
               fontWeight: selected ? 700 : 400,
-              fontSize: 14,
+              fontSize: textSize(14),
             }}
           >
             {label}
