@@ -118,7 +118,7 @@ export function BlockedUsersPage() {
 function BlockedUserRow({ user, busy, enabled, onUnblock }: { user: BlockedUserModel; busy: boolean; enabled: boolean; onUnblock: () => void }) {
   const placeholder = (
     <div style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', background: color('containerSurface') }}>
-      <IonIcon icon={personOutline} aria-hidden="true" style={{ color: color('textSecondary') }} />
+      <IonIcon icon={personOutline} aria-hidden="true" style={{ fontSize: 14, color: color('textSecondary') }} />
     </div>
   );
   return (

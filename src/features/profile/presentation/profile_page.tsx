@@ -193,7 +193,7 @@ function RecentPractices({ practices, onOpen, onAll }: { practices: readonly Rec
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ flex: 1, fontWeight: 600, color: color('textPrimary') }}>最近练习</span>
         <button type="button" style={textButton} onClick={onAll}>
-          全部 <IonIcon icon={chevronForward} aria-hidden="true" />
+          全部 <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 13 }} />
         </button>
       </div>
       <div style={{ display: 'flex', gap: 12, overflowX: 'auto' }}>
@@ -256,7 +256,7 @@ function MenuTile({ testId, icon, tone, title, subtitle, locked, onTap }: { test
       {locked ? (
         <IonIcon icon={lockClosedOutline} aria-label="需要登录" style={{ fontSize: 15, color: color('textHint') }} />
       ) : (
-        <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: color('textHint') }} />
+        <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 14, color: color('textHint') }} />
       )}
     </button>
   );

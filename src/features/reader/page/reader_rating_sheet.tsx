@@ -69,7 +69,7 @@ export function ReaderRatingSheet({ initialRating, onSubmit, onClose }: ReaderRa
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, fontSize: textSize(22), fontWeight: 500, color: tokenVar('textPrimary') }}>乐谱评分</div>
         <IonButton fill="clear" data-testid="rating-close" aria-label="关闭评分" title="关闭评分" disabled={submitting} onClick={() => onClose(false)}>
-          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" style={{ fontSize: 22 }} />
         </IonButton>
       </div>
       <div style={{ height: 6 }} />

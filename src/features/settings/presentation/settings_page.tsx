@@ -290,7 +290,7 @@ function LinkRow({ testId, title, description, value, onTap }: { testId: string;
           {value}
         </span>
       ) : null}
-      {onTap ? <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: color('textHint') }} /> : null}
+      {onTap ? <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 14, color: color('textHint') }} /> : null}
     </>
   );
   const style: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, minHeight: 49, padding: '8px 14px', width: '100%', boxSizing: 'border-box', background: 'none', border: 'none', textAlign: 'left' };
