@@ -1,5 +1,6 @@
-// Lint: the rules of hooks, typescript-eslint's recommended set, and the one-way import
-// zones of the layout (core <- ui <- features <- app; tests and the stand-in on top).
+// Lint: the rules of hooks, typescript-eslint's recommended set, component-only .tsx modules
+// (for hot reload), and the one-way import zones of the layout (core <- ui <- features <- app;
+// tests and the stand-in on top).
 import { readdirSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
