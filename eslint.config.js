@@ -1,8 +1,10 @@
-// Lint: the rules of hooks, typescript-eslint's recommended set, and the one-way import
-// zones of the layout (core <- ui <- features <- app; tests and the stand-in on top).
+// Lint: the rules of hooks, typescript-eslint's recommended set, component-only .tsx modules
+// (for hot reload), and the one-way import zones of the layout (core <- ui <- features <- app;
+// tests and the stand-in on top).
 import { readdirSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { reactRefresh } from 'eslint-plugin-react-refresh';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
@@ -12,7 +14,12 @@ const features = readdirSync(new URL('./src/features', import.meta.url), { withF
   .map((entry) => entry.name);
 
 const READER_VIEWS = ['page', 'chords', 'sheets', 'gtp'];
-// Everything of a feature but what other features may use: its application and domain.
+// The views made to be embedded in other features' screens, by the folder that holds them: the tab
+// card row and its cover (`TabCardTile`, `TabCover`, `CoverFallback`), which home, search, the reader,
+// the profile's lists and the collections show tabs with.
+const EMBEDDABLE_VIEWS = { './src/features/tabs/presentation': ['./tab_card_tile.tsx'] };
+// Everything of a feature but what other features may use: its application and domain (and its
+// embeddable views, excepted below).
 function featureInternals(name) {
   return readdirSync(new URL(`./src/features/${name}`, import.meta.url), { withFileTypes: true })
     .filter((entry) => entry.isDirectory() && !['application', 'domain', 'testing'].includes(entry.name))
@@ -28,11 +35,15 @@ const zones = [
   { target: './src/main.tsx', from: ABOVE_APP, message: 'the app never imports tests or the stand-in' },
   // A feature uses another's application providers and domain types, never its data or its views
   // (`presentation`, or the folders a feature groups its views in, such as the reader's `chords`).
-  ...features.map((name) => ({
-    target: `./src/features/${name}`,
-    from: features.filter((other) => other !== name).flatMap((other) => featureInternals(other)),
-    message: "a feature never reaches into another feature's data or views",
-  })),
+  ...features.flatMap((name) => {
+    const target = `./src/features/${name}`;
+    const from = features.filter((other) => other !== name).flatMap((other) => featureInternals(other));
+    const message = "a feature never reaches into another feature's data or views";
+    return [
+      { target, from: from.filter((folder) => !(folder in EMBEDDABLE_VIEWS)), message },
+      ...from.filter((folder) => folder in EMBEDDABLE_VIEWS).map((folder) => ({ target, from: folder, except: EMBEDDABLE_VIEWS[folder], message })),
+    ];
+  }),
   // The reader's shared layers know none of its views; chords, sheets and the score know neither
   // each other nor the page that composes them.
   {
@@ -73,6 +84,13 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
+  },
+  {
+    // A module exporting anything but components can't be swapped in place: the page reloads and loses its state.
+    files: ['src/**/*.tsx'],
+    ignores: [...TEST_FILES, 'src/main.tsx'],
+    plugins: { 'react-refresh': reactRefresh.plugin },
+    rules: { 'react-refresh/only-export-components': ['error', { allowConstantExport: true }] },
   },
   {
     // Tests, their helpers and the stand-in may import anything of the app (never the other way).

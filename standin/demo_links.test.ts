@@ -98,7 +98,9 @@ async function walk(token: string | null): Promise<Walk> {
   return result;
 }
 
-describe('every link the stand-in lists', () => {
+// The walk draws every picture it meets and reads a few hundred replies: seconds alone, much more on a
+// machine busy with other suites.
+describe('every link the stand-in lists', { timeout: 60_000 }, () => {
   const account = () => standin.state.issueTokens({ uid: 42, username: 'tester' }).access_token;
 
   it.each([

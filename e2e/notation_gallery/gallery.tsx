@@ -2,7 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../src/ui/theme/app_theme';
 import { ChordNotation } from '../../src/features/reader/domain/reader_document';
-import { ChordDiagram, ChordDiagramVariant } from '../../src/features/reader/chords/chord_diagram';
+import { ChordDiagram } from '../../src/features/reader/chords/chord_diagram';
+import { ChordDiagramVariant } from '../../src/features/reader/chords/chord_diagram_variant';
 import { ChordReaderView } from '../../src/features/reader/chords/chord_reader_view';
 import { ChordInstrument, ReaderPreferences } from '../../src/features/settings/domain/reader_preferences';
 import { GtpHost } from './gtp_host';

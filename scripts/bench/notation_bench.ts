@@ -7,7 +7,7 @@
  */
 import ChordSheetJS from 'chordsheetjs';
 import { performance } from 'node:perf_hooks';
-import { diagramChordNames } from '../../src/features/reader/chords/chord_reader_view';
+import { diagramChordNames } from '../../src/features/reader/chords/diagram_chord_names';
 import { parsePopmusicChordChart, PopmusicChordBlockType, type PopmusicChordBlock } from '../../src/features/reader/chords/popmusic_chord_format';
 import { buildTablatureDiagrams, parseRhythmPattern } from '../../src/features/reader/chords/rhythm_tablature_notation';
 import { paintRhythm, paintTablature } from '../../src/features/reader/chords/notation_painter';

@@ -4,19 +4,16 @@ import { lazy, useEffect, useRef, type ComponentType, type LazyExoticComponent }
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { useWatch } from '../core/di';
 import { appRouterProvider, type AppRouter } from '../core/navigation/app_router';
-import { PageRoute, useRouteParams } from '../core/navigation/page_route';
+import { PageRoute } from '../core/navigation/page_route';
+import { useRouteParams } from '../core/navigation/page_route_hooks';
 import { routes, type AppRoute, type RouteName } from '../core/navigation/routes';
 import { loadIconPictures } from '../ui/velmora_icons';
 import { VelmoraLoadingPanel } from '../ui/velmora_loading_panel';
 import { markFirstScreenPainted } from './first_screen_mark';
 import HomeScreen from './routes/home_route';
+import { screenFileOf } from './route_screen_files';
 
 type Screen = ComponentType<{ params: unknown }>;
-
-/** The screen file of a route: its name in snake case, then "_route.tsx" (`collectionDetail` → collection_detail_route.tsx). */
-export function screenFileOf(name: string): string {
-  return `./routes/${name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}_route.tsx`;
-}
 
 // A returning user's first screen comes with the entry: nothing waits for a second fetch, and one
 // file compresses better than the dozen small chunks its imports would split into.

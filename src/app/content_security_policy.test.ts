@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { MUSIC_IMAGE_HOST, SERVICE_DOMAIN } from '../core/config/service_hosts';
-import { PROMOTION_CLICK_ADDRESS, PROMOTION_LANDING_HOST } from './pages/trusted_web_page';
+import { PROMOTION_CLICK_ADDRESS, PROMOTION_LANDING_HOST } from './pages/trusted_web_addresses';
 
 /** The directives of the policy index.html gives the app's document. */
 function policy(): Map<string, string[]> {

@@ -7,7 +7,7 @@ import { readEnvelopeFrame } from '../core/network/api_envelope';
 import { apiTransportProvider } from '../core/network/api_transport';
 import { requestApi } from '../core/network/api_request';
 import { runVerifiedWrite } from '../features/auth/application/verified_write';
-import { showExternalBindingDialog } from '../features/auth/presentation/external_binding_dialog';
+import { showExternalBindingDialog } from '../features/auth/presentation/external_binding_dialog_opener';
 import { AuthSession } from '../core/storage/session_store';
 import { sessionStoreProvider } from '../core/storage/storage_providers';
 

@@ -12,7 +12,6 @@ import { AppTheme } from '../ui/theme/app_theme';
 import { tokenVar } from '../ui/theme/velmora_theme_tokens';
 
 export const PRIVACY_CONSENT_VERSION = '2026-10-26';
-export { bootstrapPrivacyUrl, bootstrapTermsUrl } from './privacy_consent_links';
 
 const log = createLogger('VelmoraConsent');
 

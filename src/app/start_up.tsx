@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppEnvironmentConfig, appEnvironmentProvider, type PackageInfo } from '../core/config/app_environment';
 import { ProviderContainer, ProviderScope, overrideWithValue } from '../core/di';
 import { PrivacyConsentGate } from './privacy_consent_gate';
-import { TextScaleRoot } from '../ui/theme/text_scale';
+import { TextScaleRoot } from '../ui/theme/text_scale_root';
 import { VelmoraTheme } from '../ui/theme/velmora_theme';
 import { VelmoraApp } from './velmora_app';
 

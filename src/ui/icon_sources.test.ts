@@ -91,7 +91,7 @@ const ALLOWED: readonly { file: string; text: string }[] = [
   { file: 'features/reader/chords/chord_diagram.tsx', text: '×' },
   { file: 'features/reader/chords/chord_diagram.tsx', text: '○' },
   // The rating line is five star characters, coloured by CSS.
-  { file: 'features/tabs/application/tab_card_tile.tsx', text: '★' },
+  { file: 'features/tabs/presentation/tab_card_tile.tsx', text: '★' },
   // The plus sign before a country code.
   { file: 'features/auth/presentation/external_binding_dialog.tsx', text: '+' },
 ];

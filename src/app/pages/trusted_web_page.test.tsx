@@ -4,7 +4,8 @@ import { overrideWithValue } from '../../core/di';
 import { webViewPortProvider } from '../../core/platform/app_ports';
 import { FakeWebView } from '../../core/platform/web_view';
 import { appRouterProvider, type AppRouter } from '../../core/navigation/app_router';
-import { PROMOTION_CLICK_ADDRESS, TrustedWebPage, isLegacyLandingRedirect, trustedWebAllows } from './trusted_web_page';
+import { PROMOTION_CLICK_ADDRESS, isLegacyLandingRedirect, trustedWebAllows } from './trusted_web_addresses';
+import { TrustedWebPage } from './trusted_web_page';
 import { renderWithContainer } from '../../testing/render';
 
 describe('trustedWebAllows', () => {

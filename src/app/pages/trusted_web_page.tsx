@@ -3,53 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../core/di';
 import { webViewPortProvider } from '../../core/platform/app_ports';
 import type { WebViewController } from '../../core/platform/web_view';
-import { TrustedReaderUriPolicy, tryParseUri } from '../../core/trust/trusted_reader_uri_policy';
+import { tryParseUri } from '../../core/trust/trusted_reader_uri_policy';
 import { tokenVar } from '../../ui/theme/velmora_theme_tokens';
 import { textSize } from '../../ui/theme/text_size';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-
-export const PROMOTION_CLICK_ADDRESS = 'https://click.adpartner.example/iclk/?zoneid=20831';
-export const PROMOTION_LANDING_HOST = 'lp.adpartner.example';
-const LANDING_PATH = '/lp.html';
+import { LANDING_PATH, PROMOTION_LANDING_HOST, isLegacyLandingOrigin, isLegacyLandingRedirect, trustedWebAllows } from './trusted_web_addresses';
 
 const NOT_TRUSTED = '链接无效或不属于韵栈安全域名';
 const BLOCKED = '已拦截跳转到非受信任站点';
 const LOAD_FAILED = '页面加载失败，请检查网络后重试。';
-
-// The constant policy: the service's own https pages, no extra hosts, no base address.
-const policy = new TrustedReaderUriPolicy();
-
-/** The promotion landing page over one scheme, on its default port (the parser drops an explicit one). */
-function isLandingPage(uri: URL, protocol: 'https:' | 'http:'): boolean {
-  return (
-    uri.protocol === protocol &&
-    uri.hostname === PROMOTION_LANDING_HOST &&
-    uri.pathname === LANDING_PATH &&
-    uri.username === '' &&
-    uri.password === '' &&
-    uri.port === ''
-  );
-}
-
-/**
- * The plain-http origin of the landing page: all a browser reports of a frame
- * navigation it refused. The path and query are lost, so the landing page itself is shown.
- */
-function isLegacyLandingOrigin(uri: URL): boolean {
-  return uri.protocol === 'http:' && uri.hostname === PROMOTION_LANDING_HOST && uri.port === '' && uri.username === '' && uri.password === '';
-}
-
-/** Whether the in-app web page may show an address. */
-export function trustedWebAllows(uri: URL): boolean {
-  if (policy.allows(uri)) return true;
-  if (uri.href === PROMOTION_CLICK_ADDRESS) return true;
-  return isLandingPage(uri, 'https:');
-}
-
-/** The plain-http form of the promotion landing page, which the page upgrades to https. */
-export function isLegacyLandingRedirect(uri: URL): boolean {
-  return isLandingPage(uri, 'http:');
-}
 
 /** A trusted web page inside the app; every navigation it starts is screened again. */
 export function TrustedWebPage({ url, title }: { url: URL | null; title: string }) {

@@ -1,4 +1,4 @@
-import { usePageRoute } from '../../core/navigation/page_route';
+import { usePageRoute } from '../../core/navigation/page_route_hooks';
 import type { RouteScreenProps } from '../../core/navigation/routes';
 import { LoginPage } from '../../features/auth/presentation/login_page';
 

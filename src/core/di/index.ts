@@ -1,2 +1,3 @@
 export * from './container';
-export * from './react';
+export { useProviderContainer, useRead, useWatch } from './container_hooks';
+export * from './provider_scope';

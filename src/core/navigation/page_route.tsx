@@ -1,32 +1,11 @@
 import { IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillLeave } from '@ionic/react';
-import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
-import { useLocation, useParams } from 'react-router-dom';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
 import { useRead } from '../di';
 import { appRouterProvider, readerActivityObserverProvider } from './app_router';
+import { PageRouteContext } from './page_route_hooks';
 import { PageRouteHandle } from './route_observer';
-import { isProtectedLocation, type AppRoute } from './routes';
-
-const PageRouteContext = createContext<PageRouteHandle | null>(null);
-
-/** The route of the page a component is shown in (null outside the router). */
-export function usePageRoute(): PageRouteHandle | null {
-  return useContext(PageRouteContext);
-}
-
-/**
- * The parameters of the page's route, read once from the location the page
- * was opened with; they stay fixed for the page's life.
- */
-export function useRouteParams<Params>(route: AppRoute<Params, never>): Params {
-  const page = useContext(PageRouteContext);
-  const pathParams = useParams();
-  const [params] = useState(() => {
-    const location = page?.location ?? '/';
-    const index = location.indexOf('?');
-    return route.parse(pathParams, new URLSearchParams(index < 0 ? '' : location.slice(index + 1)));
-  });
-  return params;
-}
+import { isProtectedLocation } from './routes';
 
 /**
  * The shell of every page in the stack: the Ionic page, its lazily loaded

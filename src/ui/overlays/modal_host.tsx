@@ -12,8 +12,6 @@ import {
   type HostedRequest,
 } from './overlay_requests';
 
-export { showBottomSheet, showDialog, type BottomSheetLayout, type CloseOverlay } from './overlay_requests';
-
 export interface BottomSheetProps extends BottomSheetLayout {
   readonly isOpen: boolean;
   /** Called once the sheet has gone, however it was closed. */

@@ -2,7 +2,7 @@ import { createElement, useLayoutEffect, useMemo, useRef, useState, type CSSProp
 import { fireAndForget } from '../../core/log/logger';
 import type { CleanedHtml } from '../../core/trust/cleaned_html';
 import type { TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
-import { useVelmoraTokens } from '../theme/app_theme';
+import { useVelmoraTokens } from '../theme/app_theme_hooks';
 import type { Rgb } from '../theme/contrast';
 import { parseCssColor } from '../theme/css_color';
 import { makeColoursReadable, measuredBackdrop, surfaceContext, type ColourContext } from './readable_colours';

@@ -130,6 +130,19 @@ describe('LoginPageController', () => {
     expect(sent.at(-1)!.body).toMatchObject({ mobile: '13800138001', sms_challenge: '', sms_code: '123456' });
   });
 
+  it('drops a code that comes back after the number was edited, as it was sent to the old number', async () => {
+    const { page, sent } = await pageWith();
+    page.setAgreement(true);
+    page.setMobile('13800138000');
+    const sending = page.sendCode();
+    page.setMobile('13800138001');
+    await sending;
+    expect(page.state).toMatchObject({ hasChallenge: false, countdownSeconds: 0, sendingCode: false });
+    page.setCode('123456');
+    await page.submit();
+    expect(sent.at(-1)!.body).toMatchObject({ mobile: '13800138001', sms_challenge: '' });
+  });
+
   it('starts a sign-in once on a fast double tap', async () => {
     const { page, sent } = await pageWith({ returnLocation: '/me/collections' });
     page.setAgreement(true);

@@ -226,6 +226,8 @@ export class LoginPageController extends Controller<LoginPageState> {
     try {
       const challenge = await this._deps.repository.sendMobileCode('86', mobile);
       if (this.disposed) return;
+      // The number was edited while the code was on its way: it belongs to the old one.
+      if (this.state.mobile.trim() !== mobile) return;
       this._challengeToken = challenge.challengeToken;
       this._patch({ hasChallenge: true, countdownSeconds: challenge.retryAfterSeconds, focus: this._focusCode() });
       this._countdown.start(this.state.countdownSeconds);

@@ -7,7 +7,7 @@ import { runWithMobileVerification, type VerificationOutcome } from './mobile_ve
  * is first needed.
  */
 export async function verifyCurrentMobile(container: ProviderContainer): Promise<boolean> {
-  const { openCurrentMobileVerification } = await import('../presentation/current_mobile_verification_sheet');
+  const { openCurrentMobileVerification } = await import('../presentation/current_mobile_verification_opener');
   return openCurrentMobileVerification(container);
 }
 

@@ -1,14 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ProviderContainer } from '../../../core/di';
-import { fusionAuthBridgeProvider } from '../../../core/platform/sdk_channels';
 import { useController } from '../../../core/state/use_controller';
-import { showBottomSheet, type CloseOverlay } from '../../../ui/overlays';
+import type { CloseOverlay } from '../../../ui/overlays';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { textSize } from '../../../ui/theme/text_size';
-import { mobileVerificationDataSourceProvider } from '../application/auth_controller';
 import { MobileVerificationSheetController } from '../application/mobile_verification_sheet_controller';
-import { fusionAuthServiceProvider } from '../application/sign_in_services';
 import type { MobileVerificationDataSource } from '../domain/auth_records';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
@@ -19,28 +15,7 @@ export interface CurrentMobileVerificationOptions {
   readonly oneClick?: () => Promise<void>;
 }
 
-/** Opens the sheet; true only when the number was verified, false when the user dismissed it. */
-export async function showCurrentMobileVerificationSheet(options: CurrentMobileVerificationOptions): Promise<boolean> {
-  // As tall as what it shows, up to the screen's height.
-  const answer = await showBottomSheet<boolean>((close) => <CurrentMobileVerificationSheet {...options} close={close} />, {
-    label: '验证手机号',
-    fitContent: true,
-  });
-  return answer === true;
-}
-
-/** The sheet with what every caller passes: the repository, and one-click through the carrier SDK. */
-export function openCurrentMobileVerification(container: ProviderContainer): Promise<boolean> {
-  const bridge = container.read(fusionAuthBridgeProvider);
-  const service = container.read(fusionAuthServiceProvider);
-  return showCurrentMobileVerificationSheet({
-    dataSource: container.read(mobileVerificationDataSourceProvider),
-    oneClickAvailable: async () => (await bridge.capabilities()).available,
-    oneClick: () => service.verifyCurrentMobileWithOneClick(),
-  });
-}
-
-function CurrentMobileVerificationSheet({ close, ...options }: CurrentMobileVerificationOptions & { close: CloseOverlay<boolean> }) {
+export function CurrentMobileVerificationSheet({ close, ...options }: CurrentMobileVerificationOptions & { close: CloseOverlay<boolean> }) {
   const [sheet] = useState(() => new MobileVerificationSheetController({ ...options, onVerified: () => close(true) }));
   useEffect(() => {
     void sheet.start();

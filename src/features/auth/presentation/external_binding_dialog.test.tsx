@@ -6,7 +6,8 @@ import { renderWithContainer } from '../../../testing/render';
 import { authRepositoryProvider } from '../application/auth_controller';
 import type { ExternalBindingAction } from '../domain/auth_records';
 import { authFixture, okReply } from '../testing';
-import { showExternalBindingDialog, type ExternalBindingDialogProps } from './external_binding_dialog';
+import type { ExternalBindingDialogProps } from './external_binding_dialog';
+import { showExternalBindingDialog } from './external_binding_dialog_opener';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 

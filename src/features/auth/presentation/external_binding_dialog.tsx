@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useRead } from '../../../core/di';
 import { useController } from '../../../core/state/use_controller';
-import { showDialog, type CloseOverlay } from '../../../ui/overlays';
+import type { CloseOverlay } from '../../../ui/overlays';
 import { textSize } from '../../../ui/theme/text_size';
 import { authRepositoryProvider } from '../application/auth_controller';
 import { EXTERNAL_BINDING_MODES, ExternalBindingDialogController } from '../application/external_binding_dialog_controller';
@@ -21,18 +21,6 @@ export interface ExternalBindingDialogProps {
   readonly smsPurpose: SmsPurpose;
   readonly onOpenTerms: () => void;
   readonly onOpenPrivacy: () => void;
-}
-
-/**
- * Asks how an external identity without an account goes on: the action to
- * continue the sign-in with, or null when the user cancelled. A tap outside
- * does not close it.
- */
-export function showExternalBindingDialog(props: ExternalBindingDialogProps): Promise<ExternalBindingAction | null> {
-  return showDialog<ExternalBindingAction | null>((close) => <ExternalBindingDialog {...props} close={close} />, {
-    label: '完成韵栈账号设置',
-    dismissible: false,
-  });
 }
 
 const labelStyle = { display: 'block', fontSize: textSize(13), margin: '0 0 4px', color: 'var(--velmora-text-secondary, #666)' } as const;

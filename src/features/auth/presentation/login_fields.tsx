@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { LoginFieldIcon } from './login_field_icon';
@@ -22,20 +22,6 @@ export function AutofillForm({ testId, onSubmit, children }: { testId: string; o
       {children}
     </form>
   );
-}
-
-/**
- * The keyboard's "next" action in a sign-in form: the focus moves to the
- * form's following field instead of the form being sent.
- */
-export function focusNextField(event: KeyboardEvent<HTMLInputElement>): void {
-  if (event.key !== 'Enter') return;
-  const input = event.currentTarget;
-  const form = input.form;
-  if (form === null) return;
-  event.preventDefault();
-  const fields = [...form.querySelectorAll('input')].filter((field) => !field.disabled && field.type !== 'checkbox');
-  fields[fields.indexOf(input) + 1]?.focus();
 }
 
 export interface PasswordFieldProps {

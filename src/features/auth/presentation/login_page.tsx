@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { bootstrapPrivacyUrl, bootstrapTermsUrl } from '../../../core/config/service_hosts';
 import { useProviderContainer, useWatch } from '../../../core/di';
 import { appRouterProvider } from '../../../core/navigation/app_router';
-import { usePageRoute } from '../../../core/navigation/page_route';
+import { usePageRoute } from '../../../core/navigation/page_route_hooks';
 import { routes } from '../../../core/navigation/routes';
 import { fusionAuthBridgeProvider, nativeSdkBridgeProvider } from '../../../core/platform/sdk_channels';
 import { useController } from '../../../core/state/use_controller';
@@ -19,7 +19,8 @@ import { RegistrationPage, WechatFirstLoginPage } from './first_login_pages';
 import { useLargeLoginText } from './large_login_text';
 import { LoginAgreement } from './login_agreement';
 import { LoginFieldIcon } from './login_field_icon';
-import { AutofillForm, focusNextField, PasswordField } from './login_fields';
+import { focusNextField } from './focus_next_field';
+import { AutofillForm, PasswordField } from './login_fields';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
 

@@ -1,5 +1,5 @@
 import type { KeyboardEvent, Ref } from 'react';
-import { focusNextField } from './login_fields';
+import { focusNextField } from './focus_next_field';
 
 interface SmsFieldProps {
   readonly testId: string;

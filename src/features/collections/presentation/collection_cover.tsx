@@ -1,6 +1,5 @@
 import { NetworkImage } from '../../../ui/network_image';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
-import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 
@@ -36,21 +35,3 @@ export function CollectionCover({
   if (url === null) return fallback;
   return <NetworkImage src={url} fit="cover" fallback={fallback} style={{ width: '100%', height: '100%' }} />;
 }
-
-export const cardStyle = {
-  borderRadius: 12,
-  overflow: 'hidden',
-  background: 'var(--ion-card-background, #fff)',
-  boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-  display: 'flex',
-  flexDirection: 'column',
-  cursor: 'pointer',
-  textAlign: 'left',
-  border: 'none',
-  padding: 0,
-  width: '100%',
-} as const;
-
-export const mutedSmall = { fontSize: textSize(12), color: 'var(--ion-color-medium, #888)' } as const;
-
-export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

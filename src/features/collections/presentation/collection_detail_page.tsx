@@ -1,7 +1,6 @@
 import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useProviderContainer, useRead, useWatch } from '../../../core/di';
-import { WEB_ORIGIN } from '../../../core/config/service_hosts';
 import { StateError } from '../../../core/errors';
 import { fireAndForget } from '../../../core/log/logger';
 import { appRouterProvider } from '../../../core/navigation/app_router';
@@ -15,7 +14,7 @@ import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { textSize } from '../../../ui/theme/text_size';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
 import type { CollectionCardModel } from '../../tabs/domain/catalogue_models';
-import { TabCardTile } from '../../tabs/application/tab_card_tile';
+import { TabCardTile } from '../../tabs/presentation/tab_card_tile';
 import type { TabCardModel } from '../../tabs/domain/tab_card_model';
 import { collectionMobileVerificationProvider, collectionShareProvider, useSignedInUid } from '../application/collection_ports';
 import {
@@ -27,15 +26,12 @@ import {
 } from '../application/collection_providers';
 import { runWithMobileVerification } from '../../auth/application/mobile_verification';
 import { COLLECTION_TITLE_MAX, CollectionTexts } from '../data/collections_repository';
-import { CollectionCover, mutedSmall, oneLine } from './collection_cover';
+import { CollectionCover } from './collection_cover';
+import { mutedSmall, oneLine } from './collection_styles';
 import { collectionFailureText, collectionUpdatedLabel } from './collection_labels';
+import { collectionWebUrl } from './collection_web_url';
 import { BrowseFooter } from './collections_page';
 import { useNearEnd } from './use_near_end';
-
-/** The address a public collection is shared with. */
-export function collectionWebUrl(id: number): string {
-  return `${WEB_ORIGIN}/collection/${id}/`;
-}
 
 /** One collection: header, search inside it, its tabs page by page; subscribe, rename, remove, share. */
 export function CollectionDetailPage({ id }: { id: number }) {

@@ -14,7 +14,8 @@ import { CollectionPickerController } from '../application/collection_picker_con
 import { collectionMobileVerificationProvider } from '../application/collection_ports';
 import { collectionMembershipControllerProvider, collectionsForTabProvider, collectionsRepositoryProvider } from '../application/collection_providers';
 import { COLLECTION_TITLE_MAX } from '../data/collections_repository';
-import { CollectionCover, mutedSmall, oneLine } from './collection_cover';
+import { CollectionCover } from './collection_cover';
+import { mutedSmall, oneLine } from './collection_styles';
 import { collectionFailureText } from './collection_labels';
 
 /** Closes the sheet this element stands in, whoever opened it. */

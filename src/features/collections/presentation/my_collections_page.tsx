@@ -14,7 +14,8 @@ import { collectionMobileVerificationProvider } from '../application/collection_
 import { collectionsRepositoryProvider, myCollectionsProvider, subscribedCollectionsProvider } from '../application/collection_providers';
 import { runWithMobileVerification } from '../../auth/application/mobile_verification';
 import { COLLECTION_TITLE_MAX } from '../data/collections_repository';
-import { cardStyle, CollectionCover, mutedSmall, oneLine } from './collection_cover';
+import { CollectionCover } from './collection_cover';
+import { cardStyle, mutedSmall, oneLine } from './collection_styles';
 import { collectionFailureText, collectionUpdatedLabel } from './collection_labels';
 import { useLongPress } from './use_long_press';
 

@@ -8,7 +8,7 @@ import type { CommentsDataSource } from '../data/comments_repository';
 import { commentJson, videoBlockJson } from '../domain/comment_fixtures';
 import { commentMapper, CommentThread } from '../domain/comment_models';
 import { CommentsSection, type CommentsSectionProps } from './comments_section';
-import { formatCommentDate, offersActions, videoAspectRatio } from './comment_tiles';
+import { formatCommentDate, offersActions, videoAspectRatio } from './comment_tile_rules';
 
 const NOW = Date.UTC(2026, 0, 10, 12);
 const comment = (id: number, overrides: Record<string, unknown> = {}) => commentMapper.fromJson(commentJson({ id, ...overrides }));

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useProviderContainer } from '../../../core/di';
 import { fireAndForget } from '../../../core/log/logger';
 import { appRouterProvider, readerActivityObserverProvider } from '../../../core/navigation/app_router';
-import { usePageRoute } from '../../../core/navigation/page_route';
+import { usePageRoute } from '../../../core/navigation/page_route_hooks';
 import { useController } from '../../../core/state/use_controller';
 import { sessionStoreProvider } from '../../../core/storage/storage_providers';
 import { confirm, hideToast, showToast } from '../../../ui/overlays';

@@ -3,14 +3,13 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import type { AsyncValue } from '../../../core/di';
 import { useProviderContainer, useWatch } from '../../../core/di';
 import { appRouterProvider, readerActivityObserverProvider } from '../../../core/navigation/app_router';
-import { usePageRoute } from '../../../core/navigation/page_route';
+import { usePageRoute } from '../../../core/navigation/page_route_hooks';
 import { routes } from '../../../core/navigation/routes';
 import { useController } from '../../../core/state/use_controller';
-import { ApiFailure } from '../../../core/network/api_failure';
-import { isHttpsAddress } from '../../../ui/highlighted_text';
+import { isHttpsAddress } from '../../../ui/https_address';
 import { NetworkImage } from '../../../ui/network_image';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
-import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { useVelmoraTokens } from '../../../ui/theme/app_theme_hooks';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -20,21 +19,15 @@ import { recentPracticesProvider } from '../../history/application/history_provi
 import { historyScopeOf, type RecentPractice } from '../../history/domain/history_records';
 import { currentUserProvider } from '../../profile/application/profile_providers';
 import { tabsHomeProvider } from '../../tabs/application/tabs_providers';
-import { TabCover } from '../../tabs/application/tab_card_tile';
+import { TabCover } from '../../tabs/presentation/tab_card_tile';
 import type { TabsHomeModel } from '../../tabs/domain/catalogue_models';
 import type { TabCardModel } from '../../tabs/domain/tab_card_model';
 import { homeShortcuts, recentPracticeLocation } from '../domain/home_locations';
+import { homeFailureText } from './home_failure_text';
 import { HomeSection, SectionHeading } from './home_sections';
 import './home_page.css';
 
 const RECENT_SHOWN = 10;
-
-/** The failure's own words, or the generic hint when there is no error object. */
-export function homeFailureText(error: unknown): string {
-  if (error instanceof ApiFailure) return error.message;
-  if (error === null || error === undefined) return '请检查网络后重试';
-  return error instanceof Error ? error.message || String(error) : String(error);
-}
 
 export function ProfileAvatar({ avatarUrl }: { avatarUrl: string | null }) {
   const person = <VelmoraIcon icon={VelmoraIconGlyph.person} size={24} />;

@@ -6,7 +6,7 @@ import { formatCompactCount } from '../../../ui/text_format';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { tabCardViewsVisibleProvider } from '../../tabs/application/tab_card_actions';
-import { TabCover } from '../../tabs/application/tab_card_tile';
+import { TabCover } from '../../tabs/presentation/tab_card_tile';
 import { useTabCardActions } from '../../tabs/application/use_tab_card_actions';
 import { CollectionCardModel, HomeTabItem, type HomeSectionModel } from '../../tabs/domain/catalogue_models';
 import type { TabCardModel } from '../../tabs/domain/tab_card_model';

@@ -8,7 +8,7 @@ import { useController } from '../../../core/state/use_controller';
 import { sessionStoreProvider } from '../../../core/storage/storage_providers';
 import { confirm, DialogFrame, showDialog, showToast } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
-import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { useVelmoraTokens } from '../../../ui/theme/app_theme_hooks';
 import { readableCssColour } from '../../../ui/theme/css_color';
 import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
@@ -16,26 +16,10 @@ import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { authControllerProvider } from '../../auth/application/auth_controller';
 import { accountRepositoryProvider } from '../application/account_providers';
 import { AccountIdentityProvider, AccountLocalCleanupWarning, AccountReauthentication, type AccountIdentitySummary } from '../domain/account_models';
+import { identitySubtitle, type Identities } from './account_identity_text';
 import { card, color, filledButton, mutedSmall, textButton } from './profile_styles';
 
-const SCOPE_LABELS: Readonly<Record<string, string>> = { official: '服务号', web: '网站', mini: '小程序', app: 'App', union: '跨入口身份', sub: 'Apple' };
-
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-interface Identities {
-  readonly loading: boolean;
-  readonly failed: boolean;
-  readonly wechat: AccountIdentitySummary | null;
-  readonly apple: AccountIdentitySummary | null;
-}
-
-/** "已绑定：网站、App", or the row's own state text. */
-export function identitySubtitle(identities: Identities, summary: AccountIdentitySummary | null, unboundText: string): string {
-  if (identities.loading) return '正在读取绑定状态';
-  if (identities.failed || summary === null) return '绑定状态读取失败，请重试';
-  if (!summary.bound) return unboundText;
-  return summary.scopes.length === 0 ? '已绑定' : `已绑定：${summary.scopes.map((s) => SCOPE_LABELS[s] ?? s).join('、')}`;
-}
 
 interface DeletionForm {
   readonly confirmation: string;

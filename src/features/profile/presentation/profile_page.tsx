@@ -10,7 +10,7 @@ import type { AuthSession } from '../../../core/storage/session_store';
 import { NetworkImage } from '../../../ui/network_image';
 import { confirm } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
-import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { useVelmoraTokens } from '../../../ui/theme/app_theme_hooks';
 import { readableCssColour } from '../../../ui/theme/css_color';
 import type { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { textSize } from '../../../ui/theme/text_size';

@@ -12,7 +12,7 @@ import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { textSize } from '../../../ui/theme/text_size';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
-import { TabCardTile } from '../../tabs/application/tab_card_tile';
+import { TabCardTile } from '../../tabs/presentation/tab_card_tile';
 import { profileRepositoryProvider } from '../application/profile_providers';
 import { MyTabCardModel, PUBLISH_STATE_LABELS, type ProfileTabCardModel } from '../domain/profile_models';
 import { color, mutedSmall, textButton } from './profile_styles';

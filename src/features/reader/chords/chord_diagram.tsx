@@ -8,11 +8,7 @@ import {
   CHORD_LABEL_SIZE,
   chordDiagramGeometry,
 } from './chord_diagram_painter';
-
-export enum ChordDiagramVariant {
-  card = 'card',
-  web = 'web',
-}
+import { ChordDiagramVariant } from './chord_diagram_variant';
 
 // Theme roles with enough contrast on the surface in both themes.
 const GRID_COLOR = 'var(--velmora-text-secondary)';

@@ -2,11 +2,13 @@ import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 
 import { ChordInstrument, type ReaderPreferences } from '../../settings/domain/reader_preferences';
 // Aliased: `textSize` here is the chart's size from the reader's setting; labels around the chart take the app's.
 import { textSize as appTextSize } from '../../../ui/theme/text_size';
-import { buildChordDisplayLines, transposeChordName, transposeChordText, type ChordDisplayLine } from './chord_transposition';
+import { buildChordDisplayLines, transposeChordText, type ChordDisplayLine } from './chord_transposition';
 import { parsePopmusicChordChart, PopmusicChordBlockType, transposePopmusicChordBlocks } from './popmusic_chord_format';
 import { ChordNotation, type ChordReaderResource } from '../domain/reader_document';
 import { ChartWindow } from './chart_window';
-import { ChordDiagram, ChordDiagramVariant } from './chord_diagram';
+import { ChordDiagram } from './chord_diagram';
+import { ChordDiagramVariant } from './chord_diagram_variant';
+import { diagramChordNames } from './diagram_chord_names';
 import { PopmusicChordBody, PopmusicMetaList } from './popmusic_chord_view';
 
 const IDEOGRAPHIC_SPACE = '\u3000';
@@ -17,11 +19,6 @@ export interface ChordReaderViewProps {
   readonly preferences: Pick<ReaderPreferences, 'transpose' | 'chordInstrument' | 'showChordDiagrams' | 'fontSize'>;
   /** Called once, after the view is first shown. */
   readonly onViewerReady?: () => void;
-}
-
-/** The transposed chord names of the diagram row: resource order, no duplicates, no empty names. */
-export function diagramChordNames(chords: readonly string[], semitones: number): string[] {
-  return [...new Set(chords.map((name) => transposeChordName(name, semitones)))].filter((name) => name.length > 0);
 }
 
 /** A chord chart in plain or popmusic notation, moved by the reader's transposition. */

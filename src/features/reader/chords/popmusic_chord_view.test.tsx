@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { ChordInstrument } from '../../settings/domain/reader_preferences';
 import { buildPopmusicChordBlocks } from './popmusic_chord_format';
-import { ChordDiagram, ChordDiagramVariant } from './chord_diagram';
+import { ChordDiagram } from './chord_diagram';
+import { ChordDiagramVariant } from './chord_diagram_variant';
 import { PopmusicChordBody } from './popmusic_chord_view';
-import { PopmusicNotationKind, PopmusicNotationView } from './popmusic_notation_view';
+import { PopmusicNotationKind } from './popmusic_notation_kind';
+import { PopmusicNotationView } from './popmusic_notation_view';
 
 afterEach(cleanup);
 

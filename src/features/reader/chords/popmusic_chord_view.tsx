@@ -4,7 +4,8 @@ import type { ChordInstrument } from '../../settings/domain/reader_preferences';
 import { textSize as appTextSize } from '../../../ui/theme/text_size';
 import { PopmusicChordBlockType, type PopmusicChordBlock, type PopmusicChordSegment } from './popmusic_chord_format';
 import { ChartWindow } from './chart_window';
-import { PopmusicNotationKind, PopmusicNotationView } from './popmusic_notation_view';
+import { PopmusicNotationKind } from './popmusic_notation_kind';
+import { PopmusicNotationView } from './popmusic_notation_view';
 
 const IDEOGRAPHIC_SPACE = '\u3000';
 /** The surrounding default text size of the app's body text. */

@@ -1,11 +1,7 @@
 import { ChordInstrument } from '../../settings/domain/reader_preferences';
 import { buildTablatureDiagrams, parseRhythmPattern, rhythmDiagramSize, rhythmStringCount } from './rhythm_tablature_notation';
 import { NOTATION_FONT_FAMILY, NOTATION_TEXT_SIZE, paintRhythm, paintTablature, type PaintColor, type PaintShape } from './notation_painter';
-
-export enum PopmusicNotationKind {
-  rhythm = 'rhythm',
-  tab = 'tab',
-}
+import { PopmusicNotationKind } from './popmusic_notation_kind';
 
 const PAINT_COLORS: Record<PaintColor, string> = {
   line: 'var(--velmora-text-secondary)',

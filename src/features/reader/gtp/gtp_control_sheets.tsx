@@ -1,9 +1,10 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { SwitchRow } from '../../../ui/switch_row';
-import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { useVelmoraTokens } from '../../../ui/theme/app_theme_hooks';
 import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import type { ReaderGtpTrackOption } from '../application/reader_playback_controller';
+import { toggleTrackSelection } from './gtp_track_selection';
 
 export interface GtpSheetAction {
   readonly key: string;
@@ -102,14 +103,6 @@ export interface GtpTrackSheetProps {
   readonly onSolo: (index: number, enabled: boolean) => void;
   readonly onVolume: (index: number, volume: number) => void;
   readonly onKeepOne: () => void;
-}
-
-/** The new selection after tapping a track; null when it would leave none rendered. */
-export function toggleTrackSelection(selected: ReadonlySet<number>, index: number): number[] | null {
-  const next = new Set(selected);
-  if (!next.delete(index)) next.add(index);
-  if (next.size === 0) return null;
-  return [...next].sort((a, b) => a - b);
 }
 
 export function GtpTrackSheet(props: GtpTrackSheetProps) {

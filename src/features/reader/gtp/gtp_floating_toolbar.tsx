@@ -1,47 +1,17 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { useVelmoraTokens } from '../../../ui/theme/app_theme_hooks';
 import { readableCssColour } from '../../../ui/theme/css_color';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 import { formatPercent, formatSpeed, ReaderGtpStaveProfile, type ReaderPlaybackState } from '../application/reader_playback_controller';
-
-export enum GtpFloatingToolbarMode {
-  full,
-  mini,
-  hidden,
-}
-
-export const GTP_ZOOM_OPTIONS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2];
+import { GTP_ZOOM_OPTIONS, gtpOptionCardPlacement, gtpToolbarLayout } from './gtp_toolbar_layout';
 
 /** Whole-number percentage of a zoom, without the sign: 0.75 gives 75. */
 function zoomPercent(zoom: number): number {
   return Math.round(zoom * 100);
-}
-
-export interface GtpToolbarLayout {
-  readonly compact: boolean;
-  readonly buttonSize: number;
-  readonly gap: number;
-  readonly inset: number;
-  readonly playSize: number;
-}
-
-export function gtpToolbarLayout(width: number): GtpToolbarLayout {
-  const compact = width < 350;
-  return { compact, buttonSize: compact ? 40 : 44, gap: compact ? 3 : 6, inset: compact ? 4 : 10, playSize: compact ? 50 : 60 };
-}
-
-/** Where an option card goes: above its button, kept 10 inside the screen. */
-export function gtpOptionCardPlacement(
-  overlay: { width: number; height: number },
-  button: { x: number; y: number; width: number },
-): { left: number; bottom: number; width: number } {
-  const width = Math.min(274, overlay.width - 20);
-  const left = Math.min(Math.max(button.x + button.width / 2 - width / 2, 10), Math.max(10, overlay.width - width - 10));
-  return { left, bottom: overlay.height - button.y + 8, width };
 }
 
 const ACCENTS = { speed: '#FF8A3D', zoom: '#2F9BFF', stave: '#7A5CFF', details: '#2F9BFF', tracks: '#20A36B', more: '#53677D' } as const;

@@ -3,8 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycleState, FakeAppLifecycle } from '../../../core/platform/app_lifecycle';
 import { ReaderTrack } from '../domain/reader_document';
 import type { AlphaTabPageBackend, AlphaTabPageHooks } from './alpha_tab_webview';
-import { GtpTrackSheet, toggleTrackSelection } from './gtp_control_sheets';
-import { GtpMiniToolbar, gtpOptionCardPlacement, gtpToolbarLayout } from './gtp_floating_toolbar';
+import { GtpTrackSheet } from './gtp_control_sheets';
+import { GtpMiniToolbar } from './gtp_floating_toolbar';
+import { gtpOptionCardPlacement, gtpToolbarLayout } from './gtp_toolbar_layout';
+import { toggleTrackSelection } from './gtp_track_selection';
 import { GtpReaderViewModel, PLAYER_READY_TIMEOUT_MS, type GtpReaderViewInputs } from './gtp_reader_view_model';
 import {
   formatPercent,

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppLifecyclePort } from '../../../core/platform/app_lifecycle';
 import { useController } from '../../../core/state/use_controller';
-import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { useVelmoraTokens } from '../../../ui/theme/app_theme_hooks';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
@@ -11,6 +11,7 @@ import type { GtpReaderResource } from '../domain/reader_document';
 import type { AlphaTabPageFactory } from './alpha_tab_webview';
 import { AlphaTabWebView } from './alpha_tab_webview_element';
 import { GtpReaderViewModel, type GtpReaderViewInputs } from './gtp_reader_view_model';
+import { gtpViewHeight } from './gtp_view_height';
 import type { ReaderPlaybackController } from '../application/reader_playback_controller';
 
 export interface GtpReaderViewProps {
@@ -31,11 +32,6 @@ export interface GtpReaderViewProps {
   /** The player page backend and the app's lifecycle; the host supplies the platform's. */
   readonly pageFactory: AlphaTabPageFactory;
   readonly appLifecycle: AppLifecyclePort;
-}
-
-/** Outside the immersive layout: 80 % of the screen, kept within 420..900. */
-export function gtpViewHeight(screenHeight: number): number {
-  return Math.min(900, Math.max(420, screenHeight * 0.8));
 }
 
 const noop = (): void => {};

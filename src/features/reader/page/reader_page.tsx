@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNod
 import { useProviderContainer, useRead, useWatch } from '../../../core/di';
 import { fireAndForget } from '../../../core/log/logger';
 import { appRouterProvider, readerActivityObserverProvider } from '../../../core/navigation/app_router';
-import { usePageRoute } from '../../../core/navigation/page_route';
+import { usePageRoute } from '../../../core/navigation/page_route_hooks';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { appLifecyclePortProvider } from '../../../core/platform/app_ports';
 import { IframeChannelWebView } from '../../../core/platform/web_view';
@@ -13,7 +13,7 @@ import { sheetCacheProvider } from '../../../core/storage/sheet_cache_providers'
 import { sessionStoreProvider } from '../../../core/storage/storage_providers';
 import { hideToast, showBottomSheet, showToast } from '../../../ui/overlays';
 import { AppBarBackButton } from '../../../ui/screen_scaffold';
-import { useResolvedBrightness } from '../../../ui/theme/app_theme';
+import { useResolvedBrightness } from '../../../ui/theme/app_theme_hooks';
 import { VelmoraTheme } from '../../../ui/theme/velmora_theme';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
 import { textSize } from '../../../ui/theme/text_size';
@@ -47,7 +47,7 @@ import { ReaderToolbar } from './reader_toolbar';
 import { ReaderPageActions, type ReaderShareTarget } from './reader_page_actions';
 import { ReaderRatingSheet } from './reader_rating_sheet';
 import { ReaderShareSheet } from './reader_share_sheet';
-import { TabCardTile } from '../../tabs/application/tab_card_tile';
+import { TabCardTile } from '../../tabs/presentation/tab_card_tile';
 
 export interface ReaderPageProps {
   readonly tid: number;

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { phonePortraitOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useVelmoraTokens } from '../../../ui/theme/app_theme';
+import { useVelmoraTokens } from '../../../ui/theme/app_theme_hooks';
 import { textSize } from '../../../ui/theme/text_size';
 import { tokenVar, VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
 import { VelmoraIcon } from '../../../ui/velmora_icon';

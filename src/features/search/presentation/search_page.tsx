@@ -4,7 +4,6 @@ import { useProviderContainer, useWatch } from '../../../core/di';
 import { fireAndForget } from '../../../core/log/logger';
 import { appRouterProvider } from '../../../core/navigation/app_router';
 import type { SearchQuery } from '../../../core/navigation/routes';
-import { ApiFailure } from '../../../core/network/api_failure';
 import { useController } from '../../../core/state/use_controller';
 import { hideToast, showBottomSheet, showToast } from '../../../ui/overlays';
 import { AppBarBackButton } from '../../../ui/screen_scaffold';
@@ -14,9 +13,11 @@ import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
 import { AnalyticsSearchSource } from '../../analytics/domain/analytics_enums';
 import { tabsHomeProvider, tabsRepositoryProvider } from '../../tabs/application/tabs_providers';
-import { TabCardTile } from '../../tabs/application/tab_card_tile';
+import { TabCardTile } from '../../tabs/presentation/tab_card_tile';
 import { SearchController, type SearchState } from '../application/search_controller';
 import { searchHistoryRepositoryProvider } from '../application/search_providers';
+import { failureText } from './search_failure_text';
+import { usesTallSortBar } from './search_sort_bar';
 import './search_page.css';
 
 export const HOT_KEYWORDS_SHOWN = 8;
@@ -61,11 +62,6 @@ const INSTRUMENTS: readonly FilterOption[] = [
   { value: 'piano', label: '钢琴' },
   { value: 'drums', label: '鼓' },
 ];
-
-export function failureText(error: unknown): string {
-  if (error instanceof ApiFailure) return error.message;
-  return error instanceof Error ? error.message || String(error) : String(error);
-}
 
 function useSearchController(initialQuery: SearchQuery): SearchController | null {
   const container = useProviderContainer();
@@ -149,11 +145,6 @@ function FacetButton({ dimension, title, options, value, onChange }: { dimension
       </span>
     </button>
   );
-}
-
-/** The sort bar grows once the text scale draws its 12.5 px labels at 16.25 px or more. */
-export function usesTallSortBar(factor: number): boolean {
-  return 12.5 * factor >= 16.25;
 }
 
 function FilterBar({ state, controller }: { state: SearchState; controller: SearchController }) {

@@ -1,15 +1,17 @@
 import type { ReactNode } from 'react';
 import { useRead, useWatch } from '../../../core/di';
-import { HighlightedText, isHttpsAddress } from '../../../ui/highlighted_text';
+import { HighlightedText } from '../../../ui/highlighted_text';
+import { isHttpsAddress } from '../../../ui/https_address';
 import { usePress } from '../../../ui/long_press';
 import { useTextScale } from '../../../ui/theme/text_scale';
 import { NetworkImage } from '../../../ui/network_image';
 import { filledStars, formatCompactCount, formatRelativeTime } from '../../../ui/text_format';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
+import { tabCardClockProvider, tabCardViewsVisibleProvider } from '../application/tab_card_actions';
+import { useTabCardActions } from '../application/use_tab_card_actions';
 import type { TabCardModel } from '../domain/tab_card_model';
-import { tabCardClockProvider, tabCardViewsVisibleProvider } from './tab_card_actions';
-import { useTabCardActions } from './use_tab_card_actions';
+import { publishStatusText } from './publish_status_text';
 import './tab_card_tile.css';
 
 export interface TabCardTileProps {
@@ -27,17 +29,10 @@ export interface TabCardTileProps {
   readonly aside?: ReactNode;
 }
 
-const STATUS_TEXT: Readonly<Record<string, string>> = { published: '已发布', pending: '审核中', downlisted: '已下架' };
-
 function statusTone(text: string): 'warning' | 'danger' | 'info' {
   if (text === '审核中') return 'warning';
   if (text === '已下架') return 'danger';
   return 'info';
-}
-
-/** The status chip's text: the known statuses in words, anything else as it came. */
-export function publishStatusText(status: string): string {
-  return STATUS_TEXT[status] ?? status;
 }
 
 export function CoverFallback({ glyph = VelmoraIconGlyph.music, size = 26 }: { glyph?: VelmoraIconCodePoint; size?: number }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routes } from '../core/navigation/routes';
-import { screenFileOf } from './app_router_view';
+import { screenFileOf } from './route_screen_files';
 
 describe('route screens', () => {
   it('has one screen file for every entry of the route table, and none without one', () => {

@@ -4,11 +4,6 @@ import { textScaleProvider } from '../../core/platform/text_scale';
 import { useController } from '../../core/state/use_controller';
 import { TEXT_ZOOM_VARIABLE } from './text_size';
 
-/** The user's text scale factor (1 = normal); the component re-renders when it changes. */
-export function useTextScale(): number {
-  return useController(useRead(textScaleProvider)).factor;
-}
-
 /** Enlarges the document's rem sizes by what the platform leaves the app to apply. */
 export function TextScaleRoot() {
   const { rootZoom } = useController(useRead(textScaleProvider));

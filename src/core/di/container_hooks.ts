@@ -1,11 +1,7 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { Provider, ProviderContainer } from './container';
 
-const ContainerContext = createContext<ProviderContainer | null>(null);
-
-export function ProviderScope({ container, children }: { container: ProviderContainer; children?: ReactNode }) {
-  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
-}
+export const ContainerContext = createContext<ProviderContainer | null>(null);
 
 export function useProviderContainer(): ProviderContainer {
   const container = useContext(ContainerContext);

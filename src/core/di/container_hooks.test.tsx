@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithContainer } from '../../testing/render';
 import { provider } from './container';
-import { useWatch } from './react';
+import { useWatch } from './container_hooks';
 
 describe('useWatch', () => {
   it('re-renders with the rebuilt value after an invalidation', () => {

@@ -1,0 +1,4 @@
+export enum ChordDiagramVariant {
+  card = 'card',
+  web = 'web',
+}

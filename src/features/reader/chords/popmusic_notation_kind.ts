@@ -1,0 +1,4 @@
+export enum PopmusicNotationKind {
+  rhythm = 'rhythm',
+  tab = 'tab',
+}
