@@ -282,7 +282,7 @@ const SCALED_SCREENS: Record<string, ScaledScreen> = {
     path: '/me/history',
     options: { preferences: HISTORY },
     texts: [[(page) => byTestId(page, 'history-row-2003').getByText('林间乐队 · 和弦谱'), 13]],
-    icon: (page) => byTestId(page, 'history-row-2003').getByRole('button', { name: '移除记录' }).locator('.velmora-icon'),
+    icon: (page) => byTestId(page, 'history-row-2003').locator('ion-button[title="移除记录"] .velmora-icon'),
   },
   'a collection': {
     path: `/collections/${STANDIN_COLLECTIONS.folk}`,
