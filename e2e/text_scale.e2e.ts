@@ -2,13 +2,16 @@
  * The system text size: the end-to-end build's scriptable scale and, in the
  * production build, the browser's default font size (set through the DevTools
  * protocol) enlarge the text and switch the large-text layouts of the login,
- * first-login and search screens and of the tab card rows.
+ * first-login and search screens and of the tab card rows; the text of every
+ * other screen grows with it while the icons beside it keep their size.
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type AppPage } from './fixture';
+import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
+import { READER_TIDS } from '../standin/routes/tabs_reader';
+import { openApp, type AppPage, type OpenAppOptions } from './fixture';
 
 const shots = fileURLToPath(new URL('../.artifacts/text-scale/', import.meta.url));
 mkdirSync(shots, { recursive: true });
@@ -24,7 +27,9 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
 
 const fontSizePx = (locator: Locator) => locator.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
 
-async function openWithScale(path: string, factor: number, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<AppPage> {
+type ScaledOpenOptions = Pick<OpenAppOptions, 'colorScheme' | 'session' | 'preferences'>;
+
+async function openWithScale(path: string, factor: number, options: ScaledOpenOptions = {}): Promise<AppPage> {
   const app = await openApp({ path, build: 'e2e', consent: true, ...options });
   await app.page.waitForFunction(() => window.velmoraE2e !== undefined);
   await setScale(app.page, factor);
@@ -240,6 +245,77 @@ describe('the first-login pages', () => {
   });
 });
 
+const DEMO = { uid: 1001, username: 'demo' } as const;
+
+/** One record in the guest's browsing history. */
+const HISTORY = {
+  'velmora.history.recent.v1.guest': JSON.stringify([
+    { tid: 2003, title: '山间小调', artist_name: '林间乐队', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: Date.UTC(2025, 5, 1, 4), entry_source: null },
+  ]),
+};
+
+interface ScaledScreen {
+  readonly path: string;
+  readonly options?: ScaledOpenOptions;
+  /** Texts of the screen and their size at the normal scale. */
+  readonly texts: readonly [(page: Page) => Locator, number][];
+  /** An icon drawn beside them. */
+  readonly icon: (page: Page) => Locator;
+}
+
+const SCALED_SCREENS: Record<string, ScaledScreen> = {
+  profile: {
+    path: '/me',
+    options: { session: DEMO },
+    texts: [[(page) => byTestId(page, 'profile-name'), 18]],
+    icon: (page) => byTestId(page, 'profile-menu-history').locator('.velmora-icon'),
+  },
+  settings: {
+    path: '/settings',
+    texts: [
+      [(page) => byTestId(page, 'settings-option-浅色'), 14],
+      [(page) => byTestId(page, 'settings-clear-cache-value'), 12],
+    ],
+    icon: (page) => byTestId(page, 'settings-clear-cache').locator('ion-icon'),
+  },
+  history: {
+    path: '/me/history',
+    options: { preferences: HISTORY },
+    texts: [[(page) => byTestId(page, 'history-row-2003').getByText('林间乐队 · 和弦谱'), 13]],
+    icon: (page) => byTestId(page, 'history-row-2003').locator('ion-button[title="移除记录"] .velmora-icon'),
+  },
+  'a collection': {
+    path: `/collections/${STANDIN_COLLECTIONS.folk}`,
+    texts: [
+      [(page) => byTestId(page, 'collection-detail-title'), 18],
+      // A button's text, which the browser sizes itself unless told otherwise.
+      [(page) => byTestId(page, 'collection-search-submit'), 40 / 3],
+    ],
+    icon: (page) => page.locator('form', { has: byTestId(page, 'collection-search-field') }).locator('.velmora-icon').first(),
+  },
+  "the reader's header": {
+    path: `/tab/${READER_TIDS.chord}`,
+    texts: [
+      [(page) => byTestId(page, 'reader-heading-title'), 22],
+      [(page) => byTestId(page, 'reader-rating-tail'), 11],
+    ],
+    icon: (page) => byTestId(page, 'reader-rating-summary').locator('ion-icon').first(),
+  },
+};
+
+describe('the text of the other screens', () => {
+  it.each(Object.entries(SCALED_SCREENS))('on %s grows 1.3 times at a text scale of 1.3 while the icon beside it keeps its size', async (_, screen) => {
+    const { page, pageErrors } = await openWithScale(screen.path, 1, screen.options);
+    for (const [text, px] of screen.texts) await expect.poll(() => fontSizePx(text(page))).toBeCloseTo(px, 1);
+    const icon = await box(screen.icon(page));
+    await setScale(page, 1.3);
+    for (const [text, px] of screen.texts) await expect.poll(() => fontSizePx(text(page))).toBeCloseTo(px * 1.3, 1);
+    const scaledIcon = await box(screen.icon(page));
+    expect([scaledIcon.width, scaledIcon.height]).toEqual([icon.width, icon.height]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe('screens at the normal and a large text scale', () => {
   it.each(['light', 'dark'] as const)('login, search and home in %s', async (colorScheme) => {
     const { page, pageErrors } = await openApp({ path: '/', build: 'e2e', consent: true, colorScheme });
@@ -257,6 +333,26 @@ describe('screens at the normal and a large text scale', () => {
     await shoot('/search?q=%E6%99%A8', 'tab-card-semantics-2001', 'search');
     await shoot('/login', 'login-method-tabs', 'login', () => byTestId(page, 'login-method-1').click());
     expect(pageErrors).toEqual([]);
+  });
+
+  it.each(['light', 'dark'] as const)('profile, settings, history, collections and a chord chart in %s', async (colorScheme) => {
+    const screens: [string, string, ScaledOpenOptions, string][] = [
+      ['profile', '/me', { session: DEMO }, 'profile-menu-blocked'],
+      ['settings', '/settings', {}, 'settings-keep-screen-on'],
+      ['history', '/me/history', { preferences: HISTORY }, 'history-row-2003'],
+      ['collections', '/collections', {}, 'recommended-collections-grid'],
+      ['collection-detail', `/collections/${STANDIN_COLLECTIONS.folk}`, {}, 'collection-tab-row-3001'],
+      ['reader-chart', `/tab/${READER_TIDS.longChart}`, {}, 'chord-reader'],
+    ];
+    for (const [name, path, options, ready] of screens) {
+      for (const factor of [1, 1.3]) {
+        const { page, pageErrors } = await openWithScale(path, factor, { ...options, colorScheme });
+        await byTestId(page, ready).waitFor();
+        await page.screenshot({ path: `${shots}${name}-${factor}-${colorScheme}.png` });
+        expect(pageErrors).toEqual([]);
+        await page.close();
+      }
+    }
   });
 
   it.each(['light', 'dark'] as const)('the WeChat first-login page in %s', async (colorScheme) => {

@@ -5,6 +5,7 @@ import { webViewPortProvider } from '../../core/platform/app_ports';
 import type { WebViewController } from '../../core/platform/web_view';
 import { tryParseUri } from '../../core/trust/trusted_reader_uri_policy';
 import { tokenVar } from '../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../ui/theme/text_size';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { LANDING_PATH, PROMOTION_LANDING_HOST, isLegacyLandingOrigin, isLegacyLandingRedirect, trustedWebAllows } from './trusted_web_addresses';
 
@@ -76,11 +77,11 @@ export function TrustedWebPage({ url, title }: { url: URL | null; title: string 
             boxSizing: 'border-box',
           }}
         >
-          <p style={{ margin: 0, textAlign: 'center', color: tokenVar('textTertiary'), fontSize: 12.5, lineHeight: 1.6 }}>
+          <p style={{ margin: 0, textAlign: 'center', color: tokenVar('textTertiary'), fontSize: textSize(12.5), lineHeight: 1.6 }}>
             {errorText}
           </p>
           {controller ? (
-            <IonButton size="small" style={{ marginTop: 12, minHeight: 32, '--padding-start': '16px', '--padding-end': '16px', fontSize: 12 }} onClick={retry}>
+            <IonButton size="small" style={{ marginTop: 12, minHeight: 32, '--padding-start': '16px', '--padding-end': '16px', fontSize: textSize(12) }} onClick={retry}>
               重新加载
             </IonButton>
           ) : null}

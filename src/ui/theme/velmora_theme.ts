@@ -103,9 +103,13 @@ const COMPONENT_CSS = `
 html { font-size: calc(100% * var(${TEXT_ZOOM_VARIABLE}, 1)); }
 html, body { background: var(--velmora-page-background); color: var(--velmora-text-primary); }
 body { font-family: var(--ion-font-family); font-size: ${textSize(14)}; line-height: 1.4; letter-spacing: 0; }
+/* The browser gives a button's text its own 13.33 px, which the text scale never reaches. */
+button { font-size: ${textSize(40 / 3)}; }
 ion-header.header-md { box-shadow: none; }
 ion-header.header-md::after { display: none; }
 ion-toolbar { --background: var(--velmora-surface); --color: var(--velmora-text-primary); --min-height: 52px; --border-width: 0; }
+/* Ionic sizes the back arrow in rem; icons keep their size at every text scale. */
+ion-back-button { --icon-font-size: 24px; }
 ion-toolbar ion-title { position: absolute; inset: 0; padding: 0 64px; text-align: center; font-size: ${textSize(16)}; font-weight: 500; color: var(--velmora-text-primary); pointer-events: none; }
 ion-card { --background: var(--velmora-surface); margin: 0; border-radius: 12px; box-shadow: none; }
 ion-input, ion-textarea { --background: var(--velmora-input-fill); --border-radius: 12px; --padding-start: 12px; --padding-end: 12px; --padding-top: 10px; --padding-bottom: 10px; --placeholder-color: var(--velmora-text-hint); --placeholder-opacity: 1; }

@@ -11,6 +11,7 @@ import { confirm, promptText, showToast } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { textSize } from '../../../ui/theme/text_size';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
 import type { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import { TabCardTile } from '../../tabs/presentation/tab_card_tile';
@@ -232,7 +233,7 @@ export function CollectionDetailPage({ id }: { id: number }) {
               placeholder="搜索当前琴包的乐谱"
               value={searchText}
               onChange={(event) => setSearchText(event.target.value)}
-              style={{ flex: 1, border: 'none', background: 'transparent', padding: '9px 0', outline: 'none', fontSize: 14 }}
+              style={{ flex: 1, border: 'none', background: 'transparent', padding: '9px 0', outline: 'none', fontSize: textSize(14) }}
             />
             {showClear ? (
               <button
@@ -313,7 +314,7 @@ const outlinedButton = {
   display: 'inline-flex',
   alignItems: 'center',
   gap: 4,
-  fontSize: 13,
+  fontSize: textSize(13),
 } as const;
 
 /** A tab of the collection: the shared row, and for the owner "移出" at its bottom right. */
@@ -324,7 +325,7 @@ function CollectionTabRow({ tab, canManage, removing, onOpen, onRemove }: { tab:
       data-testid={`collection-remove-${tab.tid}`}
       disabled={removing}
       onClick={onRemove}
-      style={{ border: 'none', background: 'transparent', color: 'var(--ion-color-danger, #d54941)', fontSize: 13 }}
+      style={{ border: 'none', background: 'transparent', color: 'var(--ion-color-danger, #d54941)', fontSize: textSize(13) }}
     >
       {removing ? <IonSpinner name="crescent" style={{ width: 14, height: 14 }} /> : '移出'}
     </button>
@@ -340,7 +341,7 @@ function FailurePanel({ error, onRetry }: { error: unknown; onRetry: () => void 
   return (
     <div data-testid="collection-detail-failure" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <VelmoraIcon icon={VelmoraIconGlyph.error} size={36} />
-      <div style={{ fontWeight: 600, fontSize: 17, marginTop: 10 }}>琴包加载失败</div>
+      <div style={{ fontWeight: 600, fontSize: textSize(17), marginTop: 10 }}>琴包加载失败</div>
       <div style={{ ...mutedSmall, marginTop: 6, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{collectionFailureText(error)}</div>
       <button type="button" data-testid="collection-detail-retry" onClick={onRetry} style={{ ...filledButton, padding: '8px 20px', marginTop: 14 }}>
         重新加载
@@ -372,7 +373,7 @@ function CollectionHeader({
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <span data-testid="collection-detail-title" style={{ fontWeight: 600, fontSize: 18, ...oneLine }}>
+          <span data-testid="collection-detail-title" style={{ fontWeight: 600, fontSize: textSize(18), ...oneLine }}>
             {collection.title}
           </span>
           {canManage ? (
@@ -392,7 +393,7 @@ function CollectionHeader({
         {collection.tags.length > 0 ? (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
             {collection.tags.map((tag, index) => (
-              <span key={`${tag}-${index}`} style={{ fontSize: 11, padding: '2px 8px', borderRadius: 10, background: 'var(--ion-color-light, #f2f4f7)' }}>
+              <span key={`${tag}-${index}`} style={{ fontSize: textSize(11), padding: '2px 8px', borderRadius: 10, background: 'var(--ion-color-light, #f2f4f7)' }}>
                 {tag}
               </span>
             ))}
@@ -431,12 +432,12 @@ function ExpandableDescription({ text }: { text: string }) {
       <div
         ref={box}
         data-testid="collection-description-text"
-        style={{ fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-line', ...(expanded ? {} : { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) }}
+        style={{ fontSize: textSize(13), lineHeight: 1.5, whiteSpace: 'pre-line', ...(expanded ? {} : { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) }}
       >
         {text}
       </div>
       {overflows ? (
-        <button type="button" data-testid="collection-description-toggle" onClick={() => setExpanded((value) => !value)} style={{ border: 'none', background: 'transparent', padding: 0, color: 'var(--ion-color-primary, #3478f6)', fontSize: 12 }}>
+        <button type="button" data-testid="collection-description-toggle" onClick={() => setExpanded((value) => !value)} style={{ border: 'none', background: 'transparent', padding: 0, color: 'var(--ion-color-primary, #3478f6)', fontSize: textSize(12) }}>
           {expanded ? '收起简介' : '展开简介'}
         </button>
       ) : null}
@@ -451,7 +452,7 @@ function DetailEmptyState({ query, canManage, onShowAll }: { query: string; canM
       <div data-testid="collection-detail-empty-icon" style={{ width: 58, height: 58, borderRadius: 14, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'var(--ion-color-light, #f2f4f7)' }}>
         <VelmoraIcon icon={VelmoraIconGlyph.music} size={28} />
       </div>
-      <div style={{ fontWeight: 600, fontSize: 17, marginTop: 12 }}>{searching ? `琴包中没有“${query}”` : '琴包还是空的'}</div>
+      <div style={{ fontWeight: 600, fontSize: textSize(17), marginTop: 12 }}>{searching ? `琴包中没有“${query}”` : '琴包还是空的'}</div>
       <div style={{ ...mutedSmall, marginTop: 6 }}>
         {searching ? '可以试试歌曲全名、艺人名或发布者名称' : canManage ? '在乐谱阅读页点击“收藏”，即可收藏到这里。' : '创建者还没有添加乐谱。'}
       </div>

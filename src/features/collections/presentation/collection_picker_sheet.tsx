@@ -5,6 +5,7 @@ import { fireAndForget } from '../../../core/log/logger';
 import { useController } from '../../../core/state/use_controller';
 import { promptText, showToast } from '../../../ui/overlays';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
@@ -97,7 +98,7 @@ export function CollectionPickerSheet({ tid, onDone }: { tid: number; onDone?: (
     <div data-testid="collection-picker-sheet" style={{ maxHeight: '70vh', display: 'flex', flexDirection: 'column', paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <div data-testid="collection-picker-heading" style={{ display: 'flex', alignItems: 'center', padding: '18px 16px 12px', borderBottom: '1px solid var(--ion-color-step-150, #e3e6ea)' }}>
         <div style={{ flex: 1 }}>
-          <div style={{ fontWeight: 600, fontSize: 17 }}>收藏到琴包</div>
+          <div style={{ fontWeight: 600, fontSize: textSize(17) }}>收藏到琴包</div>
           <div style={mutedSmall}>可同时选择多个练习清单</div>
         </div>
         <button
@@ -115,7 +116,7 @@ export function CollectionPickerSheet({ tid, onDone }: { tid: number; onDone?: (
 }
 
 const panel = { display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '40px 16px', textAlign: 'center' } as const;
-const textButton = { border: 'none', background: 'transparent', color: 'var(--ion-color-primary, #3478f6)', fontSize: 15, padding: '6px 8px' } as const;
+const textButton = { border: 'none', background: 'transparent', color: 'var(--ion-color-primary, #3478f6)', fontSize: textSize(15), padding: '6px 8px' } as const;
 const rowStyle = {
   display: 'flex',
   alignItems: 'center',
@@ -156,9 +157,9 @@ function PickerRow({ collection, changing, enabled, onToggle }: { collection: Co
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <span style={{ fontSize: 15, ...oneLine }}>{collection.title}</span>
+          <span style={{ fontSize: textSize(15), ...oneLine }}>{collection.title}</span>
           {collection.isDefault ? (
-            <span data-testid={`collection-picker-default-${collection.id}`} style={{ fontSize: 10, padding: '1px 5px', borderRadius: 6, background: tokenVar('mutedSurface'), color: tokenVar('textSecondary') }}>
+            <span data-testid={`collection-picker-default-${collection.id}`} style={{ fontSize: textSize(10), padding: '1px 5px', borderRadius: 6, background: tokenVar('mutedSurface'), color: tokenVar('textSecondary') }}>
               默认
             </span>
           ) : null}

@@ -1,3 +1,5 @@
+import { textSize } from '../../../ui/theme/text_size';
+
 export const cardStyle = {
   borderRadius: 12,
   overflow: 'hidden',
@@ -12,6 +14,6 @@ export const cardStyle = {
   width: '100%',
 } as const;
 
-export const mutedSmall = { fontSize: 12, color: 'var(--ion-color-medium, #888)' } as const;
+export const mutedSmall = { fontSize: textSize(12), color: 'var(--ion-color-medium, #888)' } as const;
 
 export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

@@ -9,6 +9,7 @@ import { AsyncStateView } from '../../../ui/async_state_view';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { textSize } from '../../../ui/theme/text_size';
 import type { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import { collectionsRepositoryProvider } from '../application/collection_providers';
 import { collectionUpdatedLabel } from './collection_labels';
@@ -72,7 +73,7 @@ export function CollectionsPage() {
                 flex: 'none',
                 borderRadius: 16,
                 padding: '6px 14px',
-                fontSize: 13,
+                fontSize: textSize(13),
                 border: selected ? '1px solid var(--ion-color-primary, #3478f6)' : '1px solid var(--ion-color-step-300, #ccc)',
                 background: selected ? 'var(--ion-color-primary, #3478f6)' : 'transparent',
                 color: selected ? 'var(--ion-color-primary-contrast, #fff)' : 'inherit',
@@ -95,8 +96,8 @@ export function CollectionsPage() {
             <div style={{ display: 'inline-flex', padding: 14, borderRadius: 14, background: 'var(--ion-color-primary-tint, #e6f0ff)' }}>
               <VelmoraIcon icon={VelmoraIconGlyph.musicLibrary} size={28} />
             </div>
-            <div style={{ fontWeight: 600, fontSize: 17, marginTop: 12 }}>暂时没有推荐琴包</div>
-            <div style={{ fontSize: 13, marginTop: 6 }}>有内容的公开琴包会显示在这里。</div>
+            <div style={{ fontWeight: 600, fontSize: textSize(17), marginTop: 12 }}>暂时没有推荐琴包</div>
+            <div style={{ fontSize: textSize(13), marginTop: 6 }}>有内容的公开琴包会显示在这里。</div>
           </div>
         ) : (
           <>
@@ -120,14 +121,14 @@ function CollectionGridCard({ card, now, onOpen }: { card: CollectionCardModel; 
         <CollectionCover url={card.coverUrl} testId={`collection-cover-fallback-${card.id}`} glyph={VelmoraIconGlyph.musicLibrary} />
       </div>
       <div style={{ flex: 5, minHeight: 0, padding: '8px 10px', display: 'flex', flexDirection: 'column', width: '100%', boxSizing: 'border-box' }}>
-        <div style={{ fontWeight: 600, fontSize: 15, ...oneLine }}>{card.title}</div>
-        <div style={{ fontSize: 12, ...oneLine }}>{card.creatorName ?? '韵栈用户'}</div>
+        <div style={{ fontWeight: 600, fontSize: textSize(15), ...oneLine }}>{card.title}</div>
+        <div style={{ fontSize: textSize(12), ...oneLine }}>{card.creatorName ?? '韵栈用户'}</div>
         <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', fontSize: 12 }}>
+        <div style={{ display: 'flex', fontSize: textSize(12) }}>
           <span style={{ flex: 1 }}>{card.tabCount} 首乐谱</span>
           <span>{card.favoriteCount} 人订阅</span>
         </div>
-        <div style={{ fontSize: 11, color: 'var(--ion-color-medium, #888)' }}>{collectionUpdatedLabel(card.updatedAt, now, '更新时间未知')}</div>
+        <div style={{ fontSize: textSize(11), color: 'var(--ion-color-medium, #888)' }}>{collectionUpdatedLabel(card.updatedAt, now, '更新时间未知')}</div>
       </div>
     </button>
   );

@@ -8,6 +8,7 @@ import { promptText, showToast } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { textSize } from '../../../ui/theme/text_size';
 import type { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import { collectionMobileVerificationProvider } from '../application/collection_ports';
 import { collectionsRepositoryProvider, myCollectionsProvider, subscribedCollectionsProvider } from '../application/collection_providers';
@@ -93,7 +94,7 @@ export function MyCollectionsPage() {
             }}
           >
             {tab.label}{' '}
-            <span data-testid={`collection-scope-count-${index}`} style={{ fontSize: 11, padding: '1px 6px', borderRadius: 8, background: 'var(--ion-color-step-150, #e3e6ea)' }}>
+            <span data-testid={`collection-scope-count-${index}`} style={{ fontSize: textSize(11), padding: '1px 6px', borderRadius: 8, background: 'var(--ion-color-step-150, #e3e6ea)' }}>
               {tab.count}
             </span>
           </button>
@@ -119,7 +120,7 @@ const filledSmall = {
   border: 'none',
   borderRadius: 14,
   padding: '5px 12px',
-  fontSize: 13,
+  fontSize: textSize(13),
   background: 'var(--ion-color-primary, #3478f6)',
   color: 'var(--ion-color-primary-contrast, #fff)',
 } as const;
@@ -167,7 +168,7 @@ function CollectionList({
           <div data-testid="collection-empty-icon" style={{ display: 'inline-flex', padding: 14, borderRadius: 14, background: 'var(--ion-color-primary-tint, #e6f0ff)' }}>
             <VelmoraIcon icon={VelmoraIconGlyph.collect} size={28} />
           </div>
-          <div style={{ fontWeight: 600, fontSize: 17, marginTop: 12 }}>{emptyTitle}</div>
+          <div style={{ fontWeight: 600, fontSize: textSize(17), marginTop: 12 }}>{emptyTitle}</div>
           <div style={{ marginTop: 6, ...mutedSmall }}>{emptyMessage}</div>
           {onCreate ? (
             <button type="button" data-testid="collection-empty-create" onClick={onCreate} style={{ ...filledSmall, marginTop: 16, padding: '8px 20px' }}>
@@ -205,11 +206,11 @@ function MyCollectionCard({ card, now, onOpen, onLongPress }: { card: Collection
       </div>
       <div style={{ flex: 4, minHeight: 0, padding: '8px 10px', display: 'flex', flexDirection: 'column', width: '100%', boxSizing: 'border-box' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <span data-testid={`my-collection-title-${card.id}`} style={{ fontWeight: 600, fontSize: 15, flex: 1, ...oneLine }}>
+          <span data-testid={`my-collection-title-${card.id}`} style={{ fontWeight: 600, fontSize: textSize(15), flex: 1, ...oneLine }}>
             {card.title}
           </span>
           {card.isDefault ? (
-            <span data-testid={`collection-default-${card.id}`} style={{ fontSize: 10, padding: '1px 5px', borderRadius: 6, background: 'var(--ion-color-primary-tint, #e6f0ff)' }}>
+            <span data-testid={`collection-default-${card.id}`} style={{ fontSize: textSize(10), padding: '1px 5px', borderRadius: 6, background: 'var(--ion-color-primary-tint, #e6f0ff)' }}>
               默认
             </span>
           ) : null}
@@ -218,7 +219,7 @@ function MyCollectionCard({ card, now, onOpen, onLongPress }: { card: Collection
           {meta}
         </div>
         <div style={{ flex: 1 }} />
-        <div data-testid={`collection-updated-${card.id}`} style={{ fontSize: 11, color: 'var(--ion-color-medium, #888)' }}>
+        <div data-testid={`collection-updated-${card.id}`} style={{ fontSize: textSize(11), color: 'var(--ion-color-medium, #888)' }}>
           {collectionUpdatedLabel(card.updatedAt, now, '暂无更新记录')}
         </div>
       </div>

@@ -10,6 +10,7 @@ import { sessionStoreProvider } from '../../../core/storage/storage_providers';
 import { confirm, hideToast, showToast } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { tokenCssVariable, type VelmoraTokenName } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
 import { historySyncServiceProvider, recentPracticesProvider } from '../application/history_providers';
@@ -104,7 +105,7 @@ function HistoryBody({ controller, state }: { controller: HistoryPageController;
     return (
       <div data-testid="history-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '48px 24px', gap: 12, textAlign: 'center' }}>
         <VelmoraIcon icon={GLYPH_FAILED} size={40} color={color('textTertiary')} />
-        <div style={{ fontSize: 16, fontWeight: 600, color: color('textPrimary') }}>浏览历史加载失败</div>
+        <div style={{ fontSize: textSize(16), fontWeight: 600, color: color('textPrimary') }}>浏览历史加载失败</div>
         <div style={{ color: color('textSecondary'), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {error instanceof Error ? error.message : String(error)}
         </div>
@@ -129,7 +130,7 @@ function HistoryBody({ controller, state }: { controller: HistoryPageController;
           <span style={{ display: 'inline-flex', padding: 16, borderRadius: 16, background: color('primarySoft') }}>
             <VelmoraIcon icon={GLYPH_EMPTY} size={36} color={color('primary')} />
           </span>
-          <div style={{ fontSize: 16, fontWeight: 600, color: color('textPrimary') }}>还没有浏览记录</div>
+          <div style={{ fontSize: textSize(16), fontWeight: 600, color: color('textPrimary') }}>还没有浏览记录</div>
           <div style={{ color: color('textSecondary') }}>真正打开并阅读乐谱后，会自动记录在这里。</div>
           <IonButton onClick={() => controller.goFindTabs()}>去找乐谱</IonButton>
         </div>
@@ -201,8 +202,8 @@ function HistoryRow({
       </div>
       <button type="button" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, padding: 0, border: 0, background: 'none', font: 'inherit', textAlign: 'left', cursor: 'pointer' }}>
         <div style={oneLine({ fontWeight: 600, color: color('textPrimary') })}>{record.title}</div>
-        <div style={oneLine({ fontSize: 13, color: color('textSecondary') })}>{[record.artistName, record.typeLabel].filter((part) => part !== '').join(' · ')}</div>
-        <div style={oneLine({ fontSize: 12, color: color('textTertiary') })}>{historyTimeLabel(record.viewedAt, now)}</div>
+        <div style={oneLine({ fontSize: textSize(13), color: color('textSecondary') })}>{[record.artistName, record.typeLabel].filter((part) => part !== '').join(' · ')}</div>
+        <div style={oneLine({ fontSize: textSize(12), color: color('textTertiary') })}>{historyTimeLabel(record.viewedAt, now)}</div>
       </button>
       <IonButton
         fill="clear"

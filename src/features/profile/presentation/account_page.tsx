@@ -10,6 +10,7 @@ import { confirm, DialogFrame, showDialog, showToast } from '../../../ui/overlay
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme_hooks';
 import { readableCssColour } from '../../../ui/theme/css_color';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { authControllerProvider } from '../../auth/application/auth_controller';
@@ -159,7 +160,7 @@ export function AccountPage() {
         <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 12, padding: 16 }} data-testid="account-card">
           <VelmoraIcon icon={VelmoraIconGlyph.person} size={28} color={color('primary')} />
           <div>
-            <div style={{ fontSize: 17, fontWeight: 700, color: color('textPrimary') }}>{session?.username || '韵栈账号'}</div>
+            <div style={{ fontSize: textSize(17), fontWeight: 700, color: color('textPrimary') }}>{session?.username || '韵栈账号'}</div>
             <div style={mutedSmall}>UID {session ? session.uid : '-'}</div>
           </div>
         </div>
@@ -192,7 +193,7 @@ export function AccountPage() {
             onRetry={() => void loadIdentities()}
           />
         </div>
-        <p style={{ fontSize: 13, color: color('textSecondary'), margin: 0, lineHeight: 1.6 }}>
+        <p style={{ fontSize: textSize(13), color: color('textSecondary'), margin: 0, lineHeight: 1.6 }}>
           注销后无法恢复。已发布乐谱和评论会匿名保留；登录方式、个人资料、浏览历史和本机私有缓存将被删除。
         </p>
         <button
@@ -200,7 +201,7 @@ export function AccountPage() {
           data-testid="account-delete"
           disabled={busy}
           onClick={() => void openDeletion()}
-          style={{ minHeight: 44, borderRadius: 22, border: `1px solid ${color('danger')}`, color: color('danger'), background: 'none', fontSize: 15 }}
+          style={{ minHeight: 44, borderRadius: 22, border: `1px solid ${color('danger')}`, color: color('danger'), background: 'none', fontSize: textSize(15) }}
         >
           {busy ? <IonSpinner name="crescent" style={{ width: 16, height: 16 }} /> : '注销账号'}
         </button>
@@ -251,10 +252,10 @@ function IdentityRow(props: {
       >
         <span style={{ width: 26, display: 'grid', placeItems: 'center' }}>{leading}</span>
         <span style={{ flex: 1, minWidth: 0 }}>
-          <span style={{ display: 'block', fontSize: 15, color: color('textPrimary') }}>{title}</span>
+          <span style={{ display: 'block', fontSize: textSize(15), color: color('textPrimary') }}>{title}</span>
           <span style={{ display: 'block', ...mutedSmall }}>{subtitle}</span>
         </span>
-        {(loading || known) && bound ? <span style={{ fontSize: 13, color: color('danger') }}>解绑</span> : null}
+        {(loading || known) && bound ? <span style={{ fontSize: textSize(13), color: color('danger') }}>解绑</span> : null}
       </button>
       {loading || known ? null : (
         <button type="button" data-testid={`${testId}-retry`} disabled={busy} style={textButton} onClick={onRetry}>
@@ -269,7 +270,7 @@ function DeletionDialog({ wechatAvailable, onClose }: { wechatAvailable: boolean
   const [confirmation, setConfirmation] = useState('');
   const [password, setPassword] = useState('');
   const [reauthentication, setReauthentication] = useState(AccountReauthentication.password);
-  const field = { width: '100%', boxSizing: 'border-box' as const, minHeight: 44, borderRadius: 10, border: `1px solid ${color('outline')}`, background: color('inputFill'), color: color('textPrimary'), padding: '0 12px', fontSize: 15 };
+  const field = { width: '100%', boxSizing: 'border-box' as const, minHeight: 44, borderRadius: 10, border: `1px solid ${color('outline')}`, background: color('inputFill'), color: color('textPrimary'), padding: '0 12px', fontSize: textSize(15) };
   const actions = (
     <>
       <button type="button" data-testid="account-delete-cancel" style={textButton} onClick={() => onClose(null)}>
@@ -282,7 +283,7 @@ function DeletionDialog({ wechatAvailable, onClose }: { wechatAvailable: boolean
   );
   return (
     <DialogFrame title="确认注销账号" testId="account-delete-dialog" actions={actions}>
-      <p style={{ fontSize: 14, lineHeight: 1.5, color: color('textSecondary'), margin: 0 }}>请输入 DELETE，并选择一种近期重新认证方式。此操作不可撤销。</p>
+      <p style={{ fontSize: textSize(14), lineHeight: 1.5, color: color('textSecondary'), margin: 0 }}>请输入 DELETE，并选择一种近期重新认证方式。此操作不可撤销。</p>
       {/* One form, so the system may fill the password; nothing sends it but the button below. */}
       <form noValidate onSubmit={(event) => event.preventDefault()}>
         <label style={{ display: 'block', margin: '12px 0' }}>

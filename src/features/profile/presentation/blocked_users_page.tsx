@@ -7,6 +7,7 @@ import { useController } from '../../../core/state/use_controller';
 import { NetworkImage } from '../../../ui/network_image';
 import { confirm, hideToast, showToast } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
+import { textSize } from '../../../ui/theme/text_size';
 import { profileRepositoryProvider } from '../application/profile_providers';
 import type { BlockedUserModel } from '../domain/profile_models';
 import { blockedDateLabel } from './blocked_date_label';
@@ -110,7 +111,7 @@ export function BlockedUsersPage() {
 function BlockedUserRow({ user, busy, enabled, onUnblock }: { user: BlockedUserModel; busy: boolean; enabled: boolean; onUnblock: () => void }) {
   const placeholder = (
     <div style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', background: color('containerSurface') }}>
-      <IonIcon icon={personOutline} aria-hidden="true" style={{ color: color('textSecondary') }} />
+      <IonIcon icon={personOutline} aria-hidden="true" style={{ fontSize: 14, color: color('textSecondary') }} />
     </div>
   );
   return (
@@ -119,7 +120,7 @@ function BlockedUserRow({ user, busy, enabled, onUnblock }: { user: BlockedUserM
         {user.avatarUrl ? <NetworkImage src={user.avatarUrl.href} fit="cover" fallback={placeholder} style={{ width: '100%', height: '100%' }} /> : placeholder}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, color: color('textPrimary'), ...oneLine }}>{user.username}</div>
+        <div style={{ fontSize: textSize(15), color: color('textPrimary'), ...oneLine }}>{user.username}</div>
         <div style={mutedSmall}>{blockedDateLabel(user.blockedAt)}</div>
       </div>
       <button
@@ -134,7 +135,7 @@ function BlockedUserRow({ user, busy, enabled, onUnblock }: { user: BlockedUserM
       >
         <span
           data-testid={`blocked-user-unblock-pill-${user.uid}`}
-          style={{ border: `1px solid ${color('outline')}`, borderRadius: 12, padding: '3px 10px', fontSize: 12, color: enabled ? color('textPrimary') : color('textHint') }}
+          style={{ border: `1px solid ${color('outline')}`, borderRadius: 12, padding: '3px 10px', fontSize: textSize(12), color: enabled ? color('textPrimary') : color('textHint') }}
         >
           {busy ? <IonSpinner name="crescent" style={{ width: 12, height: 12 }} /> : '解除'}
         </span>

@@ -13,6 +13,7 @@ import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme_hooks';
 import { readableCssColour } from '../../../ui/theme/css_color';
 import type { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
@@ -121,7 +122,7 @@ function ProfileContent({ session, user, authState }: { session: AuthSession | n
               data-testid="profile-logout"
               disabled={authLoading}
               onClick={() => void logout()}
-              style={{ ...textButton, color: color('danger'), width: '100%', fontSize: 15 }}
+              style={{ ...textButton, color: color('danger'), width: '100%', fontSize: textSize(15) }}
             >
               退出登录
             </button>
@@ -141,7 +142,7 @@ function ProfileHeader({ session, user, busy, onSignIn }: { session: AuthSession
     >
       <Avatar url={session ? (user?.avatarUrl ?? null) : null} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="profile-name" style={{ fontSize: 18, fontWeight: 700, color: color('textPrimary'), ...oneLine }}>
+        <div data-testid="profile-name" style={{ fontSize: textSize(18), fontWeight: 700, color: color('textPrimary'), ...oneLine }}>
           {name}
         </div>
         <div style={{ ...mutedSmall, marginTop: 4 }}>{session ? '琴包与练习记录已关联到当前账号' : '登录后同步你的琴包和乐谱'}</div>
@@ -173,7 +174,7 @@ function Avatar({ url }: { url: URL | null }) {
 function InlineWarning({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <span style={{ flex: 1, fontSize: 13, color: color('warning') }}>{text}</span>
+      <span style={{ flex: 1, fontSize: textSize(13), color: color('warning') }}>{text}</span>
       <button type="button" style={textButton} onClick={onRetry}>
         重新加载
       </button>
@@ -192,7 +193,7 @@ function RecentPractices({ practices, onOpen, onAll }: { practices: readonly Rec
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ flex: 1, fontWeight: 600, color: color('textPrimary') }}>最近练习</span>
         <button type="button" style={textButton} onClick={onAll}>
-          全部 <IonIcon icon={chevronForward} aria-hidden="true" />
+          全部 <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 13 }} />
         </button>
       </div>
       <div style={{ display: 'flex', gap: 12, overflowX: 'auto' }}>
@@ -207,7 +208,7 @@ function RecentPractices({ practices, onOpen, onAll }: { practices: readonly Rec
             <div style={{ width: 75, height: 75, borderRadius: 10, overflow: 'hidden' }}>
               {practice.coverUrl ? <NetworkImage src={practice.coverUrl} fit="cover" fallback={fallback} style={{ width: '100%', height: '100%' }} /> : fallback}
             </div>
-            <div style={{ fontSize: 12, marginTop: 4, color: color('textPrimary'), ...oneLine }}>{practice.title}</div>
+            <div style={{ fontSize: textSize(12), marginTop: 4, color: color('textPrimary'), ...oneLine }}>{practice.title}</div>
           </button>
         ))}
       </div>
@@ -255,7 +256,7 @@ function MenuTile({ testId, icon, tone, title, subtitle, locked, onTap }: { test
       {locked ? (
         <IonIcon icon={lockClosedOutline} aria-label="需要登录" style={{ fontSize: 15, color: color('textHint') }} />
       ) : (
-        <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: color('textHint') }} />
+        <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 14, color: color('textHint') }} />
       )}
     </button>
   );

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { tokenCssVariable, type VelmoraTokenName } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 
 /** A theme colour as a CSS value, so both themes follow without a re-render. */
 export const color = (name: VelmoraTokenName): string => `var(${tokenCssVariable(name)})`;
@@ -11,14 +12,14 @@ export const card: CSSProperties = {
   overflow: 'hidden',
 };
 
-export const mutedSmall: CSSProperties = { fontSize: 12, color: color('textSecondary') };
+export const mutedSmall: CSSProperties = { fontSize: textSize(12), color: color('textSecondary') };
 export const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 export const textButton: CSSProperties = {
   background: 'none',
   border: 'none',
   color: color('primaryStrong'),
-  fontSize: 13,
+  fontSize: textSize(13),
   minHeight: 44,
   padding: '0 10px',
   cursor: 'pointer',
@@ -31,7 +32,7 @@ export const filledButton: CSSProperties = {
   borderRadius: 18,
   padding: '0 16px',
   minHeight: 36,
-  fontSize: 14,
+  fontSize: textSize(14),
   fontWeight: 600,
   cursor: 'pointer',
 };

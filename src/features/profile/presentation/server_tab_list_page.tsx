@@ -10,6 +10,7 @@ import { AsyncStateView } from '../../../ui/async_state_view';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { textSize } from '../../../ui/theme/text_size';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
 import { TabCardTile } from '../../tabs/presentation/tab_card_tile';
 import { profileRepositoryProvider } from '../application/profile_providers';
@@ -62,7 +63,7 @@ export function ServerTabListPage({ title }: { title: string }) {
               <div style={{ display: 'inline-grid', placeItems: 'center', width: 56, height: 56, borderRadius: 14, background: color('primarySoft') }}>
                 <VelmoraIcon icon={VelmoraIconGlyph.music} size={28} color={color('primary')} />
               </div>
-              <div style={{ fontWeight: 600, fontSize: 17, marginTop: 12, color: color('textPrimary') }}>还没有发布乐谱</div>
+              <div style={{ fontWeight: 600, fontSize: textSize(17), marginTop: 12, color: color('textPrimary') }}>还没有发布乐谱</div>
               <div style={{ ...mutedSmall, marginTop: 6 }}>第一版只展示已发布乐谱，发谱仍请使用网站。</div>
             </div>
           ) : (

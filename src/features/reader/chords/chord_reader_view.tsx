@@ -1,5 +1,7 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { ChordInstrument, type ReaderPreferences } from '../../settings/domain/reader_preferences';
+// Aliased: `textSize` here is the chart's size from the reader's setting; labels around the chart take the app's.
+import { textSize as appTextSize } from '../../../ui/theme/text_size';
 import { buildChordDisplayLines, transposeChordText, type ChordDisplayLine } from './chord_transposition';
 import { parsePopmusicChordChart, PopmusicChordBlockType, transposePopmusicChordBlocks } from './popmusic_chord_format';
 import { ChordNotation, type ChordReaderResource } from '../domain/reader_document';
@@ -70,7 +72,7 @@ export function ChordReaderView({ resource, preferences, onViewerReady }: ChordR
       {popmusic && meta.length > 0 && <PopmusicMetaList texts={meta} />}
       {showDiagrams && (
         <div style={{ margin: '8px 0 12px' }}>
-          {!popmusic && <div style={{ fontSize: 10.5, color: 'var(--velmora-text-tertiary)', marginBottom: 6 }}>{diagramsTitle}</div>}
+          {!popmusic && <div style={{ fontSize: appTextSize(10.5), color: 'var(--velmora-text-tertiary)', marginBottom: 6 }}>{diagramsTitle}</div>}
           <div
             data-testid="chord-diagram-scroll"
             // A row wider than the screen scrolls; the keyboard reaches it too.

@@ -1,5 +1,7 @@
 import { memo, useCallback, type ReactNode } from 'react';
 import type { ChordInstrument } from '../../settings/domain/reader_preferences';
+// Aliased: `textSize` here is the chart's size from the reader's setting; the song facts take the app's.
+import { textSize as appTextSize } from '../../../ui/theme/text_size';
 import { PopmusicChordBlockType, type PopmusicChordBlock, type PopmusicChordSegment } from './popmusic_chord_format';
 import { ChartWindow } from './chart_window';
 import { PopmusicNotationKind } from './popmusic_notation_kind';
@@ -22,7 +24,7 @@ export function PopmusicMetaList({ texts }: { texts: readonly string[] }) {
             borderRadius: 3,
             padding: '1px 6px',
             color: 'var(--velmora-text-secondary)',
-            fontSize: 0.76 * DEFAULT_TEXT_SIZE,
+            fontSize: appTextSize(0.76 * DEFAULT_TEXT_SIZE),
             lineHeight: 1.4,
           }}
         >

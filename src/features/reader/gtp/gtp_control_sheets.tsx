@@ -34,8 +34,8 @@ function SheetTile({ testId, icon, title, subtitle, trailing, enabled, onTap }: 
     >
       <span style={{ fontSize: 21, color: tokens.get('textTertiary'), display: 'inline-flex' }}>{icon}</span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, fontWeight: 500, color: tokens.get('textPrimary') }}>{title}</div>
-        {subtitle && <div style={{ fontSize: 12, color: tokens.get('textTertiary') }}>{subtitle}</div>}
+        <div style={{ fontSize: textSize(15), fontWeight: 500, color: tokens.get('textPrimary') }}>{title}</div>
+        {subtitle && <div style={{ fontSize: textSize(12), color: tokens.get('textTertiary') }}>{subtitle}</div>}
       </div>
       <span style={{ fontSize: 20, color: tokens.get('textTertiary'), display: 'inline-flex' }}>{trailing}</span>
     </div>
@@ -83,8 +83,8 @@ export function GtpMoreSheet({ looping, onLoopingChanged, actions, loopEnabled =
             <Icon d={ICONS.repeat} />
           </span>
           <span>
-            <span style={{ display: 'block', fontSize: 15, fontWeight: 500, color: tokens.get('textPrimary') }}>循环播放</span>
-            <span style={{ display: 'block', fontSize: 12, color: tokens.get('textTertiary') }}>当前片段循环</span>
+            <span style={{ display: 'block', fontSize: textSize(15), fontWeight: 500, color: tokens.get('textPrimary') }}>循环播放</span>
+            <span style={{ display: 'block', fontSize: textSize(12), color: tokens.get('textTertiary') }}>当前片段循环</span>
           </span>
         </span>
       </SwitchRow>
@@ -115,8 +115,8 @@ export function GtpTrackSheet(props: GtpTrackSheetProps) {
   return (
     <div data-testid="gtp-track-sheet" style={{ margin: '0 16px 20px' }}>
       <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 12 }}>
-        <span style={{ fontSize: 16, fontWeight: 600, color: tokens.get('textPrimary') }}>音轨与混音</span>
-        <span style={{ fontSize: 12, color: tokens.get('textTertiary') }}>{`${props.tracks.length} 条`}</span>
+        <span style={{ fontSize: textSize(16), fontWeight: 600, color: tokens.get('textPrimary') }}>音轨与混音</span>
+        <span style={{ fontSize: textSize(12), color: tokens.get('textTertiary') }}>{`${props.tracks.length} 条`}</span>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, overflowY: 'auto' }}>
         {props.tracks.map((option) => (
@@ -173,8 +173,8 @@ function TrackRow({ option, selected, onToggle, onMute, onSolo, onVolume }: { op
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...ellipsis, fontSize: 14, fontWeight: 600, color: selected ? primary : tokens.get('textPrimary') }}>{name}</div>
-          {instrument !== '' && <div style={{ ...ellipsis, fontSize: 11.5, color: muted }}>{instrument}</div>}
+          <div style={{ ...ellipsis, fontSize: textSize(14), fontWeight: 600, color: selected ? primary : tokens.get('textPrimary') }}>{name}</div>
+          {instrument !== '' && <div style={{ ...ellipsis, fontSize: textSize(11.5), color: muted }}>{instrument}</div>}
         </div>
         <TrackIconAction testId={`gtp-track-check-${option.index}`} d={selected ? ICONS.checked : ICONS.unchecked} colour={selected ? primary : muted} tooltip={selected ? '取消渲染该音轨' : '渲染该音轨'} onTap={onToggle} />
         <TrackIconAction testId={`gtp-track-mute-${option.index}`} d={option.muted ? ICONS.muted : ICONS.speaker} colour={option.muted ? tokens.get('danger') : muted} tooltip={option.muted ? '取消静音' : '静音'} onTap={() => onMute(option.index, !option.muted)} />

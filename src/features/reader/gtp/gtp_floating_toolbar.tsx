@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme_hooks';
 import { readableCssColour } from '../../../ui/theme/css_color';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora_icons';
 import { formatPercent, formatSpeed, ReaderGtpStaveProfile, type ReaderPlaybackState } from '../application/reader_playback_controller';
@@ -181,7 +182,7 @@ function OptionChip({ testId, label, selected, accent, onTap }: { testId: string
         width: 82,
         height: 34,
         borderRadius: 10,
-        fontSize: 13,
+        fontSize: textSize(13),
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
@@ -385,12 +386,12 @@ export function GtpMiniToolbar({ state, onToggle, onReturn }: GtpMiniToolbarProp
       <div style={{ height: 50, display: 'flex', alignItems: 'center', gap: 10, padding: '0 12px' }}>
         <PlayButton playing={state.playing} compact onToggle={onToggle} disabled={!state.ready} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 14, fontWeight: 600, color: tokens.get('textPrimary') }}>GTP 播放中</div>
-          <div data-testid="gtp-mini-status" style={{ fontSize: 12, color: tokens.get('textTertiary') }}>
+          <div style={{ fontSize: textSize(14), fontWeight: 600, color: tokens.get('textPrimary') }}>GTP 播放中</div>
+          <div data-testid="gtp-mini-status" style={{ fontSize: textSize(12), color: tokens.get('textTertiary') }}>
             {`${formatSpeed(state.speed)}× · ${formatPercent(state.progress)}`}
           </div>
         </div>
-        <button type="button" data-testid="gtp-mini-return" onClick={onReturn} style={{ ...bare, display: 'inline-flex', alignItems: 'center', gap: 4, color: tokens.get('primary'), fontSize: 14 }}>
+        <button type="button" data-testid="gtp-mini-return" onClick={onReturn} style={{ ...bare, display: 'inline-flex', alignItems: 'center', gap: 4, color: tokens.get('primary'), fontSize: textSize(14) }}>
           <Glyph icon={VelmoraIconGlyph.music} size={18} />
           返回谱面
         </button>

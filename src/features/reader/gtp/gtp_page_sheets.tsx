@@ -1,6 +1,7 @@
 import { useController } from '../../../core/state/use_controller';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
+import { textSize } from '../../../ui/theme/text_size';
 import type { ReaderDocument } from '../domain/reader_document';
 import { GtpMoreSheet, GtpTrackSheet } from './gtp_control_sheets';
 import type { ReaderPlaybackController } from '../application/reader_playback_controller';
@@ -18,7 +19,7 @@ type GtpPageSheetProps =
 
 function Unavailable({ text }: { text: string }) {
   return (
-    <div data-testid="gtp-sheet-unavailable" style={{ height: 180, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14 }}>
+    <div data-testid="gtp-sheet-unavailable" style={{ height: 180, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: textSize(14) }}>
       {text}
     </div>
   );

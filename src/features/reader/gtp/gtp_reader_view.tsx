@@ -3,6 +3,7 @@ import type { AppLifecyclePort } from '../../../core/platform/app_lifecycle';
 import { useController } from '../../../core/state/use_controller';
 import { useVelmoraTokens } from '../../../ui/theme/app_theme_hooks';
 import { VelmoraThemeTokens } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraLoadingPanel } from '../../../ui/velmora_loading_panel';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
@@ -110,10 +111,10 @@ export function GtpReaderView(props: GtpReaderViewProps) {
         }}
       >
         <VelmoraIcon icon={VelmoraIconGlyph.error} size={32} color={tokens.get('textTertiary')} />
-        <div style={{ fontSize: 16, fontWeight: 600, color: tokens.get('textPrimary') }}>
+        <div style={{ fontSize: textSize(16), fontWeight: 600, color: tokens.get('textPrimary') }}>
           {isPreview ? 'AlphaTab 预览暂不可用' : 'AlphaTab 乐谱暂不可用'}
         </div>
-        <div style={{ fontSize: 13, color: tokens.get('textSecondary') }}>
+        <div style={{ fontSize: textSize(13), color: tokens.get('textSecondary') }}>
           {state.failed ? '加载 AlphaTab 乐谱失败，请重试。' : '服务端暂未提供 AlphaTab 乐谱地址。'}
         </div>
         {state.failed && (
@@ -121,7 +122,7 @@ export function GtpReaderView(props: GtpReaderViewProps) {
             type="button"
             data-testid="gtp-alphatab-retry"
             onClick={() => void model.retry()}
-            style={{ marginTop: 6, padding: '8px 18px', borderRadius: 18, border: `1px solid ${tokens.get('primary')}`, color: tokens.get('primary'), background: 'transparent', fontSize: 14 }}
+            style={{ marginTop: 6, padding: '8px 18px', borderRadius: 18, border: `1px solid ${tokens.get('primary')}`, color: tokens.get('primary'), background: 'transparent', fontSize: textSize(14) }}
           >
             重试加载
           </button>

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import type { ReaderDocument } from '../domain/reader_document';
@@ -55,7 +56,7 @@ export function ReaderLoadError({ error, onRetry, onLogin }: { error: unknown; o
       style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
     >
       <VelmoraIcon icon={VelmoraIconGlyph.error} size={48} color={tokenVar('danger')} />
-      <div className="velmora-title-large" style={{ marginTop: 12, fontSize: 22, fontWeight: 600 }}>
+      <div className="velmora-title-large" style={{ marginTop: 12, fontSize: textSize(22), fontWeight: 600 }}>
         {content.title}
       </div>
       <div style={{ marginTop: 6, color: tokenVar('textSecondary') }}>{content.message}</div>

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { publicImageRequestHeaders } from '../../../core/network/api_transport';
 import { NetworkImage } from '../../../ui/network_image';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import type { ReaderDocument, ReaderRatingSummary, ReaderTag } from '../domain/reader_document';
@@ -41,7 +42,7 @@ export function ReaderHeader({ document, compact, ratingLoading, onRate, onOpenA
         flexShrink: 0,
         color: artistLink ? tokenVar('primary') : tokenVar('textSecondary'),
         cursor: artistLink ? 'pointer' : undefined,
-        fontSize: 12,
+        fontSize: textSize(12),
       }}
     >
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{artistText}</span>
@@ -63,7 +64,7 @@ export function ReaderHeader({ document, compact, ratingLoading, onRate, onOpenA
           <div
             data-testid="reader-heading-title"
             style={{
-              fontSize: compact ? 18 : 22,
+              fontSize: textSize(compact ? 18 : 22),
               fontWeight: 500,
               lineHeight: 1.25,
               color: tokenVar('textPrimary'),
@@ -133,7 +134,7 @@ function ReaderHeadingTag({ label, tag, onTap }: { label: string; tag: ReaderTag
         marginRight: 5,
         padding: '2px 7px',
         borderRadius: 20,
-        fontSize: 10,
+        fontSize: textSize(10),
         lineHeight: 1.2,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
@@ -179,7 +180,7 @@ function ReaderRatingSummaryRow({ summary, loading, onRate }: { summary: ReaderR
       {loading ? (
         <IonSpinner name="circular" style={{ width: 13, height: 13 }} />
       ) : (
-        <span data-testid="reader-rating-tail" style={{ fontSize: 11 }}>
+        <span data-testid="reader-rating-tail" style={{ fontSize: textSize(11) }}>
           {summary.count >= 1 ? `${summary.count}人` : '评分'}
         </span>
       )}
@@ -189,7 +190,7 @@ function ReaderRatingSummaryRow({ summary, loading, onRate }: { summary: ReaderR
 
 function RatingStars({ label, level }: { label: string; level: number }) {
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', fontSize: 11 }}>
+    <span style={{ display: 'inline-flex', alignItems: 'center', fontSize: textSize(11) }}>
       <span>{label}</span>
       <span style={{ width: 2 }} />
       {[0, 1, 2, 3, 4].map((i) => (

@@ -6,6 +6,7 @@ import { useController } from '../../../core/state/use_controller';
 import { NetworkImage } from '../../../ui/network_image';
 import { SafeRichText } from '../../../ui/rich_text/safe_rich_text';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { readerUriPolicyProvider } from '../application/reader_providers';
@@ -108,11 +109,11 @@ export function ReaderAuthorDescription({ document, onOpenUri }: ReaderAuthorDes
           )}
         </div>
         <div style={{ minWidth: 0, flex: 1 }}>
-          <div data-testid="reader-author-name" style={{ fontSize: 15, fontWeight: 500, color: tokenVar('textPrimary'), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div data-testid="reader-author-name" style={{ fontSize: textSize(15), fontWeight: 500, color: tokenVar('textPrimary'), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {document.authorName ?? '韵栈谱友'}
           </div>
           {document.authorRoleLabel ? (
-            <div data-testid="reader-author-group" style={{ marginTop: 1, fontSize: 12, color: tokenVar('textSecondary') }}>
+            <div data-testid="reader-author-group" style={{ marginTop: 1, fontSize: textSize(12), color: tokenVar('textSecondary') }}>
               {document.authorRoleLabel}
             </div>
           ) : null}
@@ -129,7 +130,7 @@ export function ReaderAuthorDescription({ document, onOpenUri }: ReaderAuthorDes
           type="button"
           data-testid="reader-author-description-toggle"
           onClick={() => setExpanded({ tid: document.tid, open: !open })}
-          style={{ alignSelf: 'flex-start', border: 0, background: 'transparent', padding: '6px 0 10px', color: tokenVar('primary'), fontSize: 13 }}
+          style={{ alignSelf: 'flex-start', border: 0, background: 'transparent', padding: '6px 0 10px', color: tokenVar('primary'), fontSize: textSize(13) }}
         >
           {open ? '收起' : '展开作者说明'}
         </button>
@@ -150,14 +151,14 @@ function DescriptionBlock({ block, onOpenUri }: { block: ReaderDescriptionBlock;
       >
         <VelmoraIcon icon={VelmoraIconGlyph.play} size={22} color={tokenVar('primary')} />
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <span style={{ fontSize: 14 }}>{block.title}</span>
-          <span style={{ fontSize: 12, color: tokenVar('textSecondary') }}>在韵栈安全播放页打开</span>
+          <span style={{ fontSize: textSize(14) }}>{block.title}</span>
+          <span style={{ fontSize: textSize(12), color: tokenVar('textSecondary') }}>在韵栈安全播放页打开</span>
         </span>
       </button>
     );
   }
   return (
-    <div data-testid="reader-description-rich-text" style={{ marginBottom: 10, fontSize: 14, lineHeight: 1.6, color: tokenVar('textPrimary') }}>
+    <div data-testid="reader-description-rich-text" style={{ marginBottom: 10, fontSize: textSize(14), lineHeight: 1.6, color: tokenVar('textPrimary') }}>
       <SafeRichText html={block.html} policy={policy} onOpenUri={onOpenUri} />
     </div>
   );

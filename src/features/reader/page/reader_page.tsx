@@ -16,6 +16,7 @@ import { AppBarBackButton } from '../../../ui/screen_scaffold';
 import { useResolvedBrightness } from '../../../ui/theme/app_theme_hooks';
 import { VelmoraTheme } from '../../../ui/theme/velmora_theme';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
 import { readerPreferencesProvider } from '../../settings/application/reader_preferences_providers';
 import { themeModeOf } from '../../settings/domain/reader_preferences';
@@ -434,7 +435,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
           </>
         ) : null}
         {document.copyrightNotice ? (
-          <div data-testid="reader-copyright-notice" style={{ background: tokenVar('surface'), padding: '10px 14px', fontSize: 12, color: tokenVar('textSecondary') }}>
+          <div data-testid="reader-copyright-notice" style={{ background: tokenVar('surface'), padding: '10px 14px', fontSize: textSize(12), color: tokenVar('textSecondary') }}>
             {document.copyrightNotice}
           </div>
         ) : null}
@@ -572,7 +573,7 @@ function pageDrivesPlayback(document: ReaderDocument): boolean {
 function RelatedSection({ related, onOpen }: { related: readonly ReaderRelatedTab[]; onOpen: (related: ReaderRelatedTab) => void }) {
   return (
     <div data-testid="reader-related-section" style={{ background: tokenVar('surface'), padding: '12px 14px' }}>
-      <div style={{ fontSize: 17, fontWeight: 600, color: tokenVar('textPrimary') }}>相关推荐</div>
+      <div style={{ fontSize: textSize(17), fontWeight: 600, color: tokenVar('textPrimary') }}>相关推荐</div>
       <div style={{ height: 8 }} />
       {related.map((item) => (
         <TabCardTile key={item.card.tid} tab={item.card} showRating={false} onTap={() => onOpen(item)} />

@@ -3,6 +3,7 @@ import { close as closeIcon, star, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import type { ReaderUserRating } from '../domain/reader_rating';
 
 export const RATING_SUBMIT_FAILED_TEXT = '评分提交失败，请稍后重试';
@@ -66,19 +67,19 @@ export function ReaderRatingSheet({ initialRating, onSubmit, onClose }: ReaderRa
       style={{ overflowY: 'auto', padding: '8px 18px calc(18px + var(--keyboard-offset, 0px))', paddingBottom: 'calc(18px + env(safe-area-inset-bottom))' }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: 1, fontSize: 22, fontWeight: 500, color: tokenVar('textPrimary') }}>乐谱评分</div>
+        <div style={{ flex: 1, fontSize: textSize(22), fontWeight: 500, color: tokenVar('textPrimary') }}>乐谱评分</div>
         <IonButton fill="clear" data-testid="rating-close" aria-label="关闭评分" title="关闭评分" disabled={submitting} onClick={() => onClose(false)}>
-          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" style={{ fontSize: 22 }} />
         </IonButton>
       </div>
       <div style={{ height: 6 }} />
-      <div style={{ fontSize: 14, color: tokenVar('textSecondary') }}>请分别评价乐谱的演奏难易度与内容准确度</div>
+      <div style={{ fontSize: textSize(14), color: tokenVar('textSecondary') }}>请分别评价乐谱的演奏难易度与内容准确度</div>
       <div style={{ height: 16 }} />
       <RatingSelector label="难易度" keyName="difficulty" value={difficulty} enabled={!submitting} onChanged={setDifficulty} />
       <div style={{ height: 8 }} />
       <RatingSelector label="准确度" keyName="accuracy" value={accuracy} enabled={!submitting} onChanged={setAccuracy} />
       {error !== null ? (
-        <div data-testid="rating-error" style={{ marginTop: 8, color: tokenVar('danger'), fontSize: 14 }}>
+        <div data-testid="rating-error" style={{ marginTop: 8, color: tokenVar('danger'), fontSize: textSize(14) }}>
           {error}
         </div>
       ) : null}
@@ -105,7 +106,7 @@ function RatingSelector({
 }) {
   return (
     <div data-testid={`rating-${keyName}`}>
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12, rowGap: 4, fontSize: 15, color: tokenVar('textPrimary') }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12, rowGap: 4, fontSize: textSize(15), color: tokenVar('textPrimary') }}>
         <span>{label}</span>
         <span data-testid={`rating-${keyName}-value`} style={{ color: tokenVar('textSecondary') }}>
           {value < 1 ? '未评分' : `${value} 分`}

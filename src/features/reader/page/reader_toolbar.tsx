@@ -259,7 +259,7 @@ function ReaderSpeedButton({ state, compact, onSelectSpeed }: { state: ReaderPla
         style={{ ...plainButton, flexDirection: 'column', gap: 3, padding: '6px 2px', color: state.ready ? tokenVar('textPrimary') : tokenVar('textHint'), width: '100%' }}
       >
         {compact ? (
-          <span style={{ fontSize: 16, fontWeight: 500 }}>{`${speed}×`}</span>
+          <span style={{ fontSize: textSize(16), fontWeight: 500 }}>{`${speed}×`}</span>
         ) : (
           <>
             <VelmoraIcon icon={VelmoraIconGlyph.speed} size={20} />
@@ -295,7 +295,7 @@ function ReaderSpeedButton({ state, compact, onSelectSpeed }: { state: ReaderPla
 function ReaderSpeedMenu({ state, onSelect }: { state: ReaderPlaybackState; onSelect: (speed: number) => void }) {
   return (
     <div data-testid="reader-speed-menu" style={{ width: 280, padding: 10, boxSizing: 'border-box' }}>
-      <div style={{ fontSize: 13, fontWeight: 500, color: tokenVar('textSecondary'), marginBottom: 7 }}>滚屏速度</div>
+      <div style={{ fontSize: textSize(13), fontWeight: 500, color: tokenVar('textSecondary'), marginBottom: 7 }}>滚屏速度</div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5 }}>
         {state.speedOptions.map((entry) => {
           const selected = entry === state.speed;
@@ -313,7 +313,7 @@ function ReaderSpeedMenu({ state, onSelect }: { state: ReaderPlaybackState; onSe
                 height: 48,
                 borderRadius: 24,
                 border: 0,
-                fontSize: 13,
+                fontSize: textSize(13),
                 fontWeight: selected ? 700 : 400,
                 color: selected ? '#FFFFFF' : tokenVar('textSecondary'),
                 background: selected ? '#FF3399' : tokenVar('mutedSurface'),

@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { VelmoraTheme } from '../../../ui/theme/velmora_theme';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import { useRead } from '../../../core/di';
@@ -180,7 +181,7 @@ function LoadingPanel({ pageNumber }: { pageNumber: number }) {
   return (
     <div role="status" style={{ margin: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
       <IonSpinner name="circular" aria-hidden="true" />
-      <span style={{ fontSize: 12, color: tokenVar('textSecondary') }}>{`正在加载第 ${pageNumber} 页`}</span>
+      <span style={{ fontSize: textSize(12), color: tokenVar('textSecondary') }}>{`正在加载第 ${pageNumber} 页`}</span>
     </div>
   );
 }

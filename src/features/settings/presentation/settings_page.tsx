@@ -13,6 +13,7 @@ import { confirm, showToast } from '../../../ui/overlays';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { SwitchRow } from '../../../ui/switch_row';
 import { tokenCssVariable, type VelmoraTokenName } from '../../../ui/theme/velmora_theme_tokens';
+import { textSize } from '../../../ui/theme/text_size';
 import { analyticsServiceProvider } from '../../analytics/application/analytics_providers';
 import { appConfigProvider } from '../../app_config/application/app_config_providers';
 import { readerPreferencesControllerProvider } from '../application/reader_preferences_providers';
@@ -20,7 +21,7 @@ import { ReaderPreferences, ReaderThemePreference } from '../domain/reader_prefe
 import { cacheSizeLabel } from './cache_size_label';
 
 const color = (name: VelmoraTokenName): string => `var(${tokenCssVariable(name)})`;
-const muted: CSSProperties = { fontSize: 12, color: color('textSecondary') };
+const muted: CSSProperties = { fontSize: textSize(12), color: color('textSecondary') };
 const THEMES: readonly [ReaderThemePreference, string][] = [
   [ReaderThemePreference.light, '浅色'],
   [ReaderThemePreference.dark, '深色'],
@@ -260,7 +261,7 @@ function Pills<V>({ value, enabled, options, onSelect }: { value: V | null; enab
               background: selected ? color('primarySoft') : 'transparent',
               color: selected ? color('primaryStrong') : color('textPrimary'),
               fontWeight: selected ? 700 : 400,
-              fontSize: 14,
+              fontSize: textSize(14),
             }}
           >
             {label}
@@ -280,7 +281,7 @@ function LinkRow({ testId, title, description, value, onTap }: { testId: string;
           {value}
         </span>
       ) : null}
-      {onTap ? <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: color('textHint') }} /> : null}
+      {onTap ? <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 14, color: color('textHint') }} /> : null}
     </>
   );
   const style: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, minHeight: 49, padding: '8px 14px', width: '100%', boxSizing: 'border-box', background: 'none', border: 'none', textAlign: 'left' };
