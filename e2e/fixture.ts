@@ -184,18 +184,28 @@ async function seedSession(
   return { uid, username, accessToken: session.accessToken, refreshToken: session.refreshToken };
 }
 
+/**
+ * Modules of `src/core/platform` with no runtime imports beyond each other, as
+ * one plain script for a page: their declarations become the script's globals.
+ */
+export function platformModulesScript(files: readonly string[]): string {
+  return files
+    .map((file) => {
+      const source = readFileSync(new URL(`../src/core/platform/${file}`, import.meta.url), 'utf8');
+      const { outputText } = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022 } });
+      return outputText.replace(/^import .*$/gm, '').replace(/^export /gm, '');
+    })
+    .join('\n');
+}
+
 let storeScript: string | null = null;
 
-// The browser store's own modules (no runtime imports beyond each other) as one plain script.
+// The browser store's own modules, with what they import from outside stood in for.
 function secureStoreScript(): string {
   storeScript ??= [
     'class UndecryptableValueError extends Error {}',
     `const StorageKeys = ${JSON.stringify(StorageKeys)};`,
-    ...['base64.ts', 'indexed_db.ts', 'indexed_db_key_holder.ts', 'web_encrypted_values_port.ts'].map((file) => {
-      const source = readFileSync(new URL(`../src/core/platform/${file}`, import.meta.url), 'utf8');
-      const { outputText } = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022 } });
-      return outputText.replace(/^import .*$/gm, '').replace(/^export /gm, '');
-    }),
+    platformModulesScript(['base64.ts', 'indexed_db.ts', 'indexed_db_key_holder.ts', 'web_encrypted_values_port.ts']),
     'window.velmoraSeedSecure = (key, value) => new WebCryptoEncryptedValuesPort(new IndexedDbCryptoKeyHolder()).write(key, value);',
   ].join('\n');
   return storeScript;
@@ -216,3 +226,4 @@ export function pathAndQuery(page: Page): string {
   const url = new URL(page.url());
   return url.pathname + url.search;
 }
+
