@@ -13,7 +13,7 @@ import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
 import { COMMENTS_TID } from '../standin/routes/comments';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
 import { composite, contrastRatio, toHex, type Rgba } from '../src/ui/theme/contrast';
-import { control, openApp, type OpenAppOptions } from './fixture';
+import { control, openApp, signInBySms, wechatFirstSignIn, type OpenAppOptions } from './fixture';
 
 const shots = fileURLToPath(new URL('../.artifacts/accessibility/', import.meta.url));
 mkdirSync(shots, { recursive: true });
@@ -66,22 +66,8 @@ function historyRecords(): Record<string, string> {
   };
 }
 
-async function smsSignIn(page: Page, mobile: string): Promise<void> {
-  await byId(page, 'login-method-1').click();
-  await byId(page, 'login-agreement-checkbox').check();
-  await byId(page, 'login-mobile').fill(mobile);
-  await byId(page, 'login-send-sms').click();
-  await expect.poll(() => byId(page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
-  await byId(page, 'login-sms-code').fill('123456');
-  await byId(page, 'login-submit').click();
-}
-
 async function wechatFirstLogin(page: Page): Promise<void> {
-  await byId(page, 'login-wechat').waitFor();
-  await page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
-  await byId(page, 'login-agreement-checkbox').check();
-  await byId(page, 'login-wechat').click();
-  await byId(page, 'wechat-first-login-scroll-view').waitFor();
+  await wechatFirstSignIn(page);
   await expect.poll(() => byId(page, 'username-status').textContent()).toBe('用户名可用');
 }
 
@@ -195,7 +181,7 @@ const SCREENS: readonly Screen[] = [
     name: 'registration',
     open: { path: '/login?return=%2Fme' },
     ready: async (page) => {
-      await smsSignIn(page, '13900139000');
+      await signInBySms(page, '13900139000');
       await expect.poll(() => byId(page, 'username-status').textContent()).toBe('用户名可用');
     },
   },

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, openApp, pathAndQuery, PHONE_VIEWPORT, standinRequests, title } from './fixture';
+import { control, openApp, pathAndQuery, PHONE_VIEWPORT, signInBySms, standinRequests, title, wechatFirstSignIn } from './fixture';
 
 const DEMO = { uid: 1001, username: 'demo', password: 'velmora123', mobile: '13800138000' };
 const SHOTS = '/tmp/velmora-accounts-shots';
@@ -21,20 +21,10 @@ const backAction = (page: Page) =>
     return handlers.length;
   });
 
-async function smsSignIn(page: Page, mobile: string): Promise<void> {
-  await byTestId(page, 'login-method-1').click();
-  await byTestId(page, 'login-agreement-checkbox').check();
-  await byTestId(page, 'login-mobile').fill(mobile);
-  await byTestId(page, 'login-send-sms').click();
-  await expect.poll(() => byTestId(page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
-  await byTestId(page, 'login-sms-code').fill('123456');
-  await byTestId(page, 'login-submit').click();
-}
-
 describe('first sign-in pages', () => {
   it('registers an unregistered number: suggested name, a taken name refused beside the field, back guarded, confirm', async () => {
     const { page, pageErrors } = await openApp({ path: '/login?return=%2Fme', consent: true });
-    await smsSignIn(page, '13900139000');
+    await signInBySms(page, '13900139000');
     const field = byTestId(page, 'registration-username');
     await expect.poll(() => field.inputValue()).toBe('用户9000');
     await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名可用');
@@ -49,7 +39,7 @@ describe('first sign-in pages', () => {
     await byTestId(page, 'login-scroll-view').waitFor();
     expect(pathAndQuery(page)).toBe('/login?return=%2Fme');
 
-    await smsSignIn(page, '13900139000');
+    await signInBySms(page, '13900139000');
     await byTestId(page, 'registration-username').fill('新琴友');
     await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名可用');
     await byTestId(page, 'registration-confirm').click();
@@ -59,16 +49,9 @@ describe('first sign-in pages', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  const wechatNew = (page: Page) =>
-    page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
-
   async function openWechatFirstLogin(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
     const { page } = await openApp({ path: '/login?return=%2Fme', consent: true, build: 'e2e', colorScheme });
-    await byTestId(page, 'login-wechat').waitFor();
-    await wechatNew(page);
-    await byTestId(page, 'login-agreement-checkbox').check();
-    await byTestId(page, 'login-wechat').click();
-    await byTestId(page, 'wechat-first-login-scroll-view').waitFor();
+    await wechatFirstSignIn(page);
     return page;
   }
 

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
-import { control, openApp, pathAndQuery, standinRequests, title, type AppPage } from './fixture';
+import { control, openApp, pathAndQuery, signInBySms, standinRequests, title, type AppPage } from './fixture';
 
 const OWNER = { uid: 900, username: '谱师阿周' };
 const READER = { uid: 1001, username: 'demo' };
@@ -296,13 +296,7 @@ describe('collection picker', () => {
     await byId(page, 'profile-logout').click();
     await byId(page, 'velmora-confirm').getByText('退出', { exact: true }).click();
     await byId(page, 'profile-sign-in').click();
-    await byId(page, 'login-method-1').click();
-    await byId(page, 'login-agreement-checkbox').check();
-    await byId(page, 'login-mobile').fill('13900139000');
-    await byId(page, 'login-send-sms').click();
-    await expect.poll(() => byId(page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
-    await byId(page, 'login-sms-code').fill('123456');
-    await byId(page, 'login-submit').click();
+    await signInBySms(page, '13900139000');
     await byId(page, 'registration-username').fill('新来的琴友');
     await byId(page, 'registration-confirm').click();
     await expect.poll(() => byId(page, 'profile-name').textContent()).toBe('新来的琴友');

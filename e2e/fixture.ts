@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import ts from 'typescript';
-import { afterAll, beforeEach, inject, onTestFinished } from 'vitest';
+import { afterAll, beforeEach, expect, inject, onTestFinished } from 'vitest';
 import type { LoggedRequest } from '../standin/state';
 import { AuthSession } from '../src/core/storage/session_store';
 import { StorageKeys } from '../src/core/storage/storage_keys';
@@ -227,3 +227,28 @@ export function pathAndQuery(page: Page): string {
   return url.pathname + url.search;
 }
 
+/**
+ * Signs in at /login by SMS code (every code is 123456 on the stand-in); an
+ * unknown number goes on to the registration page.
+ */
+export async function signInBySms(page: Page, mobile: string): Promise<void> {
+  await page.getByTestId('login-method-1').click();
+  await page.getByTestId('login-agreement-checkbox').check();
+  await page.getByTestId('login-mobile').fill(mobile);
+  await page.getByTestId('login-send-sms').click();
+  await expect.poll(() => page.getByTestId('login-send-sms').textContent()).toMatch(/^\d+s$/);
+  await page.getByTestId('login-sms-code').fill('123456');
+  await page.getByTestId('login-submit').click();
+}
+
+/**
+ * Signs in at /login of the end-to-end build with a WeChat identity bound to
+ * no account, and waits for the first-login page.
+ */
+export async function wechatFirstSignIn(page: Page): Promise<void> {
+  await page.getByTestId('login-wechat').waitFor();
+  await page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
+  await page.getByTestId('login-agreement-checkbox').check();
+  await page.getByTestId('login-wechat').click();
+  await page.getByTestId('wechat-first-login-scroll-view').waitFor();
+}

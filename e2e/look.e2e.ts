@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { COMMENTS_TID, FIRST_COMMENT_ID } from '../standin/routes/comments';
-import { control, openApp, pathAndQuery, tapBack, title } from './fixture';
+import { control, openApp, pathAndQuery, signInBySms, tapBack, title, wechatFirstSignIn } from './fixture';
 
 const SHOTS = '/tmp/velmora-look-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -174,13 +174,7 @@ describe('the logo', () => {
 
   it('heads the registration page at 78 px', async () => {
     const { page } = await openApp({ path: '/login?return=%2Fme', consent: true });
-    await page.getByTestId('login-method-1').click();
-    await page.getByTestId('login-agreement-checkbox').check();
-    await page.getByTestId('login-mobile').fill('13900139000');
-    await page.getByTestId('login-send-sms').click();
-    await expect.poll(() => page.getByTestId('login-send-sms').textContent()).toMatch(/^\d+s$/);
-    await page.getByTestId('login-sms-code').fill('123456');
-    await page.getByTestId('login-submit').click();
+    await signInBySms(page, '13900139000');
     await page.getByTestId('registration-username').waitFor();
     expect(await logoSize(page)).toEqual({ width: 78, height: 78, loaded: true });
     await shot(page, 'registration-light');
@@ -188,11 +182,7 @@ describe('the logo', () => {
 
   it.each(THEMES)('heads the WeChat first-login page at 68 px, with the field icons (%s)', async (colorScheme) => {
     const { page } = await openApp({ path: '/login?return=%2Fme', consent: true, build: 'e2e', colorScheme });
-    await page.getByTestId('login-wechat').waitFor();
-    await page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
-    await page.getByTestId('login-agreement-checkbox').check();
-    await page.getByTestId('login-wechat').click();
-    await page.getByTestId('wechat-first-login-scroll-view').waitFor();
+    await wechatFirstSignIn(page);
     expect(await logoSize(page)).toEqual({ width: 68, height: 68, loaded: true });
     await shot(page, `wechat-first-login-${colorScheme}`);
     await page.getByTestId('wechat-show-bind').click();

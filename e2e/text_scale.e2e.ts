@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { openApp, type AppPage, type OpenAppOptions } from './fixture';
+import { openApp, signInBySms, wechatFirstSignIn, type AppPage, type OpenAppOptions } from './fixture';
 
 const shots = fileURLToPath(new URL('../.artifacts/text-scale/', import.meta.url));
 mkdirSync(shots, { recursive: true });
@@ -84,11 +84,7 @@ async function loginLayout(page: Page): Promise<LoginLayout> {
 
 async function openWechatFirstLoginPage(factor: number, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const { page } = await openWithScale('/login', factor, { colorScheme });
-  await byTestId(page, 'login-wechat').waitFor();
-  await page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
-  await byTestId(page, 'login-agreement-checkbox').check();
-  await byTestId(page, 'login-wechat').click();
-  await byTestId(page, 'wechat-first-login-scroll-view').waitFor();
+  await wechatFirstSignIn(page);
   return page;
 }
 
@@ -196,13 +192,7 @@ describe('the tab card row', () => {
 describe('the first-login pages', () => {
   async function openRegistration(factor: number): Promise<Page> {
     const { page } = await openWithScale('/login', factor);
-    await byTestId(page, 'login-method-1').click();
-    await byTestId(page, 'login-agreement-checkbox').check();
-    await byTestId(page, 'login-mobile').fill('13900139000');
-    await byTestId(page, 'login-send-sms').click();
-    await expect.poll(() => byTestId(page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
-    await byTestId(page, 'login-sms-code').fill('123456');
-    await byTestId(page, 'login-submit').click();
+    await signInBySms(page, '13900139000');
     await byTestId(page, 'registration-scroll-view').waitFor();
     return page;
   }
