@@ -2,22 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, openApp, pathAndQuery, standinRequests, title } from './fixture';
+import { control, hideAndShow, openApp, pathAndQuery, standinRequests, title } from './fixture';
 
 const shots = fileURLToPath(new URL('../.artifacts/browse/', import.meta.url));
 mkdirSync(shots, { recursive: true });
 
 const RECENT = 'velmora.history.recent.v1.guest';
 
-/** Hides and shows the page, which uploads the analytics queue. */
-async function flushAnalytics(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((next) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
+/** Hiding the page uploads the analytics queue. */
+const flushAnalytics = hideAndShow;
 
 type SentEvent = { name?: string; tid?: number; source?: string; action?: string; target?: string };
 

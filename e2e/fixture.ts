@@ -227,6 +227,20 @@ export function pathAndQuery(page: Page): string {
   return url.pathname + url.search;
 }
 
+/** Makes the page hidden or visible, as leaving the app and coming back to it does. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Hides the page and shows it again. */
+export async function hideAndShow(page: Page): Promise<void> {
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+}
+
 /**
  * Signs in at /login by SMS code (every code is 123456 on the stand-in); an
  * unknown number goes on to the registration page.

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, servers, standinRequests, type OpenAppOptions } from './fixture';
+import { control, openApp, servers, setVisibility, standinRequests, type OpenAppOptions } from './fixture';
 
 /**
  * The reader page against the stand-in: one request per open, recent
@@ -181,10 +181,7 @@ describe('reading positions', () => {
     [
       'hiding the page and closing it 0.1 s later',
       async (page: Page) => {
-        await page.evaluate(() => {
-          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-          document.dispatchEvent(new Event('visibilitychange'));
-        });
+        await setVisibility(page, 'hidden');
         await page.waitForTimeout(100);
       },
     ],

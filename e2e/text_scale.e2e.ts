@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { openApp, signInBySms, wechatFirstSignIn, type AppPage, type OpenAppOptions } from './fixture';
+import { hideAndShow, openApp, signInBySms, wechatFirstSignIn, type AppPage, type OpenAppOptions } from './fixture';
 
 const shots = fileURLToPath(new URL('../.artifacts/text-scale/', import.meta.url));
 mkdirSync(shots, { recursive: true });
@@ -44,16 +44,6 @@ function setScale(page: Page, factor: number): Promise<void> {
 async function setDefaultFontSize(app: AppPage, px: number): Promise<void> {
   const cdp = await app.context.newCDPSession(app.page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
-}
-
-/** Hides and shows the page, as leaving the app for the system settings and coming back does. */
-async function backgroundAndResume(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((next) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 /** The logo's size and the space above it, below the top bar. */
@@ -122,13 +112,13 @@ describe('the login page', () => {
     // The protocol takes whole pixels: 21 is the least at or above 20.8 (1.3 × 16), a scale of 1.3125,
     // which the browser applies to the text itself.
     await setDefaultFontSize(app, 21);
-    await backgroundAndResume(page);
+    await hideAndShow(page);
     await expect.poll(async () => (await loginLayout(page)).tabsStacked).toBe(true);
     expect((await loginLayout(page)).sendBelowField).toBe(true);
     expect(await fontSizePx(byTestId(page, 'login-method-1'))).toBeCloseTo((14 * 21) / 16, 1);
 
     await setDefaultFontSize(app, 20);
-    await backgroundAndResume(page);
+    await hideAndShow(page);
     await expect.poll(async () => (await loginLayout(page)).tabsStacked).toBe(false);
     expect((await loginLayout(page)).sendBelowField).toBe(false);
     expect(await fontSizePx(byTestId(page, 'login-method-1'))).toBeCloseTo((14 * 20) / 16, 1);
