@@ -10,7 +10,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
-import { COMMENTS_TID } from '../standin/routes/comments';
+import { COMMENTS_TID, MOBILE_VERIFICATION_REFUSAL } from '../standin/routes/comments';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
 import { composite, contrastRatio, toHex, type Rgba } from '../src/ui/theme/contrast';
 import { control, openApp, signInBySms, wechatFirstSignIn, type OpenAppOptions } from './fixture';
@@ -208,10 +208,7 @@ const SCREENS: readonly Screen[] = [
     ready: async (page) => {
       await shown(page, 'home-search');
       await page.waitForFunction(() => window.velmoraE2eApp !== undefined);
-      await control('/fail-next', {
-        path: '/tab/2001/rating', method: 'POST', status: 403,
-        body: { code: 40310, message: '请先验证手机号', data: { reason: 'mobile_verification_required' }, meta: { request_id: 'r' } },
-      });
+      await control('/fail-next', { path: '/tab/2001/rating', method: 'POST', ...MOBILE_VERIFICATION_REFUSAL });
       void page.evaluate(() => window.velmoraE2eApp!.verifiedWrite('/tab/2001/rating', { difficulty: 3, accuracy: 4 })).catch(() => undefined);
       await shown(page, 'mobile-verification-send');
     },
