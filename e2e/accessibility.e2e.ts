@@ -4,8 +4,6 @@
  * controls, button names and field labels among them), and every icon on
  * screen at 3:1 against what it is drawn on.
  */
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -13,10 +11,7 @@ import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
 import { COMMENTS_TID, MOBILE_VERIFICATION_REFUSAL } from '../standin/routes/comments';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
 import { composite, contrastRatio, toHex, type Rgba } from '../src/ui/theme/contrast';
-import { control, openApp, signInBySms, wechatFirstSignIn, type OpenAppOptions } from './fixture';
-
-const shots = fileURLToPath(new URL('../.artifacts/accessibility/', import.meta.url));
-mkdirSync(shots, { recursive: true });
+import { control, openApp, shotPath, signInBySms, wechatFirstSignIn, type OpenAppOptions } from './fixture';
 
 const DEMO = { uid: 1001, username: 'demo' } as const;
 const OWNER = { uid: 900, username: '谱师阿周' } as const;
@@ -369,7 +364,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
       preferences: { [READER_PREFERENCES]: JSON.stringify({ theme }), ...screen.open.preferences },
     });
     await screen.ready(app.page);
-    await app.page.screenshot({ path: `${shots}${name}-${theme}.png` });
+    await app.page.screenshot({ path: shotPath('accessibility', `${name}-${theme}`) });
     const findings = [...(await axeFindings(app.page)), ...(await iconFindings(app.page))];
     expect(findings.filter((finding) => !finding.allowed)).toEqual([]);
     expect(app.pageErrors).toEqual([]);

@@ -6,13 +6,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, openApp, pathAndQuery, PHONE_VIEWPORT, signInBySms, standinRequests, title, wechatFirstSignIn } from './fixture';
+import { control, openApp, pathAndQuery, PHONE_VIEWPORT, shotPath, signInBySms, standinRequests, title, wechatFirstSignIn } from './fixture';
 
 const DEMO = { uid: 1001, username: 'demo', password: 'velmora123', mobile: '13800138000' };
-const SHOTS = '/tmp/velmora-accounts-shots';
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
 const requestsTo = async (method: string, path: string) => (await standinRequests()).filter((r) => r.method === method && r.path === path);
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath('accounts', name) });
 const backAction = (page: Page) =>
   page.evaluate(() => {
     const handlers: { priority: number; run: (next: () => void) => void }[] = [];

@@ -6,6 +6,7 @@
  * refused and failing the test. The stand-in is reset before each test.
  */
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import ts from 'typescript';
 import { afterAll, beforeEach, expect, inject, onTestFinished } from 'vitest';
@@ -225,6 +226,11 @@ export const title = (page: Page, text: string) => page.locator('ion-title', { h
 export function pathAndQuery(page: Page): string {
   const url = new URL(page.url());
   return url.pathname + url.search;
+}
+
+/** Where a screenshot for checking by eye goes: `.artifacts/<folder>/<name>.png` (the screenshot makes the folder). */
+export function shotPath(folder: string, name: string): string {
+  return fileURLToPath(new URL(`../.artifacts/${folder}/${name}.png`, import.meta.url));
 }
 
 /** Makes the page hidden or visible, as leaving the app and coming back to it does. */

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../standin/state';
 import { MOBILE_VERIFICATION_REFUSAL } from '../standin/routes/comments';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, pathAndQuery, PHONE_VIEWPORT, standinRequests, title, type AppPage } from './fixture';
+import { control, openApp, pathAndQuery, PHONE_VIEWPORT, shotPath, standinRequests, title, type AppPage } from './fixture';
 
 const DEMO = { username: 'demo', password: 'velmora123', mobile: '13800138000' };
 
@@ -24,8 +24,7 @@ async function openLogin(path: string, build: 'production' | 'e2e' = 'production
 }
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
-const SHOTS = '/tmp/velmora-login-shots';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath('login', name) });
 
 async function agree(page: Page): Promise<void> {
   await byTestId(page, 'login-agreement-checkbox').check();

@@ -3,15 +3,12 @@
  * that stand side by side, the logo, haptic feedback and a way back from every
  * page, at phone size in both themes.
  */
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { COMMENTS_TID, FIRST_COMMENT_ID } from '../standin/routes/comments';
-import { control, openApp, pathAndQuery, signInBySms, tapBack, title, wechatFirstSignIn } from './fixture';
+import { control, openApp, pathAndQuery, shotPath, signInBySms, tapBack, title, wechatFirstSignIn } from './fixture';
 
-const SHOTS = '/tmp/velmora-look-shots';
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath('look', name) });
 const THEMES = ['light', 'dark'] as const;
 
 const HISTORY = {

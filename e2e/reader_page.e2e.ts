@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, servers, setVisibility, standinRequests, type OpenAppOptions } from './fixture';
+import { control, openApp, servers, setVisibility, shotPath, standinRequests, type OpenAppOptions } from './fixture';
 
 /**
  * The reader page against the stand-in: one request per open, recent
@@ -13,7 +12,6 @@ import { control, openApp, servers, setVisibility, standinRequests, type OpenApp
 const CHART = READER_TIDS.longChart;
 const RECENT_GUEST = 'velmora.history.recent.v1.guest';
 const POSITION_GUEST = 'velmora.history.position.v1.guest';
-const ARTIFACTS = '.artifacts';
 
 function openReader(path: string, options: OpenAppOptions = {}) {
   return openApp({ path, consent: true, build: 'e2e', ...options });
@@ -61,10 +59,7 @@ async function queuedEvents(page: Page): Promise<{ name: string; properties: Rec
   }));
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
-}
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath('reader', name) });
 
 describe('opening a chart', () => {
   it('sends one request, takes the title, remembers the practice once and keeps it through a refresh', async () => {
@@ -339,7 +334,7 @@ describe('toolbar labels', () => {
       );
     await expect.poll(async () => (await drawn()).filter((label) => label.fades).map((label) => label.text)).toEqual(faded);
     expect((await drawn()).every((label) => label.within)).toBe(true);
-    if (scale > 1) await shot(page, 'reader-toolbar-large-text');
+    if (scale > 1) await shot(page, 'toolbar-large-text');
   });
 });
 
@@ -355,7 +350,7 @@ describe('screenshots', () => {
       const { page } = await openReader(`/tab/${tid}`, { preferences: { 'velmora.reader.preferences.v1': JSON.stringify({ theme }) } });
       await page.getByTestId('reader-heading').waitFor();
       await page.waitForTimeout(1500);
-      await shot(page, `reader-${name}-${theme}`);
+      await shot(page, `${name}-${theme}`);
     }
   });
 });

@@ -5,16 +5,11 @@
  * first-login and search screens and of the tab card rows; the text of every
  * other screen grows with it while the icons beside it keep their size.
  */
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { hideAndShow, openApp, signInBySms, wechatFirstSignIn, type AppPage, type OpenAppOptions } from './fixture';
-
-const shots = fileURLToPath(new URL('../.artifacts/text-scale/', import.meta.url));
-mkdirSync(shots, { recursive: true });
+import { hideAndShow, openApp, shotPath, signInBySms, wechatFirstSignIn, type AppPage, type OpenAppOptions } from './fixture';
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
 
@@ -306,7 +301,7 @@ describe('screens at the normal and a large text scale', () => {
         await setScale(page, factor);
         await byTestId(page, ready).first().waitFor();
         await prepare?.();
-        await page.screenshot({ path: `${shots}${name}-${factor}-${colorScheme}.png` });
+        await page.screenshot({ path: shotPath('text-scale', `${name}-${factor}-${colorScheme}`) });
       }
     };
     await shoot('/', 'home-hot-list', 'home');
@@ -328,7 +323,7 @@ describe('screens at the normal and a large text scale', () => {
       for (const factor of [1, 1.3]) {
         const { page, pageErrors } = await openWithScale(path, factor, { ...options, colorScheme });
         await byTestId(page, ready).waitFor();
-        await page.screenshot({ path: `${shots}${name}-${factor}-${colorScheme}.png` });
+        await page.screenshot({ path: shotPath('text-scale', `${name}-${factor}-${colorScheme}`) });
         expect(pageErrors).toEqual([]);
         await page.close();
       }
@@ -338,9 +333,9 @@ describe('screens at the normal and a large text scale', () => {
   it.each(['light', 'dark'] as const)('the WeChat first-login page in %s', async (colorScheme) => {
     for (const factor of [1, 1.3]) {
       const page = await openWechatFirstLoginPage(factor, colorScheme);
-      await page.screenshot({ path: `${shots}wechat-first-login-${factor}-${colorScheme}.png` });
+      await page.screenshot({ path: shotPath('text-scale', `wechat-first-login-${factor}-${colorScheme}`) });
       await byTestId(page, 'wechat-show-bind').click();
-      await page.screenshot({ path: `${shots}wechat-bind-${factor}-${colorScheme}.png` });
+      await page.screenshot({ path: shotPath('text-scale', `wechat-bind-${factor}-${colorScheme}`) });
     }
   });
 });
