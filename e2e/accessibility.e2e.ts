@@ -11,7 +11,7 @@ import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
 import { COMMENTS_TID, MOBILE_VERIFICATION_REFUSAL } from '../standin/routes/comments';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
 import { composite, contrastRatio, toHex, type Rgba } from '../src/ui/theme/contrast';
-import { control, openApp, shotPath, signInBySms, wechatFirstSignIn, type OpenAppOptions } from './fixture';
+import { control, guestHistory, openApp, shotPath, signInBySms, wechatFirstSignIn, type OpenAppOptions } from './fixture';
 
 const DEMO = { uid: 1001, username: 'demo' } as const;
 const OWNER = { uid: 900, username: '谱师阿周' } as const;
@@ -52,14 +52,10 @@ const shown = async (page: Page, id: string) => byId(page, id).first().waitFor()
 const READER_PREFERENCES = 'velmora.reader.preferences.v1';
 const WEB_PAGE = `/web?title=${encodeURIComponent('帮助中心')}&url=${encodeURIComponent('https://www.velmora.example/help/')}`;
 
-function historyRecords(): Record<string, string> {
-  const record = (tid: number, title: string, viewedAt: number) => ({
-    tid, title, artist_name: '林间乐队', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: viewedAt, entry_source: null,
-  });
-  return {
-    'velmora.history.recent.v1.guest': JSON.stringify([record(2003, '山间小调', Date.UTC(2025, 5, 1, 4)), record(2004, '晚风', Date.UTC(2024, 2, 3, 4))]),
-  };
-}
+const HISTORY = guestHistory(
+  { tid: 2003, title: '山间小调', viewedAt: Date.UTC(2025, 5, 1, 4) },
+  { tid: 2004, title: '晚风', viewedAt: Date.UTC(2024, 2, 3, 4) },
+);
 
 async function wechatFirstLogin(page: Page): Promise<void> {
   await wechatFirstSignIn(page);
@@ -147,11 +143,11 @@ const SCREENS: readonly Screen[] = [
   },
   { name: 'profile-guest', open: { path: '/me' }, ready: (page) => expect.poll(() => byId(page, 'profile-name').textContent()).toBe('登录韵栈').then(() => undefined) },
   { name: 'profile', open: { path: '/me', session: DEMO }, ready: (page) => expect.poll(() => byId(page, 'profile-name').textContent()).toBe('demo').then(() => undefined) },
-  { name: 'history', open: { path: '/me/history', preferences: historyRecords() }, ready: (page) => shown(page, 'history-row-2003') },
+  { name: 'history', open: { path: '/me/history', preferences: HISTORY }, ready: (page) => shown(page, 'history-row-2003') },
   { name: 'history-empty', open: { path: '/me/history' }, ready: (page) => shown(page, 'history-empty') },
   {
     name: 'confirm-dialog',
-    open: { path: '/me/history', preferences: historyRecords() },
+    open: { path: '/me/history', preferences: HISTORY },
     ready: async (page) => {
       await byId(page, 'history-clear').click();
       await byId(page, 'velmora-confirm').getByText('清空', { exact: true }).waitFor();

@@ -228,6 +228,14 @@ export function pathAndQuery(page: Page): string {
   return url.pathname + url.search;
 }
 
+/** Stored preferences holding a guest's browsing history: chord charts of 林间乐队, as listed. */
+export function guestHistory(...records: readonly { readonly tid: number; readonly title: string; readonly viewedAt: number }[]): Record<string, string> {
+  const stored = records.map(({ tid, title, viewedAt }) => ({
+    tid, title, artist_name: '林间乐队', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: viewedAt, entry_source: null,
+  }));
+  return { 'velmora.history.recent.v1.guest': JSON.stringify(stored) };
+}
+
 /** Where a screenshot for checking by eye goes: `.artifacts/<folder>/<name>.png` (the screenshot makes the folder). */
 export function shotPath(folder: string, name: string): string {
   return fileURLToPath(new URL(`../.artifacts/${folder}/${name}.png`, import.meta.url));

@@ -6,16 +6,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { COMMENTS_TID, FIRST_COMMENT_ID } from '../standin/routes/comments';
-import { control, openApp, pathAndQuery, shotPath, signInBySms, tapBack, title, wechatFirstSignIn } from './fixture';
+import { control, guestHistory, openApp, pathAndQuery, shotPath, signInBySms, tapBack, title, wechatFirstSignIn } from './fixture';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: shotPath('look', name) });
 const THEMES = ['light', 'dark'] as const;
 
-const HISTORY = {
-  'velmora.history.recent.v1.guest': JSON.stringify([
-    { tid: 2003, title: '山间小调', artist_name: '林间乐队', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: Date.UTC(2026, 2, 3, 4), entry_source: null },
-  ]),
-};
+const HISTORY = guestHistory({ tid: 2003, title: '山间小调', viewedAt: Date.UTC(2026, 2, 3, 4) });
 
 interface PaintedIcon {
   readonly width: number;

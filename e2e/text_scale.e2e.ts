@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { hideAndShow, openApp, shotPath, signInBySms, wechatFirstSignIn, type AppPage, type OpenAppOptions } from './fixture';
+import { guestHistory, hideAndShow, openApp, shotPath, signInBySms, wechatFirstSignIn, type AppPage, type OpenAppOptions } from './fixture';
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
 
@@ -222,12 +222,7 @@ describe('the first-login pages', () => {
 
 const DEMO = { uid: 1001, username: 'demo' } as const;
 
-/** One record in the guest's browsing history. */
-const HISTORY = {
-  'velmora.history.recent.v1.guest': JSON.stringify([
-    { tid: 2003, title: '山间小调', artist_name: '林间乐队', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: Date.UTC(2025, 5, 1, 4), entry_source: null },
-  ]),
-};
+const HISTORY = guestHistory({ tid: 2003, title: '山间小调', viewedAt: Date.UTC(2025, 5, 1, 4) });
 
 interface ScaledScreen {
   readonly path: string;
