@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type ElementHandle, type Page } from 'playwright-core';
 import ts from 'typescript';
 import { afterAll, beforeEach, expect, inject, onTestFinished } from 'vitest';
 import type { LoggedRequest } from '../standin/state';
@@ -218,6 +218,14 @@ function secureStoreScript(): string {
  */
 export async function tapBack(page: Page, onPage: string): Promise<void> {
   await page.locator('ion-toolbar', { has: page.locator('ion-title', { hasText: onPage }) }).locator('ion-back-button').click();
+}
+
+/** The scroll element of the page on top (Ionic's content keeps it in its shadow root). */
+export function topScroller(page: Page): Promise<ElementHandle<HTMLElement>> {
+  return page.evaluateHandle(async () => {
+    const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
+    return contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!.getScrollElement();
+  });
 }
 
 /** The app bar title of the page on top. */

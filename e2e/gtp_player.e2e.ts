@@ -5,7 +5,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serveDist, type StaticServer } from '../scripts/serve_dist';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { newRoutedContext, openApp, PHONE_VIEWPORT, shotPath, type RoutedContext } from './fixture';
+import { newRoutedContext, openApp, PHONE_VIEWPORT, shotPath, topScroller, type RoutedContext } from './fixture';
 
 // The Guitar Pro view playing the stand-in's score player in its frame, on the
 // gallery page and in the reader page. Nobody listens headless: playback is
@@ -238,10 +238,8 @@ describe('a Guitar Pro tab in the reader page', () => {
   }, 90_000);
 
   /** The list's offset (set first when given) and the score's top on screen. */
-  const listAndScore = (page: Page, offset: number | null = null) =>
-    page.evaluate(async (to) => {
-      const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
-      const scroller = await contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!.getScrollElement();
+  const listAndScore = async (page: Page, offset: number | null = null) =>
+    (await topScroller(page)).evaluate((scroller, to) => {
       if (to !== null) scroller.scrollTop = to;
       const score = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="reader-content-section"]')!;
       return { list: scroller.scrollTop, scoreTop: score.getBoundingClientRect().top };

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, servers, setVisibility, shotPath, standinRequests, type OpenAppOptions } from './fixture';
+import { control, openApp, servers, setVisibility, shotPath, standinRequests, topScroller, type OpenAppOptions } from './fixture';
 
 /**
  * The reader page against the stand-in: one request per open, recent
@@ -25,12 +25,9 @@ async function tabGets(tid: number) {
   return (await standinRequests()).filter((r) => r.method === 'GET' && r.path === `/tab/${tid}`);
 }
 
-/** The reader's scroll element of the page shown on top. */
+/** Scrolls the page shown on top; gives the offset it took. */
 async function scrollTo(page: Page, top: number): Promise<number> {
-  return page.evaluate(async (offset) => {
-    const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
-    const content = contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!;
-    const scroller = await content.getScrollElement();
+  return (await topScroller(page)).evaluate((scroller, offset) => {
     scroller.scrollTop = offset;
     scroller.dispatchEvent(new Event('scroll'));
     return scroller.scrollTop;
@@ -38,12 +35,7 @@ async function scrollTo(page: Page, top: number): Promise<number> {
 }
 
 async function scrollTop(page: Page): Promise<{ top: number; max: number }> {
-  return page.evaluate(async () => {
-    const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
-    const content = contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!;
-    const scroller = await content.getScrollElement();
-    return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
-  });
+  return (await topScroller(page)).evaluate((scroller) => ({ top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight }));
 }
 
 /** The analytics events queued or uploaded so far, by name. */
