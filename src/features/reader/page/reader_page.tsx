@@ -365,8 +365,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
   };
   const back = async () => {
     await controller.restoreOrientation();
-    if (router.canPop()) router.pop();
-    else await router.go('/');
+    await router.back();
   };
   const openCollections = (doc: ReaderDocument) => external(() => actions.openCollections(doc));
   const share = (doc: ReaderDocument) => external(() => actions.share(doc));
