@@ -4,19 +4,14 @@
  * controls, button names and field labels among them), and every icon on
  * screen at 3:1 against what it is drawn on.
  */
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
-import { COMMENTS_TID } from '../standin/routes/comments';
+import { COMMENTS_TID, MOBILE_VERIFICATION_REFUSAL } from '../standin/routes/comments';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
 import { composite, contrastRatio, toHex, type Rgba } from '../src/ui/theme/contrast';
-import { control, openApp, type OpenAppOptions } from './fixture';
-
-const shots = fileURLToPath(new URL('../.artifacts/accessibility/', import.meta.url));
-mkdirSync(shots, { recursive: true });
+import { control, guestHistory, openApp, shotPath, signInBySms, wechatFirstSignIn, type OpenAppOptions } from './fixture';
 
 const DEMO = { uid: 1001, username: 'demo' } as const;
 const OWNER = { uid: 900, username: '谱师阿周' } as const;
@@ -57,31 +52,13 @@ const shown = async (page: Page, id: string) => byId(page, id).first().waitFor()
 const READER_PREFERENCES = 'velmora.reader.preferences.v1';
 const WEB_PAGE = `/web?title=${encodeURIComponent('帮助中心')}&url=${encodeURIComponent('https://www.velmora.example/help/')}`;
 
-function historyRecords(): Record<string, string> {
-  const record = (tid: number, title: string, viewedAt: number) => ({
-    tid, title, artist_name: '林间乐队', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: viewedAt, entry_source: null,
-  });
-  return {
-    'velmora.history.recent.v1.guest': JSON.stringify([record(2003, '山间小调', Date.UTC(2025, 5, 1, 4)), record(2004, '晚风', Date.UTC(2024, 2, 3, 4))]),
-  };
-}
-
-async function smsSignIn(page: Page, mobile: string): Promise<void> {
-  await byId(page, 'login-method-1').click();
-  await byId(page, 'login-agreement-checkbox').check();
-  await byId(page, 'login-mobile').fill(mobile);
-  await byId(page, 'login-send-sms').click();
-  await expect.poll(() => byId(page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
-  await byId(page, 'login-sms-code').fill('123456');
-  await byId(page, 'login-submit').click();
-}
+const HISTORY = guestHistory(
+  { tid: 2003, title: '山间小调', viewedAt: Date.UTC(2025, 5, 1, 4) },
+  { tid: 2004, title: '晚风', viewedAt: Date.UTC(2024, 2, 3, 4) },
+);
 
 async function wechatFirstLogin(page: Page): Promise<void> {
-  await byId(page, 'login-wechat').waitFor();
-  await page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
-  await byId(page, 'login-agreement-checkbox').check();
-  await byId(page, 'login-wechat').click();
-  await byId(page, 'wechat-first-login-scroll-view').waitFor();
+  await wechatFirstSignIn(page);
   await expect.poll(() => byId(page, 'username-status').textContent()).toBe('用户名可用');
 }
 
@@ -166,11 +143,11 @@ const SCREENS: readonly Screen[] = [
   },
   { name: 'profile-guest', open: { path: '/me' }, ready: (page) => expect.poll(() => byId(page, 'profile-name').textContent()).toBe('登录韵栈').then(() => undefined) },
   { name: 'profile', open: { path: '/me', session: DEMO }, ready: (page) => expect.poll(() => byId(page, 'profile-name').textContent()).toBe('demo').then(() => undefined) },
-  { name: 'history', open: { path: '/me/history', preferences: historyRecords() }, ready: (page) => shown(page, 'history-row-2003') },
+  { name: 'history', open: { path: '/me/history', preferences: HISTORY }, ready: (page) => shown(page, 'history-row-2003') },
   { name: 'history-empty', open: { path: '/me/history' }, ready: (page) => shown(page, 'history-empty') },
   {
     name: 'confirm-dialog',
-    open: { path: '/me/history', preferences: historyRecords() },
+    open: { path: '/me/history', preferences: HISTORY },
     ready: async (page) => {
       await byId(page, 'history-clear').click();
       await byId(page, 'velmora-confirm').getByText('清空', { exact: true }).waitFor();
@@ -195,7 +172,7 @@ const SCREENS: readonly Screen[] = [
     name: 'registration',
     open: { path: '/login?return=%2Fme' },
     ready: async (page) => {
-      await smsSignIn(page, '13900139000');
+      await signInBySms(page, '13900139000');
       await expect.poll(() => byId(page, 'username-status').textContent()).toBe('用户名可用');
     },
   },
@@ -222,10 +199,7 @@ const SCREENS: readonly Screen[] = [
     ready: async (page) => {
       await shown(page, 'home-search');
       await page.waitForFunction(() => window.velmoraE2eApp !== undefined);
-      await control('/fail-next', {
-        path: '/tab/2001/rating', method: 'POST', status: 403,
-        body: { code: 40310, message: '请先验证手机号', data: { reason: 'mobile_verification_required' }, meta: { request_id: 'r' } },
-      });
+      await control('/fail-next', { path: '/tab/2001/rating', method: 'POST', ...MOBILE_VERIFICATION_REFUSAL });
       void page.evaluate(() => window.velmoraE2eApp!.verifiedWrite('/tab/2001/rating', { difficulty: 3, accuracy: 4 })).catch(() => undefined);
       await shown(page, 'mobile-verification-send');
     },
@@ -386,7 +360,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
       preferences: { [READER_PREFERENCES]: JSON.stringify({ theme }), ...screen.open.preferences },
     });
     await screen.ready(app.page);
-    await app.page.screenshot({ path: `${shots}${name}-${theme}.png` });
+    await app.page.screenshot({ path: shotPath('accessibility', `${name}-${theme}`) });
     const findings = [...(await axeFindings(app.page)), ...(await iconFindings(app.page))];
     expect(findings.filter((finding) => !finding.allowed)).toEqual([]);
     expect(app.pageErrors).toEqual([]);

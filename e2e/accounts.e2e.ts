@@ -6,13 +6,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, openApp, pathAndQuery, PHONE_VIEWPORT, standinRequests, title } from './fixture';
+import { control, openApp, pathAndQuery, PHONE_VIEWPORT, shotPath, signInBySms, standinRequests, title, wechatFirstSignIn } from './fixture';
 
 const DEMO = { uid: 1001, username: 'demo', password: 'velmora123', mobile: '13800138000' };
-const SHOTS = '/tmp/velmora-accounts-shots';
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
 const requestsTo = async (method: string, path: string) => (await standinRequests()).filter((r) => r.method === method && r.path === path);
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath('accounts', name) });
 const backAction = (page: Page) =>
   page.evaluate(() => {
     const handlers: { priority: number; run: (next: () => void) => void }[] = [];
@@ -21,20 +20,10 @@ const backAction = (page: Page) =>
     return handlers.length;
   });
 
-async function smsSignIn(page: Page, mobile: string): Promise<void> {
-  await byTestId(page, 'login-method-1').click();
-  await byTestId(page, 'login-agreement-checkbox').check();
-  await byTestId(page, 'login-mobile').fill(mobile);
-  await byTestId(page, 'login-send-sms').click();
-  await expect.poll(() => byTestId(page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
-  await byTestId(page, 'login-sms-code').fill('123456');
-  await byTestId(page, 'login-submit').click();
-}
-
 describe('first sign-in pages', () => {
   it('registers an unregistered number: suggested name, a taken name refused beside the field, back guarded, confirm', async () => {
     const { page, pageErrors } = await openApp({ path: '/login?return=%2Fme', consent: true });
-    await smsSignIn(page, '13900139000');
+    await signInBySms(page, '13900139000');
     const field = byTestId(page, 'registration-username');
     await expect.poll(() => field.inputValue()).toBe('用户9000');
     await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名可用');
@@ -49,7 +38,7 @@ describe('first sign-in pages', () => {
     await byTestId(page, 'login-scroll-view').waitFor();
     expect(pathAndQuery(page)).toBe('/login?return=%2Fme');
 
-    await smsSignIn(page, '13900139000');
+    await signInBySms(page, '13900139000');
     await byTestId(page, 'registration-username').fill('新琴友');
     await expect.poll(() => byTestId(page, 'username-status').textContent()).toBe('用户名可用');
     await byTestId(page, 'registration-confirm').click();
@@ -59,16 +48,9 @@ describe('first sign-in pages', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  const wechatNew = (page: Page) =>
-    page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
-
   async function openWechatFirstLogin(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
     const { page } = await openApp({ path: '/login?return=%2Fme', consent: true, build: 'e2e', colorScheme });
-    await byTestId(page, 'login-wechat').waitFor();
-    await wechatNew(page);
-    await byTestId(page, 'login-agreement-checkbox').check();
-    await byTestId(page, 'login-wechat').click();
-    await byTestId(page, 'wechat-first-login-scroll-view').waitFor();
+    await wechatFirstSignIn(page);
     return page;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isServiceHost } from '../src/core/config/service_hosts';
-import { CONSENT_STORAGE_KEY, control, openApp, pathAndQuery, standinRequests as requests, title, type AppPage } from './fixture';
+import { CONSENT_STORAGE_KEY, control, openApp, pathAndQuery, setVisibility, standinRequests as requests, title, type AppPage } from './fixture';
 
 /** A fresh profile, optionally with a stored consent version. */
 const open = (path = '/', options: { consent?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<AppPage> =>
@@ -92,14 +92,9 @@ describe('app element', () => {
     await control('/fail-next', { path: '/analytics/events', status: 503 });
     const app = await openAccepted('/');
     await expect.poll(appOpens, { timeout: 10000 }).toEqual(['cold_start']);
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      app.page.evaluate((next) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await setVisibility('hidden');
+    await setVisibility(app.page, 'hidden');
     await expect.poll(appOpens, { timeout: 10000 }).toEqual(['cold_start', 'cold_start']);
-    await setVisibility('visible');
+    await setVisibility(app.page, 'visible');
     await expect.poll(appOpens, { timeout: 10000 }).toEqual(['cold_start', 'cold_start', 'warm_start']);
   });
 });

@@ -1,23 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, openApp, pathAndQuery, standinRequests, title } from './fixture';
-
-const shots = fileURLToPath(new URL('../.artifacts/browse/', import.meta.url));
-mkdirSync(shots, { recursive: true });
+import { control, hideAndShow, openApp, pathAndQuery, shotPath, standinRequests, title } from './fixture';
 
 const RECENT = 'velmora.history.recent.v1.guest';
 
-/** Hides and shows the page, which uploads the analytics queue. */
-async function flushAnalytics(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((next) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
+/** Hiding the page uploads the analytics queue. */
+const flushAnalytics = hideAndShow;
 
 type SentEvent = { name?: string; tid?: number; source?: string; action?: string; target?: string };
 
@@ -47,7 +35,7 @@ describe('home screen', () => {
     // The hot section holds six: four rows.
     expect(await page.getByTestId('home-section-hot_tabs').locator('[data-testid^="home-hot-row-"]').count()).toBe(4);
 
-    await page.screenshot({ path: `${shots}home-light.png`, fullPage: false });
+    await page.screenshot({ path: shotPath('browse', 'home-light'), fullPage: false });
 
     await page.getByTestId('home-search').click();
     await page.waitForURL(/\/search$/);
@@ -129,7 +117,7 @@ describe('home screen', () => {
     await card.dispatchEvent('contextmenu');
     const sheet = page.getByTestId('velmora-sheet').last();
     await sheet.getByText('乐谱快捷操作').waitFor();
-    await page.screenshot({ path: `${shots}home-actions.png` });
+    await page.screenshot({ path: shotPath('browse', 'home-actions') });
     await sheet.getByText('收藏到琴包').click();
     await page.waitForURL(/\/login$/);
     await page.goBack();
@@ -157,7 +145,7 @@ describe('search screen', () => {
     await page.getByTestId('search-keyword-晴天').waitFor();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('search-input-hit-target');
     expect(await page.locator('[data-testid^="search-keyword-"]').count()).toBe(8);
-    await page.screenshot({ path: `${shots}search-light.png` });
+    await page.screenshot({ path: shotPath('browse', 'search-light') });
 
     await search(page, '   ');
     await page.getByText('请输入歌名、艺人、作者或标签').waitFor();
@@ -173,7 +161,7 @@ describe('search screen', () => {
       expect(arrow.x).toBeGreaterThanOrEqual(pill.x);
       expect(arrow.x + arrow.width).toBeLessThanOrEqual(pill.x + pill.width);
     }
-    await page.screenshot({ path: `${shots}search-results-light.png` });
+    await page.screenshot({ path: shotPath('browse', 'search-results-light') });
     expect(pageErrors).toEqual([]);
   });
 
@@ -204,13 +192,13 @@ describe('dark appearance', () => {
   it('draws home and search in the dark theme', async () => {
     const { page } = await openApp({ consent: true, colorScheme: 'dark' });
     await page.getByTestId('home-hot-list').first().waitFor();
-    await page.screenshot({ path: `${shots}home-dark.png` });
+    await page.screenshot({ path: shotPath('browse', 'home-dark') });
     await page.getByTestId('home-search').click();
     await page.getByTestId('search-keyword-晴天').waitFor();
-    await page.screenshot({ path: `${shots}search-dark.png` });
+    await page.screenshot({ path: shotPath('browse', 'search-dark') });
     await search(page, '夏夜');
     await page.getByText('已经到底了').waitFor();
-    await page.screenshot({ path: `${shots}search-results-dark.png` });
+    await page.screenshot({ path: shotPath('browse', 'search-results-dark') });
   });
 
   async function search(page: Page, text: string) {

@@ -1,17 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
-import { control, openApp, pathAndQuery, standinRequests, title, type AppPage } from './fixture';
+import { control, openApp, pathAndQuery, shotPath, signInBySms, standinRequests, title, type AppPage } from './fixture';
 
 const OWNER = { uid: 900, username: '谱师阿周' };
 const READER = { uid: 1001, username: 'demo' };
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
-
-const shots = fileURLToPath(new URL('../.artifacts/browse/', import.meta.url));
-mkdirSync(shots, { recursive: true });
 
 /** The API requests of a path so far, with their queries. */
 async function requestsOf(path: string) {
@@ -299,13 +294,7 @@ describe('collection picker', () => {
     await byId(page, 'profile-logout').click();
     await byId(page, 'velmora-confirm').getByText('退出', { exact: true }).click();
     await byId(page, 'profile-sign-in').click();
-    await byId(page, 'login-method-1').click();
-    await byId(page, 'login-agreement-checkbox').check();
-    await byId(page, 'login-mobile').fill('13900139000');
-    await byId(page, 'login-send-sms').click();
-    await expect.poll(() => byId(page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
-    await byId(page, 'login-sms-code').fill('123456');
-    await byId(page, 'login-submit').click();
+    await signInBySms(page, '13900139000');
     await byId(page, 'registration-username').fill('新来的琴友');
     await byId(page, 'registration-confirm').click();
     await expect.poll(() => byId(page, 'profile-name').textContent()).toBe('新来的琴友');
@@ -427,14 +416,14 @@ describe('appearance', () => {
     const app = await openApp({ path: '/collections', consent: true, session: OWNER, colorScheme: theme });
     const { page } = app;
     await byId(page, `recommended-collection-${STANDIN_COLLECTIONS.folk}`).waitFor();
-    await page.screenshot({ path: `${shots}collections-${theme}.png` });
+    await page.screenshot({ path: shotPath('browse', `collections-${theme}`) });
     await byId(page, `recommended-collection-${STANDIN_COLLECTIONS.folk}`).click();
     await byId(page, 'collection-tab-row-3001').waitFor();
-    await page.screenshot({ path: `${shots}collection-detail-${theme}.png` });
+    await page.screenshot({ path: shotPath('browse', `collection-detail-${theme}`) });
     await longPress(page, 'tab-card-semantics-3001');
     await byId(page, 'tab-card-action-favorite').click();
     await byId(page, 'collection-picker-list').waitFor();
     await expect.poll(async () => (await byId(page, 'collection-picker-sheet').boundingBox())?.y).toBeGreaterThan(240);
-    await page.screenshot({ path: `${shots}collection-picker-${theme}.png` });
+    await page.screenshot({ path: shotPath('browse', `collection-picker-${theme}`) });
   });
 });

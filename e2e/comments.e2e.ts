@@ -1,13 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { COMMENTS_TID, FIRST_COMMENT_ID, MOBILE_VERIFICATION_REFUSAL, SEEDED_ROOT_COUNT } from '../standin/routes/comments';
-import { control, openApp, standinRequests } from './fixture';
+import { control, openApp, shotPath, standinRequests } from './fixture';
 
 const READER = `/tab/${COMMENTS_TID}`;
-const shots = fileURLToPath(new URL('../.artifacts/browse/', import.meta.url));
-mkdirSync(shots, { recursive: true });
 const DEMO = { username: 'demo', password: 'velmora123', mobile: '13800138000' };
 const HOSTILE_ID = FIRST_COMMENT_ID + 2;
 const VIDEO_ID = FIRST_COMMENT_ID + 3;
@@ -210,6 +206,6 @@ describe('appearance', () => {
     const full = await openSheet(page);
     const { height } = page.viewportSize()!;
     await expect.poll(async () => (await full.getByTestId('comment-composer').boundingBox())!.y < height).toBe(true);
-    await page.screenshot({ path: `${shots}comment-sheet-${theme}.png` });
+    await page.screenshot({ path: shotPath('browse', `comment-sheet-${theme}`) });
   });
 });

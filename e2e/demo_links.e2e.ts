@@ -1,13 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
 import { COMMENTS_TID, FIRST_COMMENT_ID } from '../standin/routes/comments';
-import { openApp, title } from './fixture';
-
-const shots = fileURLToPath(new URL('../.artifacts/demo/', import.meta.url));
-mkdirSync(shots, { recursive: true });
+import { openApp, shotPath, title } from './fixture';
 
 /** Whatever the reader shows of a tab's content: the tab itself or its preview. */
 const CONTENT = ['chord-reader', 'image-reader', 'pdf-reader', 'gtp-reader', 'gtp-preview-reader', 'locked-image-preview', 'locked-text-preview']
@@ -41,11 +36,11 @@ describe('what a guest finds behind the home screen', () => {
     const { page, pageErrors } = await openApp({ consent: true, colorScheme });
     await page.getByTestId('home-hot-list').first().waitFor();
     await page.waitForLoadState('networkidle');
-    await page.screenshot({ path: `${shots}home-${colorScheme}.png` });
+    await page.screenshot({ path: shotPath('demo', `home-${colorScheme}`) });
 
     const hotRows = page.getByTestId('home-section-hot_tabs').locator('[data-testid^="home-hot-row-"]');
     expect(await readFrom(page, hotRows.first())).not.toBe('');
-    await page.screenshot({ path: `${shots}hot-tab-${colorScheme}.png` });
+    await page.screenshot({ path: shotPath('demo', `hot-tab-${colorScheme}`) });
     await page.goBack();
     expect(await readFrom(page, page.locator('[data-testid^="home-latest-card-"]').first())).not.toBe('');
     await page.goBack();
@@ -53,7 +48,7 @@ describe('what a guest finds behind the home screen', () => {
     await page.getByTestId(`home-collection-${STANDIN_COLLECTIONS.folk}`).click();
     await title(page, '民谣入门必练').waitFor();
     await page.getByTestId('collection-tab-row-3002').waitFor();
-    await page.screenshot({ path: `${shots}collection-${colorScheme}.png` });
+    await page.screenshot({ path: shotPath('demo', `collection-${colorScheme}`) });
     // A Guitar Pro filler, labelled as one.
     expect(await page.getByTestId('collection-tab-row-3002').innerText()).toContain('GTP');
     expect(await readFrom(page, page.getByTestId('collection-tab-row-3002'))).toBe('gtp-reader');
@@ -61,7 +56,7 @@ describe('what a guest finds behind the home screen', () => {
     await page.getByTestId('gtp-alphatab-ready').waitFor({ state: 'attached', timeout: 30_000 });
     await frameOf(page).locator('#velmora-score svg').first().waitFor({ timeout: 20_000 });
     expect(await frameOf(page).locator('title').textContent()).toBe('旧时光 1');
-    await page.screenshot({ path: `${shots}gtp-tab-${colorScheme}.png` });
+    await page.screenshot({ path: shotPath('demo', `gtp-tab-${colorScheme}`) });
     await page.goBack();
     await page.goBack();
 
@@ -69,7 +64,7 @@ describe('what a guest finds behind the home screen', () => {
     await page.waitForURL((url) => url.pathname === '/web');
     await frameOf(page).locator('#guitarpro-body').waitFor();
     await settled(page);
-    await page.screenshot({ path: `${shots}guitarpro-${colorScheme}.png` });
+    await page.screenshot({ path: shotPath('demo', `guitarpro-${colorScheme}`) });
     expect(pageErrors).toEqual([]);
   }, 90_000);
 
@@ -97,7 +92,7 @@ describe('what a guest finds behind the home screen', () => {
     for (const [tid, content] of cases) {
       await page.goto(new URL(`/tab/${tid}`, page.url()).href);
       await page.getByTestId(content).waitFor();
-      await page.screenshot({ path: `${shots}tab-${tid}-light.png` });
+      await page.screenshot({ path: shotPath('demo', `tab-${tid}-light`) });
     }
     await page.getByTestId('reader-access-login').waitFor();
   });
@@ -108,7 +103,7 @@ describe('what a guest finds behind the home screen', () => {
     await page.waitForURL((url) => url.pathname === '/web');
     expect(await pictureShown(frameOf(page).locator('#video-poster'))).toBe(true);
     await settled(page);
-    await page.screenshot({ path: `${shots}video-page-light.png` });
+    await page.screenshot({ path: shotPath('demo', 'video-page-light') });
     await page.goBack();
 
     await page.getByTestId('reader-comments-section').first().getByTestId('comments-show-all').click();
@@ -116,7 +111,7 @@ describe('what a guest finds behind the home screen', () => {
     await card.scrollIntoViewIfNeeded();
     expect(await pictureShown(card.locator('img'))).toBe(true);
     expect(await card.locator('.comment-video-placeholder').count()).toBe(0);
-    await page.screenshot({ path: `${shots}comment-video-light.png` });
+    await page.screenshot({ path: shotPath('demo', 'comment-video-light') });
     expect(pageErrors).toEqual([]);
   });
 });

@@ -6,9 +6,10 @@
  * refused and failing the test. The stand-in is reset before each test.
  */
 import { readFileSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type ElementHandle, type Page } from 'playwright-core';
 import ts from 'typescript';
-import { afterAll, beforeEach, inject, onTestFinished } from 'vitest';
+import { afterAll, beforeEach, expect, inject, onTestFinished } from 'vitest';
 import type { LoggedRequest } from '../standin/state';
 import { AuthSession } from '../src/core/storage/session_store';
 import { StorageKeys } from '../src/core/storage/storage_keys';
@@ -184,18 +185,28 @@ async function seedSession(
   return { uid, username, accessToken: session.accessToken, refreshToken: session.refreshToken };
 }
 
+/**
+ * Modules of `src/core/platform` with no runtime imports beyond each other, as
+ * one plain script for a page: their declarations become the script's globals.
+ */
+export function platformModulesScript(files: readonly string[]): string {
+  return files
+    .map((file) => {
+      const source = readFileSync(new URL(`../src/core/platform/${file}`, import.meta.url), 'utf8');
+      const { outputText } = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022 } });
+      return outputText.replace(/^import .*$/gm, '').replace(/^export /gm, '');
+    })
+    .join('\n');
+}
+
 let storeScript: string | null = null;
 
-// The browser store's own modules (no runtime imports beyond each other) as one plain script.
+// The browser store's own modules, with what they import from outside stood in for.
 function secureStoreScript(): string {
   storeScript ??= [
     'class UndecryptableValueError extends Error {}',
     `const StorageKeys = ${JSON.stringify(StorageKeys)};`,
-    ...['base64.ts', 'indexed_db.ts', 'indexed_db_key_holder.ts', 'web_encrypted_values_port.ts'].map((file) => {
-      const source = readFileSync(new URL(`../src/core/platform/${file}`, import.meta.url), 'utf8');
-      const { outputText } = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022 } });
-      return outputText.replace(/^import .*$/gm, '').replace(/^export /gm, '');
-    }),
+    platformModulesScript(['base64.ts', 'indexed_db.ts', 'indexed_db_key_holder.ts', 'web_encrypted_values_port.ts']),
     'window.velmoraSeedSecure = (key, value) => new WebCryptoEncryptedValuesPort(new IndexedDbCryptoKeyHolder()).write(key, value);',
   ].join('\n');
   return storeScript;
@@ -209,10 +220,71 @@ export async function tapBack(page: Page, onPage: string): Promise<void> {
   await page.locator('ion-toolbar', { has: page.locator('ion-title', { hasText: onPage }) }).locator('ion-back-button').click();
 }
 
+/** The scroll element of the page on top (Ionic's content keeps it in its shadow root). */
+export function topScroller(page: Page): Promise<ElementHandle<HTMLElement>> {
+  return page.evaluateHandle(async () => {
+    const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
+    return contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!.getScrollElement();
+  });
+}
+
 /** The app bar title of the page on top. */
 export const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).last();
 
 export function pathAndQuery(page: Page): string {
   const url = new URL(page.url());
   return url.pathname + url.search;
+}
+
+/** Stored preferences holding a guest's browsing history: chord charts of 林间乐队, as listed. */
+export function guestHistory(...records: readonly { readonly tid: number; readonly title: string; readonly viewedAt: number }[]): Record<string, string> {
+  const stored = records.map(({ tid, title, viewedAt }) => ({
+    tid, title, artist_name: '林间乐队', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: viewedAt, entry_source: null,
+  }));
+  return { 'velmora.history.recent.v1.guest': JSON.stringify(stored) };
+}
+
+/** Where a screenshot for checking by eye goes: `.artifacts/<folder>/<name>.png` (the screenshot makes the folder). */
+export function shotPath(folder: string, name: string): string {
+  return fileURLToPath(new URL(`../.artifacts/${folder}/${name}.png`, import.meta.url));
+}
+
+/** Makes the page hidden or visible, as leaving the app and coming back to it does. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Hides the page and shows it again. */
+export async function hideAndShow(page: Page): Promise<void> {
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+}
+
+/**
+ * Signs in at /login by SMS code (every code is 123456 on the stand-in); an
+ * unknown number goes on to the registration page.
+ */
+export async function signInBySms(page: Page, mobile: string): Promise<void> {
+  await page.getByTestId('login-method-1').click();
+  await page.getByTestId('login-agreement-checkbox').check();
+  await page.getByTestId('login-mobile').fill(mobile);
+  await page.getByTestId('login-send-sms').click();
+  await expect.poll(() => page.getByTestId('login-send-sms').textContent()).toMatch(/^\d+s$/);
+  await page.getByTestId('login-sms-code').fill('123456');
+  await page.getByTestId('login-submit').click();
+}
+
+/**
+ * Signs in at /login of the end-to-end build with a WeChat identity bound to
+ * no account, and waits for the first-login page.
+ */
+export async function wechatFirstSignIn(page: Page): Promise<void> {
+  await page.getByTestId('login-wechat').waitFor();
+  await page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
+  await page.getByTestId('login-agreement-checkbox').check();
+  await page.getByTestId('login-wechat').click();
+  await page.getByTestId('wechat-first-login-scroll-view').waitFor();
 }

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -6,14 +5,13 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serveDist, type StaticServer } from '../scripts/serve_dist';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { newRoutedContext, openApp, PHONE_VIEWPORT, type RoutedContext } from './fixture';
+import { newRoutedContext, openApp, PHONE_VIEWPORT, shotPath, topScroller, type RoutedContext } from './fixture';
 
 // The Guitar Pro view playing the stand-in's score player in its frame, on the
 // gallery page and in the reader page. Nobody listens headless: playback is
 // checked through the player's own position events and the toolbar's progress.
 const root = fileURLToPath(new URL('./notation_gallery/', import.meta.url));
 const outDir = fileURLToPath(new URL('../.artifacts/gtp_gallery_build/', import.meta.url));
-const shots = fileURLToPath(new URL('../.artifacts/gtp/', import.meta.url));
 const PLAYER = 'https://www.velmora.example/player/2005';
 const TRACKS = '吉他,节奏吉他,贝斯';
 
@@ -32,7 +30,6 @@ describe('Guitar Pro score player in Chromium', () => {
   beforeAll(async () => {
     await build({ root, configFile: false, mode: 'e2e', logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true } });
     server = await serveDist(outDir, 0);
-    mkdirSync(shots, { recursive: true });
   }, 120_000);
 
   afterAll(async () => {
@@ -77,7 +74,7 @@ describe('Guitar Pro score player in Chromium', () => {
     await ready(page);
     const frame = page.frameLocator('iframe.velmora-web-view');
     await expect.poll(() => frame.locator('#velmora-score svg').count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    await page.screenshot({ path: `${shots}/score.png` });
+    await page.screenshot({ path: shotPath('gtp', 'score') });
 
     await page.getByTestId('gtp-toolbar-play').click();
     await expect.poll(async () => Math.max(0, ...(await positionsOf(page))), { timeout: 15_000 }).toBeGreaterThan(500);
@@ -237,14 +234,12 @@ describe('a Guitar Pro tab in the reader page', () => {
     await page.getByTestId('gtp-toolbar-play').click();
     await expect.poll(async () => Number(await page.getByTestId('gtp-toolbar-progress').getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await page.getByTestId('gtp-toolbar-play').getAttribute('aria-label')).toBe('暂停');
-    await page.screenshot({ path: `${shots}/reader-playing-${scheme}.png` });
+    await page.screenshot({ path: shotPath('gtp', `reader-playing-${scheme}`) });
   }, 90_000);
 
   /** The list's offset (set first when given) and the score's top on screen. */
-  const listAndScore = (page: Page, offset: number | null = null) =>
-    page.evaluate(async (to) => {
-      const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
-      const scroller = await contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!.getScrollElement();
+  const listAndScore = async (page: Page, offset: number | null = null) =>
+    (await topScroller(page)).evaluate((scroller, to) => {
       if (to !== null) scroller.scrollTop = to;
       const score = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="reader-content-section"]')!;
       return { list: scroller.scrollTop, scoreTop: score.getBoundingClientRect().top };

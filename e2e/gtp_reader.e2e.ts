@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Frame, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WEB_ORIGIN } from '../src/core/config/service_hosts';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { openApp, servers } from './fixture';
+import { openApp, servers, shotPath } from './fixture';
 
 /**
  * A Guitar Pro tab in the reader page, against the stand-in's score player:
@@ -14,7 +12,6 @@ import { openApp, servers } from './fixture';
 
 const GTP = READER_TIDS.gtp;
 const LOCKED = READER_TIDS.locked;
-const ARTIFACTS = fileURLToPath(new URL('../.artifacts/gtp/', import.meta.url));
 
 const openReader = (path: string, colorScheme: 'light' | 'dark' = 'light') =>
   openApp({ path, consent: true, preferences: { 'velmora.reader.preferences.v1': JSON.stringify({ theme: colorScheme }) } });
@@ -156,7 +153,6 @@ describe('a player page that navigates itself', () => {
 
 describe('screenshots', () => {
   it.each(['light', 'dark'] as const)('of a score and a locked score’s preview in the %s theme', async (theme) => {
-    mkdirSync(ARTIFACTS, { recursive: true });
     for (const [name, tid] of [
       ['score', GTP],
       ['locked-preview', LOCKED],
@@ -164,7 +160,7 @@ describe('screenshots', () => {
       const { page } = await openReader(`/tab/${tid}`, theme);
       await scoreReady(page);
       await expect.poll(() => playerFrame(page, tid)!.locator('#velmora-score svg').count(), { timeout: 20_000 }).toBeGreaterThan(0);
-      await page.screenshot({ path: `${ARTIFACTS}/reader-${name}-${theme}.png` });
+      await page.screenshot({ path: shotPath('gtp', `reader-${name}-${theme}`) });
     }
   });
 });

@@ -1,12 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp } from './fixture';
+import { openApp, shotPath } from './fixture';
 
 const RECENT = 'velmora.history.recent.v1.guest';
-const shots = fileURLToPath(new URL('../.artifacts/browse/', import.meta.url));
-mkdirSync(shots, { recursive: true });
 const POSITION = 'velmora.history.position.v1.guest';
 
 /** Epoch milliseconds of a wall-clock time in the browser's zone (Asia/Shanghai, UTC+8). */
@@ -104,6 +100,6 @@ describe('appearance', () => {
   it.each(['light', 'dark'] as const)('draws the history in the %s theme', async (theme) => {
     const { page } = await openApp({ path: '/me/history', consent: true, preferences: twoRecords(), colorScheme: theme });
     await page.getByText('本机浏览历史 2 条').waitFor();
-    await page.screenshot({ path: `${shots}history-${theme}.png` });
+    await page.screenshot({ path: shotPath('browse', `history-${theme}`) });
   });
 });

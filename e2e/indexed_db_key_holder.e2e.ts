@@ -1,23 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { newRoutedContext, servers } from './fixture';
-
-// The holder imports only the IndexedDB helpers, so the two run in the page as a plain script.
-function holderScript(): string {
-  const modules = ['indexed_db.ts', 'indexed_db_key_holder.ts'].map((file) => {
-    const source = readFileSync(new URL(`../src/core/platform/${file}`, import.meta.url), 'utf8');
-    const { outputText } = ts.transpileModule(source, {
-      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022 },
-    });
-    return outputText.replace(/^export /gm, '').replace(/^import .*$/gm, '');
-  });
-  return `${modules.join('\n')}\nwindow.KeyHolder = IndexedDbCryptoKeyHolder;`;
-}
+import { newRoutedContext, platformModulesScript, servers } from './fixture';
 
 describe('IndexedDbCryptoKeyHolder in Chromium', () => {
-  const script = holderScript();
+  // The holder imports only the IndexedDB helpers, so the two run in the page as a plain script.
+  const script = `${platformModulesScript(['indexed_db.ts', 'indexed_db_key_holder.ts'])}\nwindow.KeyHolder = IndexedDbCryptoKeyHolder;`;
   // A blank page on the app server's origin (127.0.0.1, a secure context), so WebCrypto and IndexedDB are there.
   const blank = `${servers.appUrl}/__key_holder__`;
 

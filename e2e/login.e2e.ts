@@ -6,8 +6,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../standin/state';
+import { MOBILE_VERIFICATION_REFUSAL } from '../standin/routes/comments';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, pathAndQuery, PHONE_VIEWPORT, standinRequests, title, type AppPage } from './fixture';
+import { control, openApp, pathAndQuery, PHONE_VIEWPORT, shotPath, standinRequests, title, type AppPage } from './fixture';
 
 const DEMO = { username: 'demo', password: 'velmora123', mobile: '13800138000' };
 
@@ -23,8 +24,7 @@ async function openLogin(path: string, build: 'production' | 'e2e' = 'production
 }
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
-const SHOTS = '/tmp/velmora-login-shots';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath('login', name) });
 
 async function agree(page: Page): Promise<void> {
   await byTestId(page, 'login-agreement-checkbox').check();
@@ -261,13 +261,7 @@ describe('the SDK sign-ins', () => {
 });
 
 describe('the current-mobile verification sheet', () => {
-  const refuseNextRating = () =>
-    control('/fail-next', {
-      path: '/tab/2001/rating',
-      method: 'POST',
-      status: 403,
-      body: { code: 40310, message: '请先验证手机号', data: { reason: 'mobile_verification_required' }, meta: { request_id: 'r' } },
-    });
+  const refuseNextRating = () => control('/fail-next', { path: '/tab/2001/rating', method: 'POST', ...MOBILE_VERIFICATION_REFUSAL });
 
   it.each(['light', 'dark'] as const)('is as tall as what it shows, with a line, a text and a line between the two ways (%s)', async (colorScheme) => {
     const { page } = await openApp({ path: '/', build: 'e2e', consent: true, session: { uid: 1001, username: 'demo' }, colorScheme });

@@ -3,22 +3,15 @@
  * that stand side by side, the logo, haptic feedback and a way back from every
  * page, at phone size in both themes.
  */
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { COMMENTS_TID, FIRST_COMMENT_ID } from '../standin/routes/comments';
-import { control, openApp, pathAndQuery, tapBack, title } from './fixture';
+import { control, guestHistory, openApp, pathAndQuery, shotPath, signInBySms, tapBack, title, wechatFirstSignIn } from './fixture';
 
-const SHOTS = '/tmp/velmora-look-shots';
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath('look', name) });
 const THEMES = ['light', 'dark'] as const;
 
-const HISTORY = {
-  'velmora.history.recent.v1.guest': JSON.stringify([
-    { tid: 2003, title: '山间小调', artist_name: '林间乐队', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: Date.UTC(2026, 2, 3, 4), entry_source: null },
-  ]),
-};
+const HISTORY = guestHistory({ tid: 2003, title: '山间小调', viewedAt: Date.UTC(2026, 2, 3, 4) });
 
 interface PaintedIcon {
   readonly width: number;
@@ -174,13 +167,7 @@ describe('the logo', () => {
 
   it('heads the registration page at 78 px', async () => {
     const { page } = await openApp({ path: '/login?return=%2Fme', consent: true });
-    await page.getByTestId('login-method-1').click();
-    await page.getByTestId('login-agreement-checkbox').check();
-    await page.getByTestId('login-mobile').fill('13900139000');
-    await page.getByTestId('login-send-sms').click();
-    await expect.poll(() => page.getByTestId('login-send-sms').textContent()).toMatch(/^\d+s$/);
-    await page.getByTestId('login-sms-code').fill('123456');
-    await page.getByTestId('login-submit').click();
+    await signInBySms(page, '13900139000');
     await page.getByTestId('registration-username').waitFor();
     expect(await logoSize(page)).toEqual({ width: 78, height: 78, loaded: true });
     await shot(page, 'registration-light');
@@ -188,11 +175,7 @@ describe('the logo', () => {
 
   it.each(THEMES)('heads the WeChat first-login page at 68 px, with the field icons (%s)', async (colorScheme) => {
     const { page } = await openApp({ path: '/login?return=%2Fme', consent: true, build: 'e2e', colorScheme });
-    await page.getByTestId('login-wechat').waitFor();
-    await page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
-    await page.getByTestId('login-agreement-checkbox').check();
-    await page.getByTestId('login-wechat').click();
-    await page.getByTestId('wechat-first-login-scroll-view').waitFor();
+    await wechatFirstSignIn(page);
     expect(await logoSize(page)).toEqual({ width: 68, height: 68, loaded: true });
     await shot(page, `wechat-first-login-${colorScheme}`);
     await page.getByTestId('wechat-show-bind').click();

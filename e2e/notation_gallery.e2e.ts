@@ -1,16 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serveDist, type StaticServer } from '../scripts/serve_dist';
-import { PHONE_VIEWPORT, newRoutedContext } from './fixture';
+import { newRoutedContext, PHONE_VIEWPORT, shotPath } from './fixture';
 
 // The notation views on a page of their own, built in the end-to-end mode and
 // photographed in both themes; the pictures are for checking by eye.
 const root = fileURLToPath(new URL('./notation_gallery/', import.meta.url));
 const outDir = fileURLToPath(new URL('../.artifacts/notation_gallery_build/', import.meta.url));
-const shots = fileURLToPath(new URL('../.artifacts/notation/', import.meta.url));
 
 describe('notation views in Chromium', () => {
   let server: StaticServer;
@@ -18,7 +16,6 @@ describe('notation views in Chromium', () => {
   beforeAll(async () => {
     await build({ root, configFile: false, mode: 'e2e', logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true } });
     server = await serveDist(outDir, 0);
-    mkdirSync(shots, { recursive: true });
   });
 
   afterAll(async () => {
@@ -44,7 +41,7 @@ describe('notation views in Chromium', () => {
     page.on('pageerror', (error) => errors.push(error));
     await page.goto(`${server.url}/index.html?show=${show}&theme=${theme}`);
     await page.waitForSelector('section');
-    await page.screenshot({ path: `${shots}${show}-${theme}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath('notation', `${show}-${theme}`), fullPage: true });
     // Wide drawings scroll inside their own strips; the page itself never scrolls sideways.
     const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(scrollWidth).toBeLessThanOrEqual(PHONE_VIEWPORT.width);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, standinRequests, tapBack, type OpenAppOptions } from './fixture';
+import { control, openApp, standinRequests, tapBack, topScroller, type OpenAppOptions } from './fixture';
 
 /**
  * What the reader does besides showing the tab: auto-scroll, renewed page
@@ -17,10 +17,7 @@ function openReader(path: string, options: OpenAppOptions = {}) {
 
 /** The reader's scroll element of the page on top: its offset and boxes. */
 async function geometry(page: Page) {
-  return page.evaluate(async () => {
-    const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
-    const content = contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!;
-    const scroller = await content.getScrollElement();
+  return (await topScroller(page)).evaluate((scroller) => {
     const view = scroller.getBoundingClientRect();
     const box = (id: string) => document.querySelector(`.ion-page:not(.ion-page-hidden) [data-testid="${id}"]`)!.getBoundingClientRect();
     return { top: scroller.scrollTop, viewBottom: view.bottom, contentBottom: box('reader-content-section').bottom, gapTop: box('reader-comments-gap').top };
@@ -246,10 +243,8 @@ describe('a Guitar Pro score in the page', () => {
   const GTP = READER_TIDS.gtp;
 
   /** Sets the list's offset and gives the screen top of the comments gap right after it, before any check ran. */
-  const scrollList = (page: Page, top: number) =>
-    page.evaluate(async (offset) => {
-      const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
-      const scroller = await contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!.getScrollElement();
+  const scrollList = async (page: Page, top: number) =>
+    (await topScroller(page)).evaluate((scroller, offset) => {
       scroller.scrollTop = offset;
       scroller.dispatchEvent(new Event('scroll'));
       return document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="reader-comments-gap"]')!.getBoundingClientRect().top;

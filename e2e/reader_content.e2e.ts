@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, standinRequests, type OpenAppOptions } from './fixture';
+import { control, openApp, shotPath, standinRequests, type OpenAppOptions } from './fixture';
 
 /**
  * The reader route's content against the stand-in: every resource kind gets
@@ -145,8 +144,7 @@ describe('page images', () => {
     const opened = (await fetchedPages(tid)).filter((n) => !before.includes(n));
     expect(opened.filter((n) => n < 4 || n > 6)).toEqual([]);
     expect(await gallery.getByRole('img').count()).toBe(3);
-    mkdirSync('.artifacts', { recursive: true });
-    await page.screenshot({ path: `.artifacts/reader-zoom-pager-${colorScheme}.png` });
+    await page.screenshot({ path: shotPath('reader', `zoom-pager-${colorScheme}`) });
 
     // Turning to page 6 brings page 7 in, and page 4 stays.
     await page.getByRole('button', { name: '下一页' }).click();

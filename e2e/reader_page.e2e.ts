@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { control, openApp, servers, standinRequests, type OpenAppOptions } from './fixture';
+import { control, openApp, servers, setVisibility, shotPath, standinRequests, topScroller, type OpenAppOptions } from './fixture';
 
 /**
  * The reader page against the stand-in: one request per open, recent
@@ -13,7 +12,6 @@ import { control, openApp, servers, standinRequests, type OpenAppOptions } from 
 const CHART = READER_TIDS.longChart;
 const RECENT_GUEST = 'velmora.history.recent.v1.guest';
 const POSITION_GUEST = 'velmora.history.position.v1.guest';
-const ARTIFACTS = '.artifacts';
 
 function openReader(path: string, options: OpenAppOptions = {}) {
   return openApp({ path, consent: true, build: 'e2e', ...options });
@@ -27,12 +25,9 @@ async function tabGets(tid: number) {
   return (await standinRequests()).filter((r) => r.method === 'GET' && r.path === `/tab/${tid}`);
 }
 
-/** The reader's scroll element of the page shown on top. */
+/** Scrolls the page shown on top; gives the offset it took. */
 async function scrollTo(page: Page, top: number): Promise<number> {
-  return page.evaluate(async (offset) => {
-    const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
-    const content = contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!;
-    const scroller = await content.getScrollElement();
+  return (await topScroller(page)).evaluate((scroller, offset) => {
     scroller.scrollTop = offset;
     scroller.dispatchEvent(new Event('scroll'));
     return scroller.scrollTop;
@@ -40,12 +35,7 @@ async function scrollTo(page: Page, top: number): Promise<number> {
 }
 
 async function scrollTop(page: Page): Promise<{ top: number; max: number }> {
-  return page.evaluate(async () => {
-    const contents = [...document.querySelectorAll('ion-content')] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
-    const content = contents.filter((c) => !c.closest('.ion-page-hidden')).pop()!;
-    const scroller = await content.getScrollElement();
-    return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
-  });
+  return (await topScroller(page)).evaluate((scroller) => ({ top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight }));
 }
 
 /** The analytics events queued or uploaded so far, by name. */
@@ -61,10 +51,7 @@ async function queuedEvents(page: Page): Promise<{ name: string; properties: Rec
   }));
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
-}
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath('reader', name) });
 
 describe('opening a chart', () => {
   it('sends one request, takes the title, remembers the practice once and keeps it through a refresh', async () => {
@@ -181,10 +168,7 @@ describe('reading positions', () => {
     [
       'hiding the page and closing it 0.1 s later',
       async (page: Page) => {
-        await page.evaluate(() => {
-          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-          document.dispatchEvent(new Event('visibilitychange'));
-        });
+        await setVisibility(page, 'hidden');
         await page.waitForTimeout(100);
       },
     ],
@@ -342,7 +326,7 @@ describe('toolbar labels', () => {
       );
     await expect.poll(async () => (await drawn()).filter((label) => label.fades).map((label) => label.text)).toEqual(faded);
     expect((await drawn()).every((label) => label.within)).toBe(true);
-    if (scale > 1) await shot(page, 'reader-toolbar-large-text');
+    if (scale > 1) await shot(page, 'toolbar-large-text');
   });
 });
 
@@ -358,7 +342,7 @@ describe('screenshots', () => {
       const { page } = await openReader(`/tab/${tid}`, { preferences: { 'velmora.reader.preferences.v1': JSON.stringify({ theme }) } });
       await page.getByTestId('reader-heading').waitFor();
       await page.waitForTimeout(1500);
-      await shot(page, `reader-${name}-${theme}`);
+      await shot(page, `${name}-${theme}`);
     }
   });
 });

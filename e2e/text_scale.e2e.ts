@@ -5,16 +5,11 @@
  * first-login and search screens and of the tab card rows; the text of every
  * other screen grows with it while the icons beside it keep their size.
  */
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { STANDIN_COLLECTIONS } from '../standin/routes/collections';
 import { READER_TIDS } from '../standin/routes/tabs_reader';
-import { openApp, type AppPage, type OpenAppOptions } from './fixture';
-
-const shots = fileURLToPath(new URL('../.artifacts/text-scale/', import.meta.url));
-mkdirSync(shots, { recursive: true });
+import { guestHistory, hideAndShow, openApp, shotPath, signInBySms, wechatFirstSignIn, type AppPage, type OpenAppOptions } from './fixture';
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
 
@@ -46,16 +41,6 @@ async function setDefaultFontSize(app: AppPage, px: number): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
 }
 
-/** Hides and shows the page, as leaving the app for the system settings and coming back does. */
-async function backgroundAndResume(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((next) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
-
 /** The logo's size and the space above it, below the top bar. */
 async function header(page: Page, scrollView: string): Promise<{ logo: number; above: number }> {
   const view = await box(byTestId(page, scrollView));
@@ -84,11 +69,7 @@ async function loginLayout(page: Page): Promise<LoginLayout> {
 
 async function openWechatFirstLoginPage(factor: number, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const { page } = await openWithScale('/login', factor, { colorScheme });
-  await byTestId(page, 'login-wechat').waitFor();
-  await page.evaluate(() => window.velmoraE2e!.sdkReply('nativeSdk', 'wechatAuth', { status: 'authorized', echoState: true, authorizationCode: 'wx-code-new' }));
-  await byTestId(page, 'login-agreement-checkbox').check();
-  await byTestId(page, 'login-wechat').click();
-  await byTestId(page, 'wechat-first-login-scroll-view').waitFor();
+  await wechatFirstSignIn(page);
   return page;
 }
 
@@ -126,13 +107,13 @@ describe('the login page', () => {
     // The protocol takes whole pixels: 21 is the least at or above 20.8 (1.3 × 16), a scale of 1.3125,
     // which the browser applies to the text itself.
     await setDefaultFontSize(app, 21);
-    await backgroundAndResume(page);
+    await hideAndShow(page);
     await expect.poll(async () => (await loginLayout(page)).tabsStacked).toBe(true);
     expect((await loginLayout(page)).sendBelowField).toBe(true);
     expect(await fontSizePx(byTestId(page, 'login-method-1'))).toBeCloseTo((14 * 21) / 16, 1);
 
     await setDefaultFontSize(app, 20);
-    await backgroundAndResume(page);
+    await hideAndShow(page);
     await expect.poll(async () => (await loginLayout(page)).tabsStacked).toBe(false);
     expect((await loginLayout(page)).sendBelowField).toBe(false);
     expect(await fontSizePx(byTestId(page, 'login-method-1'))).toBeCloseTo((14 * 20) / 16, 1);
@@ -196,13 +177,7 @@ describe('the tab card row', () => {
 describe('the first-login pages', () => {
   async function openRegistration(factor: number): Promise<Page> {
     const { page } = await openWithScale('/login', factor);
-    await byTestId(page, 'login-method-1').click();
-    await byTestId(page, 'login-agreement-checkbox').check();
-    await byTestId(page, 'login-mobile').fill('13900139000');
-    await byTestId(page, 'login-send-sms').click();
-    await expect.poll(() => byTestId(page, 'login-send-sms').textContent()).toMatch(/^\d+s$/);
-    await byTestId(page, 'login-sms-code').fill('123456');
-    await byTestId(page, 'login-submit').click();
+    await signInBySms(page, '13900139000');
     await byTestId(page, 'registration-scroll-view').waitFor();
     return page;
   }
@@ -247,12 +222,7 @@ describe('the first-login pages', () => {
 
 const DEMO = { uid: 1001, username: 'demo' } as const;
 
-/** One record in the guest's browsing history. */
-const HISTORY = {
-  'velmora.history.recent.v1.guest': JSON.stringify([
-    { tid: 2003, title: '山间小调', artist_name: '林间乐队', cover_url: '', resource_type: 'chord', type_label: '和弦谱', viewed_at: Date.UTC(2025, 5, 1, 4), entry_source: null },
-  ]),
-};
+const HISTORY = guestHistory({ tid: 2003, title: '山间小调', viewedAt: Date.UTC(2025, 5, 1, 4) });
 
 interface ScaledScreen {
   readonly path: string;
@@ -326,7 +296,7 @@ describe('screens at the normal and a large text scale', () => {
         await setScale(page, factor);
         await byTestId(page, ready).first().waitFor();
         await prepare?.();
-        await page.screenshot({ path: `${shots}${name}-${factor}-${colorScheme}.png` });
+        await page.screenshot({ path: shotPath('text-scale', `${name}-${factor}-${colorScheme}`) });
       }
     };
     await shoot('/', 'home-hot-list', 'home');
@@ -348,7 +318,7 @@ describe('screens at the normal and a large text scale', () => {
       for (const factor of [1, 1.3]) {
         const { page, pageErrors } = await openWithScale(path, factor, { ...options, colorScheme });
         await byTestId(page, ready).waitFor();
-        await page.screenshot({ path: `${shots}${name}-${factor}-${colorScheme}.png` });
+        await page.screenshot({ path: shotPath('text-scale', `${name}-${factor}-${colorScheme}`) });
         expect(pageErrors).toEqual([]);
         await page.close();
       }
@@ -358,9 +328,9 @@ describe('screens at the normal and a large text scale', () => {
   it.each(['light', 'dark'] as const)('the WeChat first-login page in %s', async (colorScheme) => {
     for (const factor of [1, 1.3]) {
       const page = await openWechatFirstLoginPage(factor, colorScheme);
-      await page.screenshot({ path: `${shots}wechat-first-login-${factor}-${colorScheme}.png` });
+      await page.screenshot({ path: shotPath('text-scale', `wechat-first-login-${factor}-${colorScheme}`) });
       await byTestId(page, 'wechat-show-bind').click();
-      await page.screenshot({ path: `${shots}wechat-bind-${factor}-${colorScheme}.png` });
+      await page.screenshot({ path: shotPath('text-scale', `wechat-bind-${factor}-${colorScheme}`) });
     }
   });
 });

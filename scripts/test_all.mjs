@@ -92,7 +92,6 @@ async function vitest(label, configArgs, report) {
   passed += summary.numPassedTests;
   failed += summary.numFailedTests;
   skipped += skippedHere;
-  const before = failed;
   // A suite that fails to load counts no test; count it so the run can't look green.
   const brokenSuites = summary.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
   failed += brokenSuites;
@@ -105,7 +104,8 @@ async function vitest(label, configArgs, report) {
     console.log(`=== ${label} FAILED without a failed test: ${errorOf(result)}`);
   }
   const counts = `${summary.numPassedTests} passed, ${summary.numFailedTests} failed, ${skippedHere} skipped`;
-  stages.push({ label, seconds: result.seconds, outcome: failed > before ? `FAILED (${counts})` : counts });
+  // Vitest exits non-zero on any failed test, so such a stage reads FAILED as a failed check does.
+  stages.push({ label, seconds: result.seconds, outcome: ok && brokenSuites === 0 ? counts : `FAILED (${counts})` });
 }
 
 await check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);

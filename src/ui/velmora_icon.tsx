@@ -3,7 +3,7 @@ import { fireAndForget } from '../core/log/logger';
 import { hasIconPicture, loadIconPictures, subscribeIconPictures, velmoraIconMarkup, type VelmoraIconCodePoint } from './velmora_icons';
 
 export interface VelmoraIconProps {
-  /** A code point of `VelmoraWebIcons`: only those `VelmoraIconGlyph` names, so each has a picture. */
+  /** Only the code points `VelmoraIconGlyph` names, so each has a picture. */
   icon: VelmoraIconCodePoint;
   /** Logical pixels; without it the icon takes the surrounding font size. */
   size?: number | null;
