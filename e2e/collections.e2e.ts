@@ -209,6 +209,9 @@ describe('collection detail', () => {
 
     // The keyboard's submit saves, as the button does.
     await byId(page, 'collection-rename').click();
+    // An Enter that ends an input-method composition only commits the characters; typing goes on.
+    await typeName(page, 'collection-name-dialog', '周末指弹精');
+    await byId(page, 'collection-name-dialog').locator('input').dispatchEvent('keydown', { key: 'Enter', isComposing: true });
     await typeName(page, 'collection-name-dialog', '周末指弹精选');
     await byId(page, 'collection-name-dialog').locator('input').press('Enter');
     await title(page, '周末指弹精选').waitFor();

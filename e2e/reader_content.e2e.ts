@@ -255,3 +255,25 @@ describe('system services', () => {
     await page.getByTestId('reader-landscape-back').waitFor();
   });
 });
+
+describe('server colours in a description', () => {
+  const slateColour = async (page: Page) => {
+    const slate = page.getByTestId('reader-description-rich-text').locator('p').first();
+    await slate.waitFor();
+    return slate.evaluate((el) => getComputedStyle(el).color);
+  };
+
+  it('are measured again when the system turns dark, with no colour transition to wait for', async () => {
+    const dark = await openReader(READER_TIDS.chord, { colorScheme: 'dark' });
+    const readableInDark = await slateColour(dark.page);
+    await dark.page.close();
+
+    const { page, pageErrors } = await openReader(READER_TIDS.chord, { colorScheme: 'light' });
+    const inLight = await slateColour(page);
+    expect(inLight).not.toBe(readableInDark);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('dark');
+    await expect.poll(() => slateColour(page)).toBe(readableInDark);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -14,8 +14,7 @@ export function AppBarBackButton() {
   const home = routes.home.build();
   const back = (event: MouseEvent): void => {
     event.stopPropagation();
-    if (router.canPop()) router.pop();
-    else void router.go(home);
+    void router.back();
   };
   // The default address only keeps the button shown on a bottom page; the tap is taken here,
   // before Ionic's own handler, so that the facade decides where back goes.

@@ -85,6 +85,19 @@ describe('AppRouter', () => {
     expect(router.canPop()).toBe(false);
   });
 
+  it('goes back by popping, and home from a page with nothing below it', async () => {
+    const { router, history, attach } = harness('/settings');
+    attach();
+    const pushed = router.push('/tab/1');
+    await flush();
+    await router.back();
+    await expect(pushed).resolves.toBeUndefined();
+    expect(history).toEqual(['/settings']);
+    await router.back();
+    expect(history).toEqual(['/']);
+    expect(router.canPop()).toBe(false);
+  });
+
   it('settles every pushed page when the stack is replaced', async () => {
     const { router, history, attach } = harness();
     attach();

@@ -5,6 +5,9 @@ import { sessionStoreProvider } from '../storage/storage_providers';
 import { isAppLocation } from './locations';
 import { redirectFor } from './redirect';
 import { RouteObserver } from './route_observer';
+import { routes } from './routes';
+
+const HOME_LOCATION = routes.home.build();
 
 const log = createLogger('VelmoraRouter');
 
@@ -149,6 +152,16 @@ export class AppRouter {
     top.result = value;
     this._backAsked = true;
     this._binding.back();
+  }
+
+  /**
+   * Back from the page on top: pops it, or goes home when nothing lies below it
+   * (a typed location, an app link), so that no page is a dead end.
+   */
+  back(): Promise<void> {
+    if (!this.canPop()) return this.go(HOME_LOCATION);
+    this.pop();
+    return Promise.resolve();
   }
 
   /** @internal Lent by the router view once it is mounted. */

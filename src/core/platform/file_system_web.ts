@@ -1,4 +1,5 @@
 import { FileSystemError, isPlainFileName, parentPath, type DisplayUrl, type FileSystemPort } from './file_system';
+import { requestResult, transactionDone } from './indexed_db';
 
 const DB_NAME = 'velmora-files';
 const STORE = 'files';
@@ -10,19 +11,13 @@ interface StoredFile {
   readonly size: number;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(new FileSystemError('io', req.error?.message ?? 'IndexedDB 请求失败'));
-  });
+/** IndexedDB's failures as the port's own. */
+function ioError(error: unknown): never {
+  throw new FileSystemError('io', error instanceof Error ? error.message : String(error));
 }
 
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = tx.onerror = () => reject(new FileSystemError('io', tx.error?.message ?? 'IndexedDB 事务失败'));
-  });
-}
+const request = <T>(req: IDBRequest<T>): Promise<T> => requestResult(req).catch(ioError);
+const done = (tx: IDBTransaction): Promise<void> => transactionDone(tx).catch(ioError);
 
 /**
  * Files in the browser, kept as blobs in IndexedDB. Directories are implicit:

@@ -5,6 +5,7 @@ import { CleanedHtml } from '../../core/trust/cleaned_html';
 import { TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
 import { contrastRatio } from '../theme/contrast';
 import { parseCssColor } from '../theme/css_color';
+import { THEME_TRANSITION_END_PROPERTY } from '../theme/velmora_theme';
 import { MAX_RICH_TEXT_DEPTH, richTextTree, sanitizeRichText, type RichTextNode } from './rich_text_sanitizer';
 import { SafeRichText } from './safe_rich_text';
 
@@ -138,12 +139,18 @@ describe('server colours', () => {
     expect(light.slate.style.color).toBe('rgb(83, 103, 125)');
   });
 
-  it('measures again once the theme has finished changing', () => {
+  const transitionEnd = (target: Element, propertyName: string) =>
+    act(() => {
+      target.dispatchEvent(Object.assign(new Event('transitionend', { bubbles: true }), { propertyName }));
+    });
+
+  it('measures again once the theme has finished changing, and not for other transitions', () => {
     const shown = showOn('#FFFFFF');
     shown.surface.style.background = '#1D242C';
-    act(() => {
-      document.documentElement.dispatchEvent(new Event('transitionend'));
-    });
+    transitionEnd(shown.surface, THEME_TRANSITION_END_PROPERTY);
+    transitionEnd(document.documentElement, 'opacity');
+    expect(shown.slate.style.color).toBe('rgb(83, 103, 125)');
+    transitionEnd(document.documentElement, THEME_TRANSITION_END_PROPERTY);
     expect(ratio(shown.slate, '#1D242C')).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -3,6 +3,7 @@ import { fireAndForget } from '../../core/log/logger';
 import type { CleanedHtml } from '../../core/trust/cleaned_html';
 import type { TrustedReaderUriPolicy } from '../../core/trust/trusted_reader_uri_policy';
 import { useVelmoraTokens } from '../theme/app_theme_hooks';
+import { THEME_TRANSITION_END_PROPERTY } from '../theme/velmora_theme';
 import type { Rgb } from '../theme/contrast';
 import { parseCssColor } from '../theme/css_color';
 import { makeColoursReadable, measuredBackdrop, surfaceContext, type ColourContext } from './readable_colours';
@@ -110,8 +111,12 @@ function useColourContext(root: RefObject<HTMLDivElement | null>, enabled: boole
     };
     measure();
     const html = element.ownerDocument.documentElement;
-    html.addEventListener('transitionend', measure);
-    return () => html.removeEventListener('transitionend', measure);
+    // Every transition on the page bubbles here, and the theme's fires once a token.
+    const onTransitionEnd = (event: TransitionEvent) => {
+      if (event.target === html && event.propertyName === THEME_TRANSITION_END_PROPERTY) measure();
+    };
+    html.addEventListener('transitionend', onTransitionEnd);
+    return () => html.removeEventListener('transitionend', onTransitionEnd);
   }, [root, enabled, tokens]);
   return enabled ? context : null;
 }

@@ -11,6 +11,8 @@ import { TEXT_ZOOM_VARIABLE, textSize } from './text_size';
 export type ThemeMode = 'light' | 'dark' | 'system';
 
 export const THEME_TRANSITION_MS = 200;
+/** The custom property whose transition on the root ends a change of appearance (all of them run together). */
+export const THEME_TRANSITION_END_PROPERTY = tokenCssVariable('pageBackground');
 export const FONT_FALLBACK = ['.SF Pro Text', 'PingFang SC', 'Noto Sans CJK SC', 'Roboto'] as const;
 // The tertiary colour (rating stars) is the fixed amber on dark surfaces; light ones need a deeper amber for 3:1.
 const TERTIARY: Record<ThemeBrightness, string> = { light: '#BF7C00', dark: '#F6A623' };
@@ -98,17 +100,19 @@ function block(selector: string, rules: Readonly<Record<string, string>>): strin
   return `${selector} {\n${lines.join('\n')}\n}`;
 }
 
-/** The component looks shared by both appearances; colours come from the tokens. */
+/**
+ * The component looks shared by both appearances; colours come from the tokens.
+ * A button's text gets a size of its own: the browser's 13.33 px never follows
+ * the text scale. Ionic sizes the back arrow in rem; icons keep their size.
+ */
 const COMPONENT_CSS = `
 html { font-size: calc(100% * var(${TEXT_ZOOM_VARIABLE}, 1)); }
 html, body { background: var(--velmora-page-background); color: var(--velmora-text-primary); }
 body { font-family: var(--ion-font-family); font-size: ${textSize(14)}; line-height: 1.4; letter-spacing: 0; }
-/* The browser gives a button's text its own 13.33 px, which the text scale never reaches. */
 button { font-size: ${textSize(40 / 3)}; }
 ion-header.header-md { box-shadow: none; }
 ion-header.header-md::after { display: none; }
 ion-toolbar { --background: var(--velmora-surface); --color: var(--velmora-text-primary); --min-height: 52px; --border-width: 0; }
-/* Ionic sizes the back arrow in rem; icons keep their size at every text scale. */
 ion-back-button { --icon-font-size: 24px; }
 ion-toolbar ion-title { position: absolute; inset: 0; padding: 0 64px; text-align: center; font-size: ${textSize(16)}; font-weight: 500; color: var(--velmora-text-primary); pointer-events: none; }
 ion-card { --background: var(--velmora-surface); margin: 0; border-radius: 12px; box-shadow: none; }

@@ -13,6 +13,7 @@ import { sheetCacheProvider } from '../../../core/storage/sheet_cache_providers'
 import { sessionStoreProvider } from '../../../core/storage/storage_providers';
 import { hideToast, showBottomSheet, showToast } from '../../../ui/overlays';
 import { AppBarBackButton } from '../../../ui/screen_scaffold';
+import { ThemeTokens } from '../../../ui/theme/app_theme';
 import { useResolvedBrightness } from '../../../ui/theme/app_theme_hooks';
 import { VelmoraTheme } from '../../../ui/theme/velmora_theme';
 import { tokenVar } from '../../../ui/theme/velmora_theme_tokens';
@@ -364,8 +365,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
   };
   const back = async () => {
     await controller.restoreOrientation();
-    if (router.canPop()) router.pop();
-    else await router.go('/');
+    await router.back();
   };
   const openCollections = (doc: ReaderDocument) => external(() => actions.openCollections(doc));
   const share = (doc: ReaderDocument) => external(() => actions.share(doc));
@@ -505,7 +505,8 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
 
   return (
     // Ionic shows the back button only for a header that is the page's own child: the theme goes on each part.
-    <>
+    // The tokens follow the reader's appearance, so what measures its surface measures again when it changes.
+    <ThemeTokens brightness={brightness}>
       {showTopBar ? (
         <IonHeader ref={measureTopBar} style={themeStyle}>
           <IonToolbar>
@@ -550,7 +551,7 @@ export function ReaderPage({ tid, entrySource, analyticsSource, renderComments }
           {bottomBar}
         </IonFooter>
       ) : null}
-    </>
+    </ThemeTokens>
   );
 }
 

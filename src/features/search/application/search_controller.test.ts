@@ -57,7 +57,7 @@ function setup() {
     trackFilterChange: vi.fn(async (_args: { dimension: string; value: string }) => {}),
     trackTabCardClick: vi.fn(async (_args: { source: string; tid: number }) => {}),
   };
-  const host = { push: vi.fn(), pop: vi.fn(), canPop: vi.fn(() => false), go: vi.fn(), showMessage: vi.fn() };
+  const host = { push: vi.fn(), back: vi.fn(), showMessage: vi.fn() };
   const controller = new SearchController(tabs, history, analytics, host);
   const submits = () => analytics.trackSearchSubmit.mock.calls.map(([args]) => [args.source.wireName, args.resultCount]);
   return { tabs, history, analytics, host, controller, submits };

@@ -83,9 +83,8 @@ export interface SearchState {
 /** What the page needs of navigation and the screen around it. */
 export interface SearchPageHost {
   push(location: string): unknown;
-  pop(): void;
-  canPop(): boolean;
-  go(location: string): unknown;
+  /** Leaves the page: pops it, or goes home when it is the last. */
+  back(): unknown;
   /** Hides the message shown and shows this one for `seconds`. */
   showMessage(text: string, seconds: number): void;
 }
@@ -267,8 +266,7 @@ export class SearchController extends Controller<SearchState> {
   }
 
   cancelSearch(): void {
-    if (this._host.canPop()) this._host.pop();
-    else void this._host.go(routes.home.build());
+    void this._host.back();
   }
 
   async clearHistory(): Promise<void> {

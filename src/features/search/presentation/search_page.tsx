@@ -79,9 +79,7 @@ function useSearchController(initialQuery: SearchQuery): SearchController | null
     const router = container.read(appRouterProvider);
     const next = new SearchController(container.read(tabsRepositoryProvider), container.read(searchHistoryRepositoryProvider), container.read(analyticsServiceProvider), {
       push: (location) => router.push(location),
-      pop: () => router.pop(),
-      canPop: () => router.canPop(),
-      go: (location) => router.go(location),
+      back: () => router.back(),
       showMessage: (text, seconds) => fireAndForget(hideToast().then(() => showToast(text, { ms: seconds * 1000 })), 'VelmoraSearch'),
     });
     next.start(initialQuery);
