@@ -333,4 +333,21 @@ describe('screens at the normal and a large text scale', () => {
       await page.screenshot({ path: shotPath('text-scale', `wechat-bind-${factor}-${colorScheme}`) });
     }
   });
+
+  it.each(['light', 'dark'] as const)('the identity binding dialog in %s', async (colorScheme) => {
+    for (const factor of [1, 1.3]) {
+      const { page, pageErrors } = await openWithScale('/', factor, { colorScheme });
+      await page.waitForFunction(() => window.velmoraE2eApp !== undefined);
+      const closed = page.evaluate(() => window.velmoraE2eApp!.externalBinding({ suggestedUsername: null, agreementVersion: '2026-10-26' }));
+      for (const mode of ['mobile', 'password'] as const) {
+        await byTestId(page, `external-binding-mode-${mode}`).click();
+        await expect.poll(() => byTestId(page, `external-binding-mode-${mode}`).getAttribute('aria-selected')).toBe('true');
+        await page.screenshot({ path: `${shots}identity-binding-${mode}-${factor}-${colorScheme}.png` });
+      }
+      await byTestId(page, 'external-binding-cancel').click();
+      expect(await closed).toBeNull();
+      expect(pageErrors).toEqual([]);
+      await page.close();
+    }
+  });
 });

@@ -225,7 +225,7 @@ export interface ChannelWebViewOptions extends WebViewOptions {
   acceptOrigin(origin: string): boolean;
   onMessage(data: unknown): void;
   /** The frame finished loading a document: the page the app asked for, or one the page navigated to itself. */
-  onDocumentLoad?(requested: boolean): void;
+  onDocumentLoad?(): void;
 }
 
 export interface ChannelWebViewController extends WebViewController {
@@ -256,19 +256,13 @@ export class IframeChannelWebView implements ChannelWebViewPort {
       options.onMessage(event.data);
     };
     win?.addEventListener('message', onMessage);
-    let requestedLoads = 0;
     const onLoad = (): void => {
       if (frame.getAttribute('src') === null) return;
-      const requested = requestedLoads > 0;
-      if (requested) requestedLoads--;
-      options.onDocumentLoad?.(requested);
+      options.onDocumentLoad?.();
     };
     frame.addEventListener('load', onLoad);
     return {
-      loadUrl: (url) => {
-        requestedLoads++;
-        inner.loadUrl(url);
-      },
+      loadUrl: (url) => inner.loadUrl(url),
       postMessage: (message, targetOrigin) => {
         if (targetOrigin === '*' || targetOrigin === '') throw new Error('a message needs the page origin as its target');
         frame.contentWindow?.postMessage(message, targetOrigin);
@@ -305,8 +299,8 @@ export class FakeChannelWebView implements ChannelWebViewPort {
     if (this.options?.acceptOrigin(origin)) this.options.onMessage(data);
   }
 
-  /** The frame finished a load: of the page asked for, or (not requested) one the page went to itself. */
-  loaded(requested: boolean): void {
-    this.options?.onDocumentLoad?.(requested);
+  /** The frame finished a load: of the page asked for, or one the page went to itself. */
+  loaded(): void {
+    this.options?.onDocumentLoad?.();
   }
 }

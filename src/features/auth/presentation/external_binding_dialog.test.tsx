@@ -75,6 +75,27 @@ describe('ExternalBindingDialog', () => {
     expect(screen.getByTestId('external-binding-confirm').textContent).toBe('继续授权');
   });
 
+  it.each([
+    ['mobile', 'external-binding-country-code', 'external-binding-mobile'],
+    ['mobile', 'external-binding-mobile', 'external-binding-sms-code'],
+    ['password', 'external-binding-username', 'external-binding-password'],
+  ])('in the %s mode the keyboard\'s next on %s moves to %s, in one form, and sends nothing', async (mode, from, to) => {
+    const { answer, sent } = open();
+    await presented();
+    fireEvent.click(screen.getByTestId(`external-binding-mode-${mode}`));
+    const field = screen.getByTestId(from) as HTMLInputElement;
+    const next = screen.getByTestId(to) as HTMLInputElement;
+    expect(field.form).not.toBeNull();
+    expect(next.form).toBe(field.form);
+    field.focus();
+    const settled = vi.fn();
+    void answer.then(settled);
+    await act(async () => fireEvent.keyDown(field, { key: 'Enter' }));
+    expect(document.activeElement).toBe(next);
+    expect(settled).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+  });
+
   it('"取消" returns no result', async () => {
     const { answer, sent } = open();
     fireEvent.click(await screen.findByTestId('external-binding-cancel'));

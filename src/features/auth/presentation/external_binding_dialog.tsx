@@ -9,7 +9,8 @@ import type { SmsPurpose } from '../data/auth_repository';
 import type { ExternalBindingAction } from '../domain/auth_records';
 import { LegalLinks } from './first_login_pages';
 import { useLargeLoginText } from './large_login_text';
-import { PasswordField } from './login_fields';
+import { focusNextField } from './focus_next_field';
+import { AutofillForm, PasswordField } from './login_fields';
 import { MobileInput, SmsCodeInput } from './sms_fields';
 import './login_page.css';
 
@@ -87,7 +88,7 @@ export function ExternalBindingDialog({ close, ...props }: ExternalBindingDialog
           </p>
         </div>
       ) : state.mode === 'mobile' ? (
-        <>
+        <AutofillForm testId="external-binding-mobile-form">
           <div style={{ display: 'flex', gap: 8 }}>
             <label className="login-field" style={{ width: 76, flex: 'none', boxSizing: 'border-box', padding: '0 8px' }}>
               <span className="login-prefix">+</span>
@@ -100,6 +101,7 @@ export function ExternalBindingDialog({ close, ...props }: ExternalBindingDialog
                 value={state.countryCode}
                 disabled={submitting}
                 onChange={(event) => dialog.setCountryCode(event.currentTarget.value)}
+                onKeyDown={focusNextField}
               />
             </label>
             <label className="login-field" style={{ flex: 1 }}>
@@ -136,14 +138,9 @@ export function ExternalBindingDialog({ close, ...props }: ExternalBindingDialog
               {dialog.sendLabel}
             </button>
           </div>
-        </>
+        </AutofillForm>
       ) : (
-        <form
-          onSubmit={(event) => {
-            event.preventDefault();
-          }}
-          style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
-        >
+        <AutofillForm testId="external-binding-password-form">
           <label className="login-field">
             <input
               data-testid="external-binding-username"
@@ -157,10 +154,11 @@ export function ExternalBindingDialog({ close, ...props }: ExternalBindingDialog
               value={state.bindUsername}
               disabled={submitting}
               onChange={(event) => dialog.setBindUsername(event.currentTarget.value)}
+              onKeyDown={focusNextField}
             />
           </label>
           <PasswordField testId="external-binding-password" label="密码" placeholder="密码" value={state.bindPassword} enabled={!submitting} onChange={(text) => dialog.setBindPassword(text)} onSubmit={submit} />
-        </form>
+        </AutofillForm>
       )}
 
       <LegalLinks onOpenTerms={submitting ? null : props.onOpenTerms} onOpenPrivacy={submitting ? null : props.onOpenPrivacy} showAgreementHint={state.showAgreementHint} />

@@ -13,12 +13,34 @@ import { UsernameCheckController, type UsernameCheckState } from '../application
 import { SmsCountdown } from '../application/sms_countdown';
 import { ExternalBindingAction, type UsernameCheckResult } from '../domain/auth_records';
 import { isValidSmsCode, isValidSmsMobile } from '../domain/sign_in_rules';
-import { useBackGuard } from './first_login_back_guard';
 import { LoginFieldIcon } from './login_field_icon';
 import { useLargeLoginText } from './large_login_text';
 import { focusNextField } from './focus_next_field';
 import { AutofillForm, PasswordField } from './login_fields';
 import { MobileInput, SmsCodeInput } from './sms_fields';
+
+/**
+ * While a first-sign-in page shows, the Android back action (and Ionic's
+ * hardware back event) never pops the login route by itself: it gives up the
+ * step, does nothing while busy, and passes through once signed in. Overlays
+ * (priority 100) still close first.
+ */
+function useBackGuard(canPop: boolean, busy: boolean, onCancel: () => void): void {
+  const latest = useRef({ canPop, busy, onCancel });
+  latest.current = { canPop, busy, onCancel };
+  useEffect(() => {
+    const handler = (event: Event): void => {
+      const detail = (event as CustomEvent<{ register(priority: number, run: (next: () => void) => void): void }>).detail;
+      detail.register(90, (next) => {
+        const { canPop: may, busy: working, onCancel: cancel } = latest.current;
+        if (may) next();
+        else if (!working) cancel();
+      });
+    };
+    document.addEventListener('ionBackButton', handler);
+    return () => document.removeEventListener('ionBackButton', handler);
+  }, []);
+}
 
 export const AGREEMENT_HINT_TEXT = '请返回登录页阅读并同意《用户协议》和《隐私政策》';
 const tokenVar = (name: string): string => `var(--velmora-${name})`;

@@ -1,5 +1,6 @@
 import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { WEB_ORIGIN } from '../../../core/config/service_hosts';
 import { useProviderContainer, useRead, useWatch } from '../../../core/di';
 import { StateError } from '../../../core/errors';
 import { fireAndForget } from '../../../core/log/logger';
@@ -29,9 +30,13 @@ import { COLLECTION_TITLE_MAX, CollectionTexts } from '../data/collections_repos
 import { CollectionCover } from './collection_cover';
 import { mutedSmall, oneLine } from './collection_styles';
 import { collectionFailureText, collectionUpdatedLabel } from './collection_labels';
-import { collectionWebUrl } from './collection_web_url';
 import { BrowseFooter } from './collections_page';
 import { useNearEnd } from './use_near_end';
+
+/** The address a public collection is shared with. */
+function collectionWebUrl(id: number): string {
+  return `${WEB_ORIGIN}/collection/${id}/`;
+}
 
 /** One collection: header, search inside it, its tabs page by page; subscribe, rename, remove, share. */
 export function CollectionDetailPage({ id }: { id: number }) {

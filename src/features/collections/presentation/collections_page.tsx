@@ -13,10 +13,16 @@ import { textSize } from '../../../ui/theme/text_size';
 import type { CollectionCardModel } from '../../tabs/domain/catalogue_models';
 import { collectionsRepositoryProvider } from '../application/collection_providers';
 import { collectionUpdatedLabel } from './collection_labels';
-import { COLLECTION_SORTS } from './collection_sorts';
 import { CollectionCover } from './collection_cover';
 import { cardStyle, mutedSmall, oneLine } from './collection_styles';
 import { useNearEnd } from './use_near_end';
+
+const COLLECTION_SORTS = [
+  { key: 'subscribers', label: '订阅最多' },
+  { key: 'tabs', label: '乐谱最多' },
+  { key: 'comments', label: '评论最多' },
+  { key: 'updated', label: '最近更新' },
+] as const;
 
 /** The recommended collections: four sorts, pages of 20 as the grid scrolls, pull to refresh. */
 export function CollectionsPage() {

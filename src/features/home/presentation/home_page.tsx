@@ -5,6 +5,7 @@ import { useProviderContainer, useWatch } from '../../../core/di';
 import { appRouterProvider, readerActivityObserverProvider } from '../../../core/navigation/app_router';
 import { usePageRoute } from '../../../core/navigation/page_route_hooks';
 import { routes } from '../../../core/navigation/routes';
+import { ApiFailure } from '../../../core/network/api_failure';
 import { useController } from '../../../core/state/use_controller';
 import { isHttpsAddress } from '../../../ui/https_address';
 import { NetworkImage } from '../../../ui/network_image';
@@ -23,9 +24,15 @@ import { TabCover } from '../../tabs/presentation/tab_card_tile';
 import type { TabsHomeModel } from '../../tabs/domain/catalogue_models';
 import type { TabCardModel } from '../../tabs/domain/tab_card_model';
 import { homeShortcuts, recentPracticeLocation } from '../domain/home_locations';
-import { homeFailureText } from './home_failure_text';
 import { HomeSection, SectionHeading } from './home_sections';
 import './home_page.css';
+
+/** The failure's own words, or the generic hint when there is no error object. */
+function homeFailureText(error: unknown): string {
+  if (error instanceof ApiFailure) return error.message;
+  if (error === null || error === undefined) return '请检查网络后重试';
+  return error instanceof Error ? error.message || String(error) : String(error);
+}
 
 const RECENT_SHOWN = 10;
 

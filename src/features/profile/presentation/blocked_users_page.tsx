@@ -10,9 +10,16 @@ import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { textSize } from '../../../ui/theme/text_size';
 import { profileRepositoryProvider } from '../application/profile_providers';
 import type { BlockedUserModel } from '../domain/profile_models';
-import { blockedDateLabel } from './blocked_date_label';
 import { card, color, filledButton, mutedSmall, oneLine, textButton } from './profile_styles';
 import { useLoadAhead } from './use_load_ahead';
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "2024-03-05 屏蔽", in local time. */
+function blockedDateLabel(epochMs: number): string {
+  const d = new Date(epochMs);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 屏蔽`;
+}
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

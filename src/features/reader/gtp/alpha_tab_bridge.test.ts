@@ -250,13 +250,13 @@ describe('the player page in a browser frame', () => {
     const { port, controller, events, post, lastTarget } = framed();
     post('bridge_ready');
     post('player_ready');
-    port.loaded(true);
+    port.loaded();
     await controller.pause();
     expect(lastTarget()).toBe('https://www.velmora.example');
 
     // The page navigated itself: its new document announces itself from another host of the domain.
     post('bridge_ready', 'https://m.velmora.example');
-    port.loaded(false);
+    port.loaded();
     await controller.pause();
     expect(lastTarget()).toBe('https://m.velmora.example');
     expect(controller.state.bridgeReady).toBe(true);
@@ -271,8 +271,8 @@ describe('the player page in a browser frame', () => {
     const { port, controller, post } = framed();
     post('bridge_ready');
     post('player_ready');
-    port.loaded(true);
-    port.loaded(false);
+    port.loaded();
+    port.loaded();
     expect(controller.state.bridgeReady).toBe(false);
     post('bridge_ready');
     expect(controller.state.bridgeReady).toBe(true);

@@ -11,8 +11,12 @@ import type { GtpReaderResource } from '../domain/reader_document';
 import type { AlphaTabPageFactory } from './alpha_tab_webview';
 import { AlphaTabWebView } from './alpha_tab_webview_element';
 import { GtpReaderViewModel, type GtpReaderViewInputs } from './gtp_reader_view_model';
-import { gtpViewHeight } from './gtp_view_height';
 import type { ReaderPlaybackController } from '../application/reader_playback_controller';
+
+/** Outside the immersive layout: 80 % of the screen, kept within 420..900. */
+function gtpViewHeight(screenHeight: number): number {
+  return Math.min(900, Math.max(420, screenHeight * 0.8));
+}
 
 export interface GtpReaderViewProps {
   readonly tid: number;

@@ -1,9 +1,3 @@
-export enum GtpFloatingToolbarMode {
-  full,
-  mini,
-  hidden,
-}
-
 export const GTP_ZOOM_OPTIONS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2];
 
 export interface GtpToolbarLayout {

@@ -8,7 +8,25 @@ import { textSize } from '../../../ui/theme/text_size';
 import { VelmoraIcon } from '../../../ui/velmora_icon';
 import { VelmoraIconGlyph } from '../../../ui/velmora_icons';
 import type { ReaderDocument, ReaderRatingSummary, ReaderTag } from '../domain/reader_document';
-import { headerTagLabels, ratingSummaryLabel } from './reader_header_text';
+
+/** The tags in order, then the tag items' names not yet among them. */
+function headerTagLabels(document: Pick<ReaderDocument, 'tags' | 'tagItems'>): string[] {
+  const labels = [...document.tags];
+  for (const item of document.tagItems) if (!labels.includes(item.name)) labels.push(item.name);
+  return labels;
+}
+
+/** An average as the announcement writes it: at least one decimal; a missing one reads "暂无". */
+function averageText(value: number | null): string {
+  if (value === null || !Number.isFinite(value)) return '暂无';
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+function ratingSummaryLabel(summary: ReaderRatingSummary, loading: boolean): string {
+  if (loading) return '正在读取评分';
+  if (summary.count === 0) return '暂无评分';
+  return `难易度 ${averageText(summary.difficulty)} 分，准确度 ${averageText(summary.accuracy)} 分，${summary.count} 人评分`;
+}
 
 export interface ReaderHeaderProps {
   readonly document: ReaderDocument;

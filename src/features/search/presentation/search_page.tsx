@@ -4,6 +4,7 @@ import { useProviderContainer, useWatch } from '../../../core/di';
 import { fireAndForget } from '../../../core/log/logger';
 import { appRouterProvider } from '../../../core/navigation/app_router';
 import type { SearchQuery } from '../../../core/navigation/routes';
+import { ApiFailure } from '../../../core/network/api_failure';
 import { useController } from '../../../core/state/use_controller';
 import { hideToast, showBottomSheet, showToast } from '../../../ui/overlays';
 import { AppBarBackButton } from '../../../ui/screen_scaffold';
@@ -16,9 +17,17 @@ import { tabsHomeProvider, tabsRepositoryProvider } from '../../tabs/application
 import { TabCardTile } from '../../tabs/presentation/tab_card_tile';
 import { SearchController, type SearchState } from '../application/search_controller';
 import { searchHistoryRepositoryProvider } from '../application/search_providers';
-import { failureText } from './search_failure_text';
-import { usesTallSortBar } from './search_sort_bar';
 import './search_page.css';
+
+/** The sort bar grows once the text scale draws its 12.5 px labels at 16.25 px or more. */
+function usesTallSortBar(factor: number): boolean {
+  return 12.5 * factor >= 16.25;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof ApiFailure) return error.message;
+  return error instanceof Error ? error.message || String(error) : String(error);
+}
 
 export const HOT_KEYWORDS_SHOWN = 8;
 const NEAR_END_PX = 500;

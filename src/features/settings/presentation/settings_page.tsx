@@ -18,7 +18,16 @@ import { analyticsServiceProvider } from '../../analytics/application/analytics_
 import { appConfigProvider } from '../../app_config/application/app_config_providers';
 import { readerPreferencesControllerProvider } from '../application/reader_preferences_providers';
 import { ReaderPreferences, ReaderThemePreference } from '../domain/reader_preferences';
-import { cacheSizeLabel } from './cache_size_label';
+
+const MB = 1024 * 1024;
+
+/** "0 MB", "4.8 MB" below ten megabytes, whole megabytes from there ("14 MB"). */
+function cacheSizeLabel(bytes: number): string {
+  if (bytes <= 0) return '0 MB';
+  const mb = bytes / MB;
+  if (mb < 10) return `${mb.toFixed(1)} MB`;
+  return `${Math.round(mb)} MB`;
+}
 
 const color = (name: VelmoraTokenName): string => `var(${tokenCssVariable(name)})`;
 const muted: CSSProperties = { fontSize: textSize(12), color: color('textSecondary') };

@@ -11,8 +11,14 @@ import { VelmoraIconGlyph, type VelmoraIconCodePoint } from '../../../ui/velmora
 import { tabCardClockProvider, tabCardViewsVisibleProvider } from '../application/tab_card_actions';
 import { useTabCardActions } from '../application/use_tab_card_actions';
 import type { TabCardModel } from '../domain/tab_card_model';
-import { publishStatusText } from './publish_status_text';
 import './tab_card_tile.css';
+
+const STATUS_TEXT: Readonly<Record<string, string>> = { published: '已发布', pending: '审核中', downlisted: '已下架' };
+
+/** The status chip's text: the known statuses in words, anything else as it came. */
+function publishStatusText(status: string): string {
+  return STATUS_TEXT[status] ?? status;
+}
 
 export interface TabCardTileProps {
   readonly tab: TabCardModel;
