@@ -342,7 +342,7 @@ describe('screens at the normal and a large text scale', () => {
       for (const mode of ['mobile', 'password'] as const) {
         await byTestId(page, `external-binding-mode-${mode}`).click();
         await expect.poll(() => byTestId(page, `external-binding-mode-${mode}`).getAttribute('aria-selected')).toBe('true');
-        await page.screenshot({ path: `${shots}identity-binding-${mode}-${factor}-${colorScheme}.png` });
+        await page.screenshot({ path: shotPath('text-scale', `identity-binding-${mode}-${factor}-${colorScheme}`) });
       }
       await byTestId(page, 'external-binding-cancel').click();
       expect(await closed).toBeNull();
