@@ -360,6 +360,10 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
       preferences: { [READER_PREFERENCES]: JSON.stringify({ theme }), ...screen.open.preferences },
     });
     await screen.ready(app.page);
+    // Overlays fade and slide in: check and draw what stands once they have (spinners run on).
+    await app.page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    );
     await app.page.screenshot({ path: shotPath('accessibility', `${name}-${theme}`) });
     const findings = [...(await axeFindings(app.page)), ...(await iconFindings(app.page))];
     expect(findings.filter((finding) => !finding.allowed)).toEqual([]);
